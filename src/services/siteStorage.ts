@@ -1,0 +1,13 @@
+/** One object in the bucket root, as a listing names it. */
+export interface StoredObject {
+  /** The object's path within the bucket (for an object in the root, its name). */
+  readonly fullPath: string;
+}
+
+/** The part of a storage bucket that the site loader reads. */
+export interface SiteStorage {
+  /** One listing page of the bucket root: at most `maxResults` objects, in the service's order; folders left out. */
+  listRoot(maxResults: number): Promise<StoredObject[]>;
+  /** The object's whole content. Rejects when the object is larger than `maxBytes`: never returns a truncated copy. */
+  download(object: StoredObject, maxBytes: number): Promise<Uint8Array>;
+}
