@@ -1,0 +1,102 @@
+/** How one site text becomes the entries and panel records of the sites screen. */
+
+/** One entry of a site text as the sites screen shows it. */
+export interface PanelItem {
+  id: number;
+  title: string;
+  description: string;
+  isExpanded: boolean;
+}
+
+export const ENTRY_MARKER = "******";
+const TITLE_END = "Posted";
+const DATE_LINE = "Posted on";
+const DATE_LINE_BROKEN = "\n Posted on";
+
+/** Cuts a site text at every marker, left to right without overlap; empty pieces are kept. */
+export function splitEntries(text: string): string[] {
+  return text.split(ENTRY_MARKER);
+}
+
+/** The entry's text in front of its first "Posted" (all of it if none), with every U+0020 removed. */
+export function titleOf(entry: string): string {
+  const end = entry.indexOf(TITLE_END);
+  return (end < 0 ? entry : entry.slice(0, end)).replaceAll(" ", "");
+}
+
+/** The whole entry, each "Posted on" moved to a line of its own, indented by one blank. */
+export function descriptionOf(entry: string): string {
+  return entry.replaceAll(DATE_LINE, DATE_LINE_BROKEN);
+}
+
+export function toPanelItem(entry: string, id: number): PanelItem {
+  return { id, title: titleOf(entry), description: descriptionOf(entry), isExpanded: false };
+}
+
+export interface ParsedSiteText {
+  entries: string[];
+  panelItems: PanelItem[];
+}
+
+/**
+ * Parses the text that tile `index` opens: position `index` − 1 of `textFiles`.
+ * Throws a RangeError when no text stands at that position.
+ */
+export function parseSiteText(textFiles: readonly string[], index: number): ParsedSiteText {
+  const position = index - 1;
+  const text = Number.isInteger(position) ? textFiles[position] : undefined;
+  if (text === undefined) {
+    throw new RangeError(
+      `Tile ${index} has no site text: it reads position ${position}, ` +
+        `but only ${textFiles.length} texts are loaded (positions 0 to ${textFiles.length - 1}).`,
+    );
+  }
+  const entries = splitEntries(text);
+  return { entries, panelItems: entries.map(toPanelItem) };
+}
+
+/** A copy of `panelItems` in which item `position` is open exactly when it was closed (`isExpandedNow` false). */
+export function togglePanelItem(
+  panelItems: readonly PanelItem[],
+  position: number,
+  isExpandedNow: boolean,
+): PanelItem[] {
+  const next = panelItems.slice();
+  const item = next[position];
+  if (item) next[position] = { ...item, isExpanded: !isExpandedNow };
+  return next;
+}
+
+/** Up to this many characters of the list go into the developer log entry. */
+export const LOG_MESSAGE_LIMIT = 10_000;
+const LIST_SEPARATOR = ", ";
+
+/**
+ * The developer log entry's message: the list as "[a, b, c]". A longer message is cut after
+ * `limit` characters and says how many were left out; the full form is never built.
+ */
+export function textFilesLogMessage(textFiles: readonly string[], limit = LOG_MESSAGE_LIMIT): string {
+  const pieces = ["["];
+  textFiles.forEach((text, i) => {
+    if (i > 0) pieces.push(LIST_SEPARATOR);
+    pieces.push(text);
+  });
+  pieces.push("]");
+
+  let fullLength = 0;
+  for (const piece of pieces) fullLength += piece.length;
+  if (fullLength <= limit) return pieces.join("");
+
+  let head = "";
+  for (const piece of pieces) {
+    const room = limit - head.length;
+    if (room <= 0) break;
+    head += piece.length <= room ? piece : piece.slice(0, room);
+  }
+  if (isHighSurrogate(head.charCodeAt(head.length - 1))) head = head.slice(0, -1); // never half a pair
+  return `${head}… (${fullLength - head.length} more characters)`;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}

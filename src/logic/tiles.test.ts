@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { columnCount, indexToLetters, tileColour, tileLabel, withOpacity } from "./tiles";
+
+describe("indexToLetters", () => {
+  it.each([
+    [0, "@"],
+    [1, "A"],
+    [25, "Y"],
+    [26, "A@"],
+    [27, "AA"],
+    [26 * 26 + 3, "A@C"],
+  ])("%i gives %s", (n, letters) => {
+    expect(indexToLetters(n)).toBe(letters);
+  });
+});
+
+describe("tileLabel", () => {
+  it("shows Z for the last tile and the computed letters otherwise", () => {
+    expect(tileLabel(26, indexToLetters(26))).toBe("Z");
+    expect(tileLabel(0, indexToLetters(0))).toBe("@");
+    expect(tileLabel(25, indexToLetters(25))).toBe("Y");
+  });
+});
+
+describe("tileColour", () => {
+  it.each([
+    [0, "#f44336", "red"],
+    [1, "#e91e63", "pink"],
+    [3, "#673ab7", "deep purple"],
+    [17, "#607d8b", "blue grey"],
+    [18, "#f44336", "red again"],
+    [26, "#009688", "teal"],
+    [-1, "#607d8b", "blue grey (remainder taken non-negative)"],
+  ])("tile %i is %s (%s)", (index, colour) => {
+    expect(tileColour(index)).toBe(colour);
+  });
+});
+
+describe("withOpacity", () => {
+  it.each([
+    [0.5, "#f4433680"],
+    [0.3, "#f443364d"],
+    [1, "#f44336ff"],
+    [0, "#f4433600"],
+  ])("opacity %f gives %s", (p, css) => {
+    expect(withOpacity("#f44336", p)).toBe(css);
+  });
+
+  it("rejects what is not a #rrggbb colour or an opacity", () => {
+    expect(() => withOpacity("red", 0.5)).toThrow(RangeError);
+    expect(() => withOpacity("#f44336", 1.5)).toThrow(RangeError);
+  });
+});
+
+describe("columnCount", () => {
+  it.each([
+    [400, 1],
+    [700, 1],
+    [701, 4],
+    [1000, 4],
+  ])("a body %i wide has %i columns", (width, columns) => {
+    expect(columnCount(width)).toBe(columns);
+  });
+});

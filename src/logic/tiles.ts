@@ -1,0 +1,87 @@
+/** Labels, colours and layout numbers of the home grid's letter tiles. */
+import {
+  amber,
+  blue,
+  blueGrey,
+  brown,
+  cyan,
+  deepOrange,
+  deepPurple,
+  green,
+  indigo,
+  lightBlue,
+  lightGreen,
+  lime,
+  orange,
+  pink,
+  purple,
+  red,
+  teal,
+  yellow,
+} from "@mui/material/colors";
+
+/** The grid always has this many cells, whatever the number of site texts. */
+export const GRID_CELLS = 27;
+/** A cell is this many times as wide as it is high. */
+export const CELL_ASPECT = 5;
+/** A body wider than this gets four columns; one at or below it. */
+export const WIDE_BODY_MIN_EXCLUSIVE = 700;
+/** The last tile shows "Z" in place of its computed label. */
+export const LAST_TILE_INDEX = 26;
+
+/** Shade 500 of 18 Material colours; tile i takes entry i mod 18. */
+export const TILE_PALETTE: readonly string[] = [
+  red,
+  pink,
+  purple,
+  deepPurple,
+  indigo,
+  blue,
+  lightBlue,
+  cyan,
+  teal,
+  green,
+  lightGreen,
+  lime,
+  yellow,
+  amber,
+  orange,
+  deepOrange,
+  brown,
+  blueGrey,
+].map((colour) => colour[500]);
+
+/** Base-26 digits written with "@" (0) to "Y" (25), most significant first. */
+export function indexToLetters(n: number): string {
+  let s = "";
+  do {
+    const r = nonNegativeRemainder(n, 26);
+    s = String.fromCharCode(64 + r) + s;
+    n = (n - r) / 26;
+  } while (n > 0);
+  return s;
+}
+
+export function tileLabel(index: number, letters: string): string {
+  return index === LAST_TILE_INDEX ? "Z" : letters;
+}
+
+export function tileColour(index: number): string {
+  return TILE_PALETTE[nonNegativeRemainder(index, TILE_PALETTE.length)]!;
+}
+
+/** "#rrggbb" at opacity `p` (0 to 1) as "#rrggbbaa", the alpha 255 × p rounded half away from zero. */
+export function withOpacity(hex: string, p: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(hex)) throw new RangeError(`Expected a colour as #rrggbb, got "${hex}".`);
+  if (!(p >= 0 && p <= 1)) throw new RangeError(`Opacity must lie between 0 and 1, got ${p}.`);
+  const alpha = Math.round(255 * p); // p ≥ 0, so Math.round's half-up is half away from zero
+  return hex + alpha.toString(16).padStart(2, "0");
+}
+
+export function columnCount(bodyWidth: number): number {
+  return bodyWidth > WIDE_BODY_MIN_EXCLUSIVE ? 4 : 1;
+}
+
+function nonNegativeRemainder(n: number, m: number): number {
+  return ((n % m) + m) % m;
+}
