@@ -1,0 +1,181 @@
+/** The sites screen: one letter's site text as a list of expandable panels under the title "Sites". */
+import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
+import Accordion from "@mui/material/Accordion";
+import AccordionDetails from "@mui/material/AccordionDetails";
+import AccordionSummary from "@mui/material/AccordionSummary";
+import AppBar from "@mui/material/AppBar";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { common, cyan } from "@mui/material/colors";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  parseSiteText,
+  textFilesLogMessage,
+  togglePanelItem,
+  type PanelItem,
+  type ParsedSiteText,
+} from "../logic/siteParse";
+
+export interface ExpansionPanelDemoProps {
+  /** The home page's list of site texts; read once, when the screen's state is made. */
+  textFiles: readonly string[];
+  /** The tapped tile's index, 1 to 26; the screen shows position index − 1. */
+  index: number;
+}
+
+const PANEL_DURATION_MS = 600;
+const TEXT_SIZE = 20;
+const TEXT_PADDING = "15px 30px";
+const EXPANDED_HEADER_SPACE = "16px";
+/** A collapsed one-line panel is about this high; measured heights replace it once rendered. */
+const PANEL_HEIGHT_ESTIMATE = 64;
+const PANELS_BEYOND_VIEW = 8;
+
+type TogglePanel = (position: number, isExpandedNow: boolean) => void;
+type SitesState = ParsedSiteText | { failure: unknown };
+
+/**
+ * Writes the developer log entry, then parses. A failed pick is kept rather than thrown here:
+ * React renders a component again after a render error, which would write the entry twice.
+ */
+function createSitesState(textFiles: readonly string[], index: number): SitesState {
+  console.debug(textFilesLogMessage(textFiles));
+  try {
+    return parseSiteText(textFiles, index);
+  } catch (failure) {
+    return { failure };
+  }
+}
+
+export function ExpansionPanelDemo({ textFiles, index }: ExpansionPanelDemoProps) {
+  const [state, setState] = useState(() => createSitesState(textFiles, index));
+  const togglePanel = useCallback<TogglePanel>((position, isExpandedNow) => {
+    setState((s) =>
+      "failure" in s ? s : { ...s, panelItems: togglePanelItem(s.panelItems, position, isExpandedNow) },
+    );
+  }, []);
+  // Thrown once the state is committed, so the page's error boundary shows its placeholder before paint.
+  useLayoutEffect(() => {
+    if ("failure" in state) throw state.failure;
+  }, [state]);
+  if ("failure" in state) return null;
+
+  return (
+    <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Sites
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <PanelList panelItems={state.panelItems} onToggle={togglePanel} />
+    </div>
+  );
+}
+
+/** Only the panels near the view are in the page; each is measured, so open panels of any length fit. */
+function PanelList({ panelItems, onToggle }: { panelItems: readonly PanelItem[]; onToggle: TogglePanel }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: panelItems.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => PANEL_HEIGHT_ESTIMATE,
+    overscan: PANELS_BEYOND_VIEW,
+  });
+  const rows = virtualizer.getVirtualItems();
+
+  return (
+    <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden" }}>
+      <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+        <div
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            transform: `translateY(${rows[0]?.start ?? 0}px)`,
+          }}
+        >
+          {rows.map((row) => (
+            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement}>
+              <SitePanel item={panelItems[row.index]!} position={row.index} onToggle={onToggle} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Titles and bodies keep their line breaks and tabs; a long unbroken line wraps instead of widening the page. */
+const textSx = {
+  fontSize: TEXT_SIZE,
+  padding: TEXT_PADDING,
+  whiteSpace: "pre-wrap",
+  overflowWrap: "anywhere",
+} as const;
+const titleSx: SxProps<Theme> = { ...textSx, userSelect: "none" };
+const bodySx: SxProps<Theme> = { ...textSx, userSelect: "text" };
+
+const headerSx: SxProps<Theme> = {
+  padding: "0 16px 0 0",
+  transition: `padding ${PANEL_DURATION_MS}ms`,
+  "&.Mui-expanded": { paddingTop: EXPANDED_HEADER_SPACE, paddingBottom: EXPANDED_HEADER_SPACE },
+  "& .MuiAccordionSummary-content": { margin: 0, minWidth: 0 },
+};
+
+const panelSx = {
+  bgcolor: common.white,
+  "&.Mui-expanded": { bgcolor: cyan[100] },
+};
+
+/** Every panel sits in its own row box, so the divider above it is asked for by position. */
+const laterPanelSx: SxProps<Theme> = {
+  ...panelSx,
+  "&:first-of-type::before": { display: "block" },
+};
+
+const detailsSx: SxProps<Theme> = { padding: 0 };
+
+const SitePanel = memo(function SitePanel({
+  item,
+  position,
+  onToggle,
+}: {
+  item: PanelItem;
+  position: number;
+  onToggle: TogglePanel;
+}) {
+  return (
+    <Accordion
+      expanded={item.isExpanded}
+      onChange={() => onToggle(position, item.isExpanded)}
+      elevation={3}
+      square
+      disableGutters
+      slotProps={{ transition: { timeout: PANEL_DURATION_MS } }}
+      sx={position === 0 ? panelSx : laterPanelSx}
+    >
+      <AccordionSummary expandIcon={<ExpandIcon />} sx={headerSx}>
+        <Typography component="div" sx={titleSx}>
+          {item.title}
+        </Typography>
+      </AccordionSummary>
+      <AccordionDetails sx={detailsSx}>
+        <Typography component="div" sx={bodySx}>
+          {item.description}
+        </Typography>
+      </AccordionDetails>
+    </Accordion>
+  );
+});
+
+function ExpandIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" />
+    </svg>
+  );
+}

@@ -1,0 +1,141 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Alert, AppBar, Box, Button, CircularProgress, Toolbar, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { AdWidget, useAdClient } from "../services/ads/adClient";
+import { BANNER_SLOT_SIZE } from "../config";
+import { describeLoad, type LoadView } from "../logic/loadStatus";
+import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../logic/tiles";
+import { useAppServices } from "./appServices";
+import { HomePageState } from "./homePageState";
+import { ItemTile } from "./ItemTile";
+
+/** The home page: the letter grid once the site texts are ready, and the banner slot below it. */
+export function MyHomePage({ title }: { title: string }) {
+  const services = useAppServices();
+  const ads = useAdClient();
+  const [state] = useState(() => new HomePageState({ ...services, ads }));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  const view = describeLoad(state.progress, state.isLoaded);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {view.kind === "grid" ? <LetterGrid textFiles={state.textFiles} /> : <LoadingBody view={view} onRetry={services.restart} />}
+      {bannerAd(state)}
+    </Box>
+  );
+}
+
+/** The bottom slot: the banner once it has loaded, and nothing that takes room before. */
+function bannerAd(state: HomePageState): ReactNode {
+  if (!state.isAdLoaded) return null;
+  return (
+    <Box component="aside" aria-label="Advertisement" sx={{ display: "flex", justifyContent: "center", flexShrink: 0 }}>
+      <Box
+        data-testid="banner-slot"
+        sx={{ ...BANNER_SLOT_SIZE, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <AdWidget ad={state._ad} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The 27 letter tiles, four columns on a wide body and one otherwise, rows made as they come into view. */
+function LetterGrid({ textFiles }: { textFiles: readonly string[] }) {
+  const body = useRef<HTMLDivElement>(null);
+  const width = useBodyWidth(body);
+  const columns = columnCount(width);
+  const rowHeight = width / columns / CELL_ASPECT;
+  const rows = Math.ceil(GRID_CELLS / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => body.current,
+    estimateSize: () => rowHeight,
+    overscan: 2,
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+
+  return (
+    <Box ref={body} component="main" data-testid="grid" data-columns={columns} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+      <Box sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
+        {width > 0 &&
+          virtualizer.getVirtualItems().map((row) => (
+            <Box
+              key={row.key}
+              sx={{ position: "absolute", top: row.start, left: 0, right: 0, height: rowHeight, display: "flex" }}
+            >
+              {Array.from({ length: columns }, (_, column) => {
+                const index = row.index * columns + column;
+                return (
+                  <Box key={column} sx={{ width: `${100 / columns}%`, height: "100%" }}>
+                    {index < GRID_CELLS && <ItemTile textFiles={textFiles} index={index} letters={indexToLetters(index)} />}
+                  </Box>
+                );
+              })}
+            </Box>
+          ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The width the page offers its body, followed across resizes and rotations. */
+function useBodyWidth(body: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [body]);
+  return width;
+}
+
+/** While the texts load, how far it has come; when the grid can never show, why, and a way to try again. */
+function LoadingBody({ view, onRetry }: { view: Exclude<LoadView, { kind: "grid" }>; onRetry: () => void }) {
+  return (
+    <Box component="main" sx={{ flex: 1, overflowY: "auto", minHeight: 0, p: 3 }}>
+      {view.kind === "loading" ? (
+        <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+          <CircularProgress size={24} aria-hidden="true" />
+          <Typography>
+            {view.listed === null ? "Looking for site files…" : `Loading site files: ${view.loaded} of ${view.listed}`}
+          </Typography>
+        </Box>
+      ) : (
+        <Alert
+          severity="error"
+          action={
+            <Button color="inherit" onClick={onRetry}>
+              Retry
+            </Button>
+          }
+        >
+          <Typography>{view.message}</Typography>
+          {view.failed.length > 0 && (
+            <Box component="ul" sx={{ m: 0, mt: 1, pl: 2 }}>
+              {view.failed.map((file) => (
+                <li key={file.fullPath}>
+                  {file.fullPath}: {file.reason}
+                </li>
+              ))}
+            </Box>
+          )}
+        </Alert>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,20 @@
+import { Box, Typography } from "@mui/material";
+
+/** Shown in place of the app when it cannot start, so that the user is not left with a blank page. */
+export function StartupFailure({ error }: { error: unknown }) {
+  const reason = error instanceof Error ? error.message : String(error);
+  return (
+    <Box role="alert" sx={{ p: 3, fontFamily: "sans-serif", maxWidth: 640 }}>
+      <Typography variant="h5" component="h1" gutterBottom>
+        Tevomira Plimt is not configured
+      </Typography>
+      <Typography gutterBottom>
+        The app could not start because it found no usable Firebase configuration. Whoever publishes this app must
+        serve it with its Firebase project's configuration.
+      </Typography>
+      <Typography component="pre" sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere", fontSize: 14 }}>
+        {reason}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,102 @@
+import { Component, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Box, Typography } from "@mui/material";
+
+/** Pushes a full page over the current one; the system back action pops it. */
+export type PushPage = (page: ReactNode) => void;
+
+const NavigatorContext = createContext<PushPage | null>(null);
+
+export function useNavigator(): PushPage {
+  const push = useContext(NavigatorContext);
+  if (!push) throw new Error("useNavigator is used outside a Navigator.");
+  return push;
+}
+
+interface PushedPage {
+  readonly key: number;
+  readonly page: ReactNode;
+}
+
+/** Where in the stack a history entry stands; 0 is the root page. */
+interface HistoryMark {
+  readonly tevomiraDepth: number;
+}
+
+const depthOf = (state: unknown): number =>
+  typeof state === "object" && state !== null && typeof (state as HistoryMark).tevomiraDepth === "number"
+    ? (state as HistoryMark).tevomiraDepth
+    : 0;
+
+/**
+ * A stack of full pages over a root page, tied to the browser's history so that the system back
+ * action (the browser's back, Android's back button or gesture) pops one page at a time. Covered
+ * pages stay mounted, so each keeps its state, but are hidden from sight, focus and screen readers.
+ */
+export function Navigator({ root }: { root: ReactNode }) {
+  const [pages, setPages] = useState<readonly PushedPage[]>([]);
+  const nextKey = useRef(0);
+  /** The stack's depth as history knows it, kept apart from the render state so that a push reads it at once. */
+  const depth = useRef(0);
+
+  useEffect(() => {
+    // A reload starts again at the root page, whatever history entry the browser restored.
+    history.replaceState({ tevomiraDepth: 0 } satisfies HistoryMark, "");
+    const onPopState = (event: PopStateEvent) => {
+      const target = depthOf(event.state);
+      if (target >= depth.current) return;
+      depth.current = target;
+      setPages((current) => current.slice(0, target));
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, []);
+
+  const push = useCallback<PushPage>((page) => {
+    const key = nextKey.current++;
+    depth.current += 1;
+    history.pushState({ tevomiraDepth: depth.current } satisfies HistoryMark, "");
+    setPages((current) => [...current, { key, page }]);
+  }, []);
+
+  const layers = useMemo(() => [{ key: -1, page: root }, ...pages], [root, pages]);
+  return (
+    <NavigatorContext.Provider value={push}>
+      {layers.map(({ key, page }, position) => {
+        const covered = position < layers.length - 1;
+        return (
+          <Box
+            key={key}
+            inert={covered}
+            aria-hidden={covered || undefined}
+            sx={{ position: "fixed", inset: 0, visibility: covered ? "hidden" : "visible", bgcolor: "background.default" }}
+          >
+            {position === 0 ? page : <PageErrorBoundary>{page}</PageErrorBoundary>}
+          </Box>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+/** A page that fails to build shows a placeholder in its place; the back action still pops it. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    if (this.state.error === null) return this.props.children;
+    const message = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
+    return (
+      <Box role="alert" sx={{ p: 3 }}>
+        <Typography variant="h6" component="h1" gutterBottom>
+          This page could not be shown
+        </Typography>
+        <Typography>{message}</Typography>
+        <Typography sx={{ mt: 2 }}>Go back to return to the letters.</Typography>
+      </Box>
+    );
+  }
+}
