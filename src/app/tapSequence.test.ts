@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { runTapSequence } from "./tapSequence";
+
+/** An interstitial whose load and show are acknowledged, or refused, only when the test says so. */
+function heldInterstitial() {
+  const events: string[] = [];
+  const held: Record<"load" | "show", { resolve(): void; reject(error: Error): void } | undefined> = {
+    load: undefined,
+    show: undefined,
+  };
+  const request = (step: "load" | "show") => () =>
+    new Promise<void>((resolve, reject) => {
+      events.push(step);
+      held[step] = { resolve, reject };
+    });
+  return { ad: { load: request("load"), show: request("show") }, events, held };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("a tile's tap", () => {
+  it.each([
+    { case: "both acknowledged", loadFails: false, showFails: false, events: ["load", "show", "open"], reported: 0 },
+    { case: "the load refused", loadFails: true, showFails: false, events: ["load", "open"], reported: 1 },
+    { case: "the show refused", loadFails: false, showFails: true, events: ["load", "show", "open"], reported: 1 },
+  ])("with $case opens the letter only after the ad steps", async ({ loadFails, showFails, events, reported }) => {
+    const { ad, events: seen, held } = heldInterstitial();
+    const errors: unknown[] = [];
+    const done = runTapSequence(ad, () => seen.push("open"), (error) => errors.push(error));
+    await settle();
+    expect(seen).toEqual(["load"]);
+    if (loadFails) held.load!.reject(new Error("no fill"));
+    else held.load!.resolve();
+    await settle();
+    if (!loadFails) {
+      expect(seen).toEqual(["load", "show"]);
+      if (showFails) held.show!.reject(new Error("not ready"));
+      else held.show!.resolve();
+    }
+    await done;
+    expect(seen).toEqual(events);
+    expect(errors).toHaveLength(reported);
+  });
+});
