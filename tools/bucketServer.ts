@@ -1,0 +1,193 @@
+import { realpath } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
+import { serveApp } from "./bucketServer/appFiles";
+import { UnsafeNameError } from "./bucketServer/confinedPath";
+import { firebaseDefaults, firebaseDefaultsCookie } from "./bucketServer/firebaseDefaults";
+import { sendJsonError } from "./bucketServer/httpReplies";
+import { handleList, handleObject, type ServedBucket } from "./bucketServer/storageApi";
+import { contentSecurityPolicy } from "./contentSecurityPolicy";
+
+/** A misbehaviour put on a request, for tests: wait first, then answer with an error or hang up. */
+export interface Fault {
+  readonly delayMs?: number;
+  /** Answer with this HTTP status and the service's JSON error body. */
+  readonly status?: number;
+  /** Destroy the connection without any answer. */
+  readonly drop?: boolean;
+}
+
+export interface Faults {
+  /** For every listing request. */
+  readonly list?: Fault;
+  /** For the metadata and the download of the object with this name. */
+  readonly objects?: Readonly<Record<string, Fault>>;
+}
+
+export interface BucketServerOptions {
+  /** The folder served as the bucket root; not needed when `storageEmulator` is given. */
+  readonly root?: string;
+  /** 0 picks any free port. */
+  readonly port?: number;
+  readonly host?: string;
+  readonly bucketName?: string;
+  readonly projectId?: string;
+  /** The built app (e.g. dist/), served with index.html for the app's own routes. */
+  readonly appDir?: string;
+  /** Handed to the app's development ad service in the cookie `tevomira_dev_ads`. */
+  readonly adsMode?: string;
+  /** "HOST:PORT" of a running Storage emulator that the app should use instead of this server. */
+  readonly storageEmulator?: string;
+  readonly faults?: Faults;
+}
+
+export interface BucketServer {
+  readonly url: string;
+  readonly port: number;
+  readonly bucketName: string;
+  setFaults(faults: Faults): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_BUCKET_NAME = "demo-tevomira-plimt.appspot.com";
+export const DEFAULT_PROJECT_ID = "demo-tevomira-plimt";
+export const ADS_MODE_COOKIE = "tevomira_dev_ads";
+
+const CORS_HEADERS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Expose-Headers":
+    "Content-Range, Content-Length, Content-Type, Accept-Ranges, X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received",
+};
+
+const PREFLIGHT_HEADERS = {
+  ...CORS_HEADERS,
+  "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+  "Access-Control-Allow-Headers":
+    "Authorization, Content-Type, Range, X-Firebase-Storage-Version, X-Firebase-GMPID, X-Firebase-AppCheck, " +
+    "X-Goog-Upload-Protocol, X-Goog-Upload-Command, X-Goog-Upload-Offset, X-Goog-Upload-Header-Content-Length, X-Goog-Upload-Header-Content-Type",
+  "Access-Control-Max-Age": "3600",
+};
+
+/** The host name a browser can reach a server on that listens on `host`. */
+function reachableHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::") return "127.0.0.1";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+function checkHostAndPort(value: string): void {
+  if (!/^(\[[0-9a-fA-F:.]+\]|[^:\s/]+):\d{1,5}$/.test(value)) {
+    throw new Error(`The storage emulator address ${JSON.stringify(value)} is not of the form HOST:PORT (for example 127.0.0.1:9199).`);
+  }
+}
+
+/** Waits, and reports whether the fault has answered the request itself. */
+async function applyFault(fault: Fault | undefined, res: ServerResponse): Promise<boolean> {
+  if (fault === undefined) return false;
+  if (fault.delayMs) await sleep(fault.delayMs, undefined, { ref: false });
+  if (res.destroyed) return true;
+  if (fault.drop) {
+    res.socket?.destroy();
+    return true;
+  }
+  if (fault.status === undefined) return false;
+  sendJsonError(res, fault.status, `This request fails on purpose: a test fault answers it with status ${fault.status}.`);
+  return true;
+}
+
+/**
+ * Serves a folder as a Firebase Storage bucket through the part of the REST API (v0) that the
+ * Firebase JS SDK uses to list and download, and optionally the built app, whose pages carry the
+ * Firebase defaults that point the SDK at this server (or at `storageEmulator`).
+ */
+export async function startBucketServer(options: BucketServerOptions): Promise<BucketServer> {
+  const bucketName = options.bucketName ?? DEFAULT_BUCKET_NAME;
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const host = options.host ?? "127.0.0.1";
+  if (options.storageEmulator !== undefined) checkHostAndPort(options.storageEmulator);
+  else if (options.root === undefined) throw new Error("startBucketServer needs a root folder to serve, or a storage emulator to point the app at.");
+  const bucket: ServedBucket | undefined = options.root === undefined ? undefined : { name: bucketName, rootReal: await realpath(options.root) };
+  const appReal = options.appDir === undefined ? undefined : await realpath(options.appDir);
+  let faults: Faults = options.faults ?? {};
+  let storageHost = "";
+
+  const htmlHeaders = (): Record<string, string | string[]> => ({
+    "Set-Cookie": [
+      firebaseDefaultsCookie(firebaseDefaults(projectId, bucketName, storageHost)),
+      ...(options.adsMode === undefined ? [] : [`${ADS_MODE_COOKIE}=${options.adsMode}; Path=/; SameSite=Lax`]),
+    ],
+    "Content-Security-Policy": contentSecurityPolicy([`http://${storageHost}`]),
+  });
+
+  async function storageRoute(rawPath: string, query: URLSearchParams, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(rawPath);
+    const requestedBucket = match?.[1] === undefined ? undefined : decodeURIComponent(match[1]);
+    if (bucket === undefined || requestedBucket !== bucket.name) {
+      return sendJsonError(res, 404, `Not found: this local bucket serves only ${JSON.stringify(bucketName)} at /v0/b/${encodeURIComponent(bucketName)}/o.`);
+    }
+    const rawName = match?.[2];
+    const name = rawName === undefined ? undefined : decodeURIComponent(rawName);
+    if (await applyFault(name === undefined ? faults.list : faults.objects?.[name], res)) return;
+    if (name === undefined) await handleList(bucket, query, res);
+    else await handleObject(bucket, name, query, req, res);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = req.url ?? "/";
+    const queryStart = url.indexOf("?");
+    const rawPath = queryStart < 0 ? url : url.slice(0, queryStart);
+    const query = new URLSearchParams(queryStart < 0 ? "" : url.slice(queryStart + 1));
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, PREFLIGHT_HEADERS);
+      res.end();
+    } else if (req.method !== "GET" && req.method !== "HEAD") {
+      sendJsonError(res, 405, `${req.method} is not supported: this local bucket is read-only and answers GET, HEAD and OPTIONS.`, {
+        ...CORS_HEADERS,
+        Allow: "GET, HEAD, OPTIONS",
+      });
+    } else if (rawPath.startsWith("/v0/")) {
+      await storageRoute(rawPath, query, req, res);
+    } else if (appReal !== undefined) {
+      await serveApp(appReal, rawPath, htmlHeaders, req, res);
+    } else {
+      sendJsonError(res, 404, "Not found: this server serves no app, only the bucket API under /v0/.");
+    }
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) res.destroy();
+      else if (error instanceof URIError || error instanceof UnsafeNameError) sendJsonError(res, 400, `Bad request path: ${(error as Error).message}`);
+      else {
+        console.error("bucket server:", error);
+        sendJsonError(res, 500, `The local bucket failed to answer: ${String(error)}`);
+      }
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const reachable = `${reachableHost(host)}:${port}`;
+  storageHost = options.storageEmulator ?? reachable;
+
+  return {
+    url: `http://${reachable}/`,
+    port,
+    bucketName,
+    setFaults(next) {
+      faults = next;
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

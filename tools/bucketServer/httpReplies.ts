@@ -1,0 +1,16 @@
+import type { ServerResponse } from "node:http";
+
+/** Answers with the storage service's JSON error body. */
+export function sendJsonError(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
+  sendJson(res, status, { error: { code: status, message } }, headers);
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...headers,
+    "Content-Type": "application/json; charset=UTF-8",
+    "Content-Length": Buffer.byteLength(text),
+  });
+  res.end(res.req.method === "HEAD" ? undefined : text);
+}
