@@ -1,0 +1,36 @@
+import type { AdSize } from "./services/ads/adService";
+
+/** Google's public test ad units for Android: a build without ad settings never serves live ads. */
+const TEST_BANNER_AD_UNIT_ID = "ca-app-pub-3940256099942544/6300978111";
+const TEST_INTERSTITIAL_AD_UNIT_ID = "ca-app-pub-3940256099942544/1033173712";
+
+const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+/** The build's value of an ad unit setting, or the test unit when it is unset; a malformed value stops the start. */
+export function adUnitSetting(name: string, value: string | undefined, testAdUnitId: string): string {
+  if (value === undefined || value === "") return testAdUnitId;
+  if (!AD_UNIT_ID.test(value)) {
+    throw new Error(
+      `The build setting ${name} is "${value}", which is not an AdMob ad unit id (ca-app-pub-<16 digits>/<10 digits>). ` +
+        `Set it to the ad unit id from the AdMob console, or leave it unset to use Google's test ad unit, and build again.`,
+    );
+  }
+  return value;
+}
+
+export const bannerAdUnitId = adUnitSetting(
+  "VITE_BANNER_AD_UNIT_ID",
+  import.meta.env.VITE_BANNER_AD_UNIT_ID,
+  TEST_BANNER_AD_UNIT_ID,
+);
+export const interstitialAdUnitId = adUnitSetting(
+  "VITE_INTERSTITIAL_AD_UNIT_ID",
+  import.meta.env.VITE_INTERSTITIAL_AD_UNIT_ID,
+  TEST_INTERSTITIAL_AD_UNIT_ID,
+);
+
+/** The standard banner of Google Mobile Ads. */
+export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
+
+/** The home screen's bottom slot that holds the banner, centred. */
+export const BANNER_SLOT_SIZE: AdSize = { width: 320, height: 72 };

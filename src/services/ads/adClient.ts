@@ -1,0 +1,161 @@
+import {
+  createContext,
+  createElement,
+  useContext,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
+import type { AdEvent, AdRequest, AdService, AdSize, LoadAdError } from "./adService";
+
+export type { AdRequest, AdSize, LoadAdError } from "./adService";
+
+/** The handlers an ad's owner sets; an event without a handler is ignored. */
+export interface AdListener<Ad> {
+  onAdLoaded?(ad: Ad): void;
+  onAdFailedToLoad?(ad: Ad, error: LoadAdError): void;
+}
+
+export interface BannerAdOptions {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly size: AdSize;
+  readonly listener: AdListener<BannerAd>;
+}
+
+export interface InterstitialAdOptions {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly listener: AdListener<InterstitialAd>;
+}
+
+export interface BannerAd extends BannerAdOptions {
+  /** Registers the banner and asks the service to load it; a registered banner sends nothing. */
+  load(): Promise<void>;
+  /** Releases the banner; one that is not registered sends nothing. */
+  dispose(): Promise<void>;
+}
+
+export interface InterstitialAd extends InterstitialAdOptions {
+  /** Registers the interstitial and asks the service to load it; a registered one sends nothing. */
+  load(): Promise<void>;
+  /** Asks the service to show the interstitial, which must have been loaded first. */
+  show(): Promise<void>;
+}
+
+/** What a view of a banner needs from the client that made it. */
+interface BannerHost {
+  readonly BannerView: ComponentType<{ adId: number; size: AdSize }>;
+  /** The banner's registration number; throws when a view may not be placed for it now. */
+  placeableNumber(): number;
+  /** Marks the banner as sitting in a view; the returned function takes it out again. */
+  enterView(): () => void;
+}
+
+const bannerHosts = new WeakMap<BannerAd, BannerHost>();
+
+const completed = (): Promise<void> => Promise.resolve();
+
+/**
+ * The app's side of the ad service: it registers each ad at its first load request under a number
+ * counted up from 0, sends every request about the ad with that number, and hands each event to
+ * the listener of the ad that the event names.
+ */
+export class AdClient {
+  readonly #service: AdService;
+  #nextNumber = 0;
+  readonly #numbers = new Map<object, number>();
+  readonly #listeners = new Map<number, (event: AdEvent) => void>();
+  readonly #bannersInView = new Set<number>();
+
+  constructor(service: AdService) {
+    this.#service = service;
+    service.onEvent((event) => this.#listeners.get(event.adId)?.(event));
+  }
+
+  bannerAd(options: BannerAdOptions): BannerAd {
+    const service = this.#service;
+    const ad: BannerAd = {
+      ...options,
+      load: () => this.#load(ad, options.listener, (adId) => service.loadBanner(adId, ad.adUnitId, ad.request, ad.size)),
+      dispose: () => this.#release(ad),
+    };
+    const placeableNumber = (): number => {
+      const adId = this.#numbers.get(ad);
+      if (adId === undefined) throw new Error("A banner view was placed for a banner that is not registered: load the banner first.");
+      if (this.#bannersInView.has(adId)) throw new Error(`Banner ${adId} is already in a view; a banner can sit in only one view at a time.`);
+      return adId;
+    };
+    bannerHosts.set(ad, {
+      BannerView: service.BannerView,
+      placeableNumber,
+      enterView: () => {
+        const adId = placeableNumber();
+        this.#bannersInView.add(adId);
+        return () => this.#bannersInView.delete(adId);
+      },
+    });
+    return ad;
+  }
+
+  interstitialAd(options: InterstitialAdOptions): InterstitialAd {
+    const service = this.#service;
+    const ad: InterstitialAd = {
+      ...options,
+      load: () => this.#load(ad, options.listener, (adId) => service.loadInterstitial(adId, ad.adUnitId, ad.request)),
+      show: () => {
+        const adId = this.#numbers.get(ad);
+        if (adId === undefined) return Promise.reject(new Error("An interstitial was asked to show before it was loaded."));
+        return service.showInterstitial(adId);
+      },
+    };
+    return ad;
+  }
+
+  #load<Ad extends object>(ad: Ad, listener: AdListener<Ad>, send: (adId: number) => Promise<void>): Promise<void> {
+    if (this.#numbers.has(ad)) return completed();
+    const adId = this.#nextNumber++;
+    this.#numbers.set(ad, adId);
+    this.#listeners.set(adId, (event) => {
+      if (event.kind === "loaded") listener.onAdLoaded?.(ad);
+      else listener.onAdFailedToLoad?.(ad, event.error);
+    });
+    return send(adId);
+  }
+
+  #release(ad: object): Promise<void> {
+    const adId = this.#numbers.get(ad);
+    if (adId === undefined) return completed();
+    this.#numbers.delete(ad);
+    this.#listeners.delete(adId);
+    return this.#service.release(adId);
+  }
+}
+
+/**
+ * Hosts the ad service's own view of a registered banner. Whether the view may be placed (the
+ * banner registered, and in no other view) is checked once, when the view is placed.
+ */
+export function AdWidget({ ad }: { ad: BannerAd }) {
+  const host = bannerHosts.get(ad);
+  if (!host) throw new Error("AdWidget was given a banner that no AdClient made.");
+  const [placed] = useState(() => ({ ad, adId: host.placeableNumber() }));
+  if (placed.ad !== ad) throw new Error("An AdWidget shows one banner for its whole life; give it a new key to show another.");
+  // Two views placed in the same commit both pass the check above; claiming the banner here catches the second.
+  useLayoutEffect(() => host.enterView(), [host]);
+  return createElement(host.BannerView, { adId: placed.adId, size: ad.size });
+}
+
+const AdClientContext = createContext<AdClient | null>(null);
+
+/** Hands the ad client to the screens below it. */
+export function AdClientProvider({ client, children }: { client: AdClient; children?: ReactNode }) {
+  return createElement(AdClientContext.Provider, { value: client }, children);
+}
+
+export function useAdClient(): AdClient {
+  const client = useContext(AdClientContext);
+  if (!client) throw new Error("useAdClient is used outside an AdClientProvider.");
+  return client;
+}

@@ -1,0 +1,155 @@
+import {
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  type AdLoadInfo,
+  type AdMobError,
+  type AdOptions,
+  type AdShowOptions,
+  type BannerAdOptions,
+} from "@capacitor-community/admob";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { createElement } from "react";
+import { BANNER_SLOT_SIZE } from "../../config";
+import type { AdEvent, AdRequest, AdService, AdSize } from "./adService";
+
+/** The part of `@capacitor-community/admob`'s plugin that this service uses. */
+export interface AdMobPlugin {
+  initialize(): Promise<void>;
+  showBanner(options: BannerAdOptions): Promise<void>;
+  removeBanner(): Promise<void>;
+  prepareInterstitial(options: AdOptions): Promise<AdLoadInfo>;
+  showInterstitial(options?: AdShowOptions): Promise<void>;
+  addListener(eventName: BannerAdPluginEvents.Loaded, listener: () => void): Promise<PluginListenerHandle>;
+  addListener(eventName: BannerAdPluginEvents.FailedToLoad, listener: (error: AdMobError) => void): Promise<PluginListenerHandle>;
+}
+
+/** The domain of the Google Mobile Ads SDK's own errors; the plugin passes on only their code and message. */
+export const GOOGLE_MOBILE_ADS_DOMAIN = "com.google.android.gms.ads";
+
+const BANNER_SIZES: readonly (AdSize & { readonly name: BannerAdSize })[] = [
+  { width: 320, height: 50, name: BannerAdSize.BANNER },
+  { width: 320, height: 100, name: BannerAdSize.LARGE_BANNER },
+  { width: 468, height: 60, name: BannerAdSize.FULL_BANNER },
+  { width: 300, height: 250, name: BannerAdSize.MEDIUM_RECTANGLE },
+  { width: 728, height: 90, name: BannerAdSize.LEADERBOARD },
+];
+
+function pluginBannerSize(size: AdSize): BannerAdSize {
+  const known = BANNER_SIZES.find(({ width, height }) => width === size.width && height === size.height);
+  if (!known) throw new Error(`Google Mobile Ads has no banner of ${size.width} × ${size.height}; use one of its standard sizes.`);
+  return known.name;
+}
+
+/**
+ * Google Mobile Ads on Android, through the AdMob Capacitor plugin. The plugin knows no registration
+ * numbers: it holds one banner, drawn natively over the web view at the bottom of the screen, and
+ * one prepared interstitial per ad unit; this service keeps the numbers and maps them onto those.
+ */
+export class AdMobAdService implements AdService {
+  readonly #plugin: AdMobPlugin;
+  readonly #slotHeight: number;
+  readonly #listeners = new Set<(event: AdEvent) => void>();
+  #started: Promise<void> | undefined;
+  /** The banner that the plugin holds; it holds at most one. */
+  #banner: number | undefined;
+  /** The ad unit of every registered interstitial. */
+  readonly #interstitialUnits = new Map<number, string>();
+  /** Per ad unit, the interstitial whose prepared ad the plugin holds, not shown yet. */
+  readonly #preparedFor = new Map<string, number>();
+
+  /** `slotHeight`: the app's space at the bottom that the banner sits in, centred. */
+  constructor(plugin: AdMobPlugin, { slotHeight = BANNER_SLOT_SIZE.height }: { slotHeight?: number } = {}) {
+    this.#plugin = plugin;
+    this.#slotHeight = slotHeight;
+  }
+
+  async loadBanner(adId: number, adUnitId: string, _request: AdRequest, size: AdSize): Promise<void> {
+    const adSize = pluginBannerSize(size);
+    await this.#start();
+    // The plugin never settles a second showBanner while it holds a banner, so none is sent.
+    if (this.#banner !== undefined) {
+      throw new Error(`Banner ${adId} cannot load while banner ${this.#banner} is shown: the ad plugin holds one banner at a time.`);
+    }
+    this.#banner = adId;
+    const margin = Math.max(0, (this.#slotHeight - size.height) / 2);
+    try {
+      await this.#plugin.showBanner({ adId: adUnitId, adSize, position: BannerAdPosition.BOTTOM_CENTER, margin });
+    } catch (error) {
+      if (this.#banner === adId) this.#banner = undefined;
+      throw error;
+    }
+  }
+
+  async loadInterstitial(adId: number, adUnitId: string, _request: AdRequest): Promise<void> {
+    await this.#start();
+    this.#interstitialUnits.set(adId, adUnitId);
+    await this.#prepare(adId, adUnitId);
+  }
+
+  async showInterstitial(adId: number): Promise<void> {
+    const adUnitId = this.#interstitialUnits.get(adId);
+    if (adUnitId === undefined) throw new Error(`Interstitial ${adId} is not loaded; load it before showing it.`);
+    // Each prepared ad shows once, and a later prepare for the same unit takes its place.
+    if (this.#preparedFor.get(adUnitId) !== adId) await this.#prepare(adId, adUnitId);
+    this.#preparedFor.delete(adUnitId);
+    await this.#plugin.showInterstitial({ adId: adUnitId });
+  }
+
+  async release(adId: number): Promise<void> {
+    if (adId === this.#banner) {
+      this.#banner = undefined;
+      await this.#plugin.removeBanner();
+      return;
+    }
+    const adUnitId = this.#interstitialUnits.get(adId);
+    this.#interstitialUnits.delete(adId);
+    if (adUnitId !== undefined && this.#preparedFor.get(adUnitId) === adId) this.#preparedFor.delete(adUnitId);
+  }
+
+  onEvent(listener: (event: AdEvent) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** The native banner lies over the web view; in the page its place is an empty box of its size. */
+  readonly BannerView = ({ size }: { adId: number; size: AdSize }) =>
+    createElement("div", { "aria-hidden": true, style: { width: size.width, height: size.height } });
+
+  /** Listens to the plugin's banner events and starts the SDK, once, before the first request. */
+  #start(): Promise<void> {
+    this.#started ??= (async () => {
+      await Promise.all([
+        this.#plugin.addListener(BannerAdPluginEvents.Loaded, () => this.#onBannerLoaded()),
+        this.#plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => this.#onBannerFailed(error)),
+      ]);
+      try {
+        await this.#plugin.initialize();
+      } catch (error) {
+        throw new Error(`Google Mobile Ads could not start, so no ads will load: ${String(error)}`, { cause: error });
+      }
+    })();
+    return this.#started;
+  }
+
+  async #prepare(adId: number, adUnitId: string): Promise<void> {
+    await this.#plugin.prepareInterstitial({ adId: adUnitId });
+    this.#preparedFor.set(adUnitId, adId);
+  }
+
+  #onBannerLoaded(): void {
+    if (this.#banner !== undefined) this.#emit({ kind: "loaded", adId: this.#banner });
+  }
+
+  #onBannerFailed({ code, message }: AdMobError): void {
+    const adId = this.#banner;
+    if (adId === undefined) return;
+    // The plugin has destroyed the banner already, so its release has nothing to remove.
+    this.#banner = undefined;
+    this.#emit({ kind: "failedToLoad", adId, error: { code, domain: GOOGLE_MOBILE_ADS_DOMAIN, message } });
+  }
+
+  #emit(event: AdEvent): void {
+    for (const listener of this.#listeners) listener(event);
+  }
+}

@@ -1,0 +1,211 @@
+import { createElement } from "react";
+import type { AdEvent, AdRequest, AdService, AdSize, LoadAdError } from "./adService";
+
+/**
+ * How the development ad service behaves:
+ * - `fill`: every ad loads; a shown interstitial covers the page until the user closes it.
+ * - `no-fill`: loads are acknowledged, then each ad gets a failed-to-load event with Google's no-fill
+ *   error, as the Google Mobile Ads client reports it; showing an interstitial that found no fill is
+ *   answered with an error.
+ * - `load-error`: interstitial load requests are answered with an error; the banner loads.
+ * - `show-error`: interstitial show requests are answered with an error; loads succeed.
+ * - `off`: an ad service that never serves: every request is acknowledged, no event ever comes and
+ *   a show puts nothing on screen.
+ */
+export type DevAdMode = "fill" | "no-fill" | "load-error" | "show-error" | "off";
+
+export const DEV_AD_MODES: readonly DevAdMode[] = ["fill", "no-fill", "load-error", "show-error", "off"];
+
+/** The cookie through which the local server picks the mode. */
+export const DEV_ADS_COOKIE = "tevomira_dev_ads";
+
+export const NO_FILL: LoadAdError = { code: 3, domain: "com.google.android.gms.ads", message: "No fill." };
+
+/** The mode that the cookie header names; `fill` when it names none, with a warning when it names an unknown one. */
+export function devAdModeFromCookie(cookie: string): DevAdMode {
+  const value = cookie
+    .split(";")
+    .map((pair) => pair.trim().split("="))
+    .find(([name]) => name === DEV_ADS_COOKIE)?.[1];
+  if (value === undefined) return "fill";
+  const mode = DEV_AD_MODES.find((known) => known === decodeURIComponent(value));
+  if (mode) return mode;
+  console.warn(`The ${DEV_ADS_COOKIE} cookie names no ad mode ("${value}"); using fill. Modes: ${DEV_AD_MODES.join(", ")}.`);
+  return "fill";
+}
+
+export type DevAdRequest =
+  | { readonly kind: "loadBanner"; readonly adId: number; readonly adUnitId: string; readonly request: AdRequest; readonly size: AdSize }
+  | { readonly kind: "loadInterstitial"; readonly adId: number; readonly adUnitId: string; readonly request: AdRequest }
+  | { readonly kind: "showInterstitial"; readonly adId: number }
+  | { readonly kind: "release"; readonly adId: number };
+
+export type DevAdRequestKind = DevAdRequest["kind"];
+
+export interface DevAdServiceOptions {
+  readonly mode?: DevAdMode;
+  /** How long the service takes to acknowledge a request, and again to send an ad's event. */
+  readonly delayMs?: number;
+  /** Where the test interstitial is drawn; the page's body when left out. */
+  readonly overlayParent?: () => HTMLElement;
+}
+
+/**
+ * The ad service of a development build: it serves labelled test ads by registration number, with
+ * acknowledgements that always come later than the request. Tests drive it through `requests`,
+ * `emit` and `hold`.
+ */
+export class DevAdService implements AdService {
+  mode: DevAdMode;
+  /** Every request received, in order. */
+  readonly requests: DevAdRequest[] = [];
+  readonly #delayMs: number;
+  readonly #overlayParent: () => HTMLElement;
+  readonly #listeners = new Set<(event: AdEvent) => void>();
+  /** Interstitials that loaded and can be shown. */
+  readonly #filled = new Set<number>();
+  readonly #held = new Map<DevAdRequestKind, (() => void)[]>();
+
+  constructor({ mode = "fill", delayMs = 100, overlayParent = () => document.body }: DevAdServiceOptions = {}) {
+    this.mode = mode;
+    this.#delayMs = delayMs;
+    this.#overlayParent = overlayParent;
+  }
+
+  loadBanner(adId: number, adUnitId: string, request: AdRequest, size: AdSize): Promise<void> {
+    return this.#answer({ kind: "loadBanner", adId, adUnitId, request, size }, () => {
+      if (this.mode === "no-fill") this.#later({ kind: "failedToLoad", adId, error: NO_FILL });
+      else if (this.mode !== "off") this.#later({ kind: "loaded", adId });
+    });
+  }
+
+  loadInterstitial(adId: number, adUnitId: string, request: AdRequest): Promise<void> {
+    return this.#answer({ kind: "loadInterstitial", adId, adUnitId, request }, () => {
+      if (this.mode === "load-error") throw new Error("The test interstitial could not be loaded (ad mode load-error).");
+      if (this.mode === "no-fill") this.#later({ kind: "failedToLoad", adId, error: NO_FILL });
+      if (this.mode === "fill" || this.mode === "show-error") {
+        this.#filled.add(adId);
+        this.#later({ kind: "loaded", adId });
+      }
+    });
+  }
+
+  showInterstitial(adId: number): Promise<void> {
+    return this.#answer({ kind: "showInterstitial", adId }, () => {
+      if (this.mode === "off") return;
+      if (this.mode === "show-error") throw new Error("The test interstitial could not be shown (ad mode show-error).");
+      if (!this.#filled.has(adId)) throw new Error(`Interstitial ${adId} has no ad to show: it did not load.`);
+      // The service's acknowledgement comes first; its full-screen view covers the page right after.
+      setTimeout(() => this.#showOverlay(adId), 0);
+    });
+  }
+
+  release(adId: number): Promise<void> {
+    return this.#answer({ kind: "release", adId }, () => this.#filled.delete(adId));
+  }
+
+  onEvent(listener: (event: AdEvent) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Sends an event at once, as if the service had produced it. */
+  emit(event: AdEvent): void {
+    for (const listener of this.#listeners) listener(event);
+  }
+
+  /**
+   * Keeps requests of the kind from being answered until the returned function is called, which
+   * answers the held ones and stops holding.
+   */
+  hold(kind: DevAdRequestKind): () => void {
+    this.#held.set(kind, []);
+    return () => {
+      const waiting = this.#held.get(kind) ?? [];
+      this.#held.delete(kind);
+      for (const answer of waiting) answer();
+    };
+  }
+
+  readonly BannerView = TestBanner;
+
+  /** Logs the request, then after the delay runs its outcome: a throw answers with an error. */
+  #answer(request: DevAdRequest, outcome: () => void): Promise<void> {
+    this.requests.push(request);
+    return new Promise((resolve, reject) => {
+      const answer = () =>
+        setTimeout(() => {
+          try {
+            outcome();
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
+        }, this.#delayMs);
+      const held = this.#held.get(request.kind);
+      if (held) held.push(answer);
+      else answer();
+    });
+  }
+
+  #later(event: AdEvent): void {
+    setTimeout(() => this.emit(event), this.#delayMs);
+  }
+
+  #showOverlay(adId: number): void {
+    const overlay = document.createElement("div");
+    overlay.setAttribute("role", "dialog");
+    overlay.setAttribute("aria-modal", "true");
+    overlay.setAttribute("aria-label", "Test ad");
+    overlay.dataset.testInterstitial = String(adId);
+    overlay.style.cssText =
+      "position: fixed; inset: 0; z-index: 2147483647; display: flex; flex-direction: column; align-items: center; " +
+      "justify-content: center; gap: 24px; background: #263238; color: #fff;";
+    const label = document.createElement("div");
+    label.textContent = "Test ad";
+    label.style.cssText = "font: 700 28px system-ui, sans-serif; letter-spacing: 0.04em; text-transform: uppercase;";
+    const note = document.createElement("div");
+    note.textContent = `Interstitial ${adId} from the development ad service`;
+    note.style.cssText = "font: 16px system-ui, sans-serif; opacity: 0.8;";
+    const close = document.createElement("button");
+    close.type = "button";
+    close.textContent = "Close";
+    close.setAttribute("aria-label", "Close test ad");
+    close.style.cssText = "font: 600 16px system-ui, sans-serif; padding: 12px 32px; border: 0; border-radius: 4px; cursor: pointer;";
+    close.addEventListener("click", () => overlay.remove());
+    overlay.append(label, note, close);
+    this.#overlayParent().append(overlay);
+    close.focus();
+  }
+}
+
+/** The development service's banner: a labelled box of the banner's size. */
+function TestBanner({ adId, size }: { adId: number; size: AdSize }) {
+  return createElement(
+    "div",
+    {
+      role: "img",
+      "aria-label": "Test banner ad",
+      "data-test-banner": adId,
+      style: {
+        boxSizing: "border-box",
+        width: size.width,
+        height: size.height,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+        border: "2px dashed #546e7a",
+        background: "#eceff1",
+        color: "#263238",
+      },
+    },
+    createElement("strong", { style: { font: "700 14px system-ui, sans-serif", textTransform: "uppercase" } }, "Test ad"),
+    createElement("span", { style: { font: "12px system-ui, sans-serif" } }, `Banner ${size.width} × ${size.height}`),
+  );
+}
+
+/** The development service in the mode that the page's cookie names. */
+export function devAdServiceFromCookie(): DevAdService {
+  return new DevAdService({ mode: devAdModeFromCookie(document.cookie) });
+}
