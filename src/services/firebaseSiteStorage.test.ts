@@ -1,0 +1,104 @@
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { connectStorageEmulator, getStorage } from "firebase/storage";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeBucketDir } from "../../tools/bucketServer/bucketDir";
+import { startBucketServer, type BucketServer } from "../../tools/bucketServer";
+import { firebaseSiteStorage, ObjectTooLargeError } from "./firebaseSiteStorage";
+import type { SiteStorage } from "./siteStorage";
+
+const CAP = 10485760;
+
+function patterned(size: number): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, i) => i % 251);
+}
+
+const objectNames = Array.from({ length: 35 }, (_, i) => `site-${String(i).padStart(2, "0")}.txt`);
+
+describe("firebaseSiteStorage through the Firebase JS SDK", () => {
+  let server: BucketServer;
+  let app: FirebaseApp;
+  let storage: SiteStorage;
+
+  beforeAll(async () => {
+    const root = makeBucketDir({
+      ...Object.fromEntries(objectNames.map((name) => [name, `text of ${name}`])),
+      "zz-folder/inner.txt": "in a folder",
+      "~at-cap.bin": patterned(CAP),
+      "~over-cap.bin": patterned(CAP + 1),
+      "~empty.txt": "",
+    });
+    server = await startBucketServer({ root, port: 0 });
+    app = initializeApp(
+      { projectId: "demo-tevomira-plimt", storageBucket: server.bucketName, apiKey: "demo-key" },
+      "firebaseSiteStorage-test",
+    );
+    const sdkStorage = getStorage(app);
+    connectStorageEmulator(sdkStorage, "127.0.0.1", server.port);
+    // The SDK retries server errors and lost connections for two minutes by default; these tests need only one retry.
+    sdkStorage.maxOperationRetryTime = 300;
+    storage = firebaseSiteStorage(app);
+  });
+
+  afterAll(async () => {
+    await deleteApp(app);
+    await server.close();
+  });
+
+  it("lists one page of the root: the first objects in name order, without folders", async () => {
+    expect(await storage.listRoot(30)).toEqual(objectNames.slice(0, 30).map((fullPath) => ({ fullPath })));
+    const all = await storage.listRoot(1000);
+    expect(all.map((object) => object.fullPath)).toEqual([...objectNames, "~at-cap.bin", "~empty.txt", "~over-cap.bin"]);
+  });
+
+  it("downloads an object of exactly the cap whole", async () => {
+    const bytes = await storage.download({ fullPath: "~at-cap.bin" }, CAP);
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(bytes.byteLength).toBe(CAP);
+    expect(Buffer.from(bytes).equals(patterned(CAP))).toBe(true);
+  });
+
+  it("refuses an object one byte over the cap instead of cutting it", async () => {
+    const download = storage.download({ fullPath: "~over-cap.bin" }, CAP);
+    await expect(download).rejects.toBeInstanceOf(ObjectTooLargeError);
+    await expect(download).rejects.toThrow(`The object "~over-cap.bin" is larger than ${CAP} bytes`);
+  });
+
+  it.each([
+    { size: 0, cap: 10, loads: true, name: "~empty.txt" },
+    { size: 19, cap: 19, loads: true, name: "site-07.txt" },
+    { size: 19, cap: 18, loads: false, name: "site-07.txt" },
+    { size: 19, cap: 1, loads: false, name: "site-07.txt" },
+  ])("with a cap of $cap, an object of $size bytes loads: $loads", async ({ size, cap, loads, name }) => {
+    const download = storage.download({ fullPath: name }, cap);
+    if (loads) expect((await download).byteLength).toBe(size);
+    else await expect(download).rejects.toBeInstanceOf(ObjectTooLargeError);
+  });
+
+  it("rejects a missing object", async () => {
+    await expect(storage.download({ fullPath: "missing.txt" }, CAP)).rejects.toMatchObject({ code: "storage/object-not-found" });
+  });
+
+  it.each([
+    ["a server error", { status: 500 }],
+    ["a dropped connection", { drop: true }],
+  ])("rejects an object that fails with %s while its neighbours load", async (_, fault) => {
+    server.setFaults({ objects: { "site-01.txt": fault } });
+    try {
+      const results = await Promise.allSettled(["site-00.txt", "site-01.txt", "site-02.txt"].map((fullPath) => storage.download({ fullPath }, CAP)));
+      expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+      const [first] = results;
+      expect(first?.status === "fulfilled" && new TextDecoder().decode(first.value)).toBe("text of site-00.txt");
+    } finally {
+      server.setFaults({});
+    }
+  });
+
+  it("rejects when the listing fails", async () => {
+    server.setFaults({ list: { status: 500 } });
+    try {
+      await expect(storage.listRoot(30)).rejects.toMatchObject({ code: "storage/retry-limit-exceeded" });
+    } finally {
+      server.setFaults({});
+    }
+  });
+});
