@@ -16,7 +16,7 @@ beforeAll(() => {
   }
 });
 afterAll(() => {
-  for (const prop of layoutProps) delete (HTMLElement.prototype as Partial<Record<string, unknown>>)[prop];
+  for (const prop of layoutProps) Reflect.deleteProperty(HTMLElement.prototype, prop);
 });
 
 let debug: ReturnType<typeof vi.spyOn>;
