@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "com.tevomira.plimt",
+  appName: "Tevomira Plimt",
+  webDir: "dist",
+};
+
+export default config;

@@ -1,0 +1,178 @@
+import type { AdOptions, AdShowOptions, BannerAdOptions } from "@capacitor-community/admob";
+import { describe, expect, it } from "vitest";
+import { AdMobAdService, GOOGLE_MOBILE_ADS_DOMAIN, type AdMobPlugin } from "./admobAdService";
+import type { AdEvent } from "./adService";
+
+const BANNER = { width: 320, height: 50 };
+const UNIT = "ca-app-pub-3940256099942544/1033173712";
+
+/**
+ * A stand-in for the AdMob plugin that behaves as its Android side does: a second showBanner while a
+ * banner exists never settles, a failed banner is destroyed before its event, and each prepared
+ * interstitial (one per ad unit) can be shown once.
+ */
+class FakeAdMob implements AdMobPlugin {
+  readonly calls: string[] = [];
+  readonly bannerOptions: BannerAdOptions[] = [];
+  hasBanner = false;
+  initializeError: Error | undefined;
+  prepareError: Error | undefined;
+  readonly #prepared = new Set<string>();
+  readonly #listeners = new Map<string, (payload: unknown) => void>();
+
+  async initialize() {
+    this.calls.push("initialize");
+    if (this.initializeError) throw this.initializeError;
+  }
+  showBanner(options: BannerAdOptions) {
+    this.calls.push("showBanner");
+    this.bannerOptions.push(options);
+    if (this.hasBanner) return new Promise<void>(() => {});
+    this.hasBanner = true;
+    return Promise.resolve();
+  }
+  async removeBanner() {
+    this.calls.push("removeBanner");
+    this.hasBanner = false;
+  }
+  async prepareInterstitial({ adId }: AdOptions) {
+    this.calls.push("prepareInterstitial");
+    // The plugin rejects with the SDK's message only.
+    if (this.prepareError) throw this.prepareError;
+    this.#prepared.add(adId);
+    return { adUnitId: adId };
+  }
+  async showInterstitial(options?: AdShowOptions) {
+    this.calls.push("showInterstitial");
+    if (!options?.adId || !this.#prepared.delete(options.adId)) {
+      throw new Error("No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.");
+    }
+  }
+  async addListener(eventName: string, listener: (payload: never) => void) {
+    this.calls.push(`listen ${eventName}`);
+    this.#listeners.set(eventName, listener as (payload: unknown) => void);
+    return { remove: async () => {} };
+  }
+
+  bannerLoaded() {
+    this.#listeners.get("bannerAdLoaded")?.({});
+  }
+  bannerFailedToLoad(code: number, message: string) {
+    this.hasBanner = false;
+    this.#listeners.get("bannerAdFailedToLoad")?.({ code, message });
+  }
+}
+
+function setUp() {
+  const plugin = new FakeAdMob();
+  const service = new AdMobAdService(plugin, { slotHeight: 72 });
+  const events: AdEvent[] = [];
+  service.onEvent((event) => events.push(event));
+  return { plugin, service, events };
+}
+
+describe("AdMobAdService start", () => {
+  it("listens to the banner events and initialises the SDK once, before the first request", async () => {
+    const { plugin, service } = setUp();
+    await Promise.all([service.loadBanner(0, "banner", {}, BANNER), service.loadInterstitial(1, UNIT, {})]);
+    await service.loadInterstitial(2, UNIT, {});
+    expect(plugin.calls).toEqual([
+      "listen bannerAdLoaded",
+      "listen bannerAdFailedToLoad",
+      "initialize",
+      "showBanner",
+      "prepareInterstitial",
+      "prepareInterstitial",
+    ]);
+  });
+
+  it("fails every request with a clear error when the SDK cannot start", async () => {
+    const { plugin, service } = setUp();
+    plugin.initializeError = new Error("no app id");
+    await expect(service.loadBanner(0, "banner", {}, BANNER)).rejects.toThrow(/could not start.*no app id/);
+    await expect(service.loadInterstitial(1, UNIT, {})).rejects.toThrow(/could not start/);
+    expect(plugin.calls.filter((call) => call === "initialize")).toHaveLength(1);
+  });
+});
+
+describe("AdMobAdService banner", () => {
+  it("shows the standard banner at the bottom, centred in the slot", async () => {
+    const { plugin, service } = setUp();
+    await service.loadBanner(0, "banner-unit", {}, BANNER);
+    expect(plugin.bannerOptions).toEqual([{ adId: "banner-unit", adSize: "BANNER", position: "BOTTOM_CENTER", margin: 11 }]);
+  });
+
+  it("rejects a size that Google Mobile Ads has no banner for, sending nothing", async () => {
+    const { plugin, service } = setUp();
+    await expect(service.loadBanner(0, "banner", {}, { width: 300, height: 50 })).rejects.toThrow(/no banner of 300 × 50/);
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it("reports each of the plugin's loaded events for the banner's number", async () => {
+    const { plugin, service, events } = setUp();
+    await service.loadBanner(4, "banner", {}, BANNER);
+    plugin.bannerLoaded();
+    plugin.bannerLoaded();
+    expect(events).toEqual([
+      { kind: "loaded", adId: 4 },
+      { kind: "loaded", adId: 4 },
+    ]);
+  });
+
+  it("reports a failure with Google's domain, and then has nothing to remove on release", async () => {
+    const { plugin, service, events } = setUp();
+    await service.loadBanner(0, "banner", {}, BANNER);
+    plugin.bannerFailedToLoad(3, "No fill.");
+    await service.release(0);
+    expect(events).toEqual([{ kind: "failedToLoad", adId: 0, error: { code: 3, domain: GOOGLE_MOBILE_ADS_DOMAIN, message: "No fill." } }]);
+    expect(plugin.calls).not.toContain("removeBanner");
+  });
+
+  it("removes a released banner once and reports nothing about it afterwards", async () => {
+    const { plugin, service, events } = setUp();
+    await service.loadBanner(0, "banner", {}, BANNER);
+    await service.release(0);
+    await service.release(0);
+    plugin.bannerLoaded();
+    expect(plugin.calls.filter((call) => call === "removeBanner")).toHaveLength(1);
+    expect(events).toEqual([]);
+  });
+
+  it("refuses a second banner while the plugin holds one, and takes one once the first is gone", async () => {
+    const { plugin, service } = setUp();
+    await service.loadBanner(0, "banner", {}, BANNER);
+    await expect(service.loadBanner(1, "banner", {}, BANNER)).rejects.toThrow(/one banner at a time/);
+    plugin.bannerFailedToLoad(2, "Network error.");
+    await service.loadBanner(2, "banner", {}, BANNER);
+    expect(plugin.calls.filter((call) => call === "showBanner")).toHaveLength(2);
+  });
+});
+
+describe("AdMobAdService interstitial", () => {
+  it("loads by preparing and shows the prepared ad of its unit", async () => {
+    const { plugin, service } = setUp();
+    await service.loadInterstitial(0, UNIT, {});
+    await service.showInterstitial(0);
+    expect(plugin.calls.slice(-2)).toEqual(["prepareInterstitial", "showInterstitial"]);
+  });
+
+  it.each<[string, (service: AdMobAdService) => Promise<void>]>([
+    ["its own ad has been shown", (service) => service.showInterstitial(0)],
+    ["another interstitial of its unit has been prepared since", (service) => service.loadInterstitial(1, UNIT, {})],
+  ])("prepares again before a show when %s", async (_case, before) => {
+    const { plugin, service } = setUp();
+    await service.loadInterstitial(0, UNIT, {});
+    await before(service);
+    plugin.calls.length = 0;
+    await service.showInterstitial(0);
+    expect(plugin.calls).toEqual(["prepareInterstitial", "showInterstitial"]);
+  });
+
+  it("passes on a failed load, and shows nothing for an interstitial it does not know", async () => {
+    const { plugin, service } = setUp();
+    plugin.prepareError = new Error("No fill.");
+    await expect(service.loadInterstitial(0, UNIT, {})).rejects.toThrow("No fill.");
+    await expect(service.showInterstitial(5)).rejects.toThrow(/not loaded/);
+    expect(plugin.calls).not.toContain("showInterstitial");
+  });
+});

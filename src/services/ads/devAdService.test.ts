@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AdEvent } from "./adService";
+import { DevAdService, devAdModeFromCookie, NO_FILL, type DevAdMode } from "./devAdService";
+
+const BANNER = { width: 320, height: 50 };
+
+const settle = (promise: Promise<void>) =>
+  promise.then(
+    () => "acknowledged",
+    (error: Error) => `error: ${error.message}`,
+  );
+
+const overlay = () => document.querySelector<HTMLElement>("[role=dialog][aria-label='Test ad']");
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe("devAdModeFromCookie", () => {
+  it.each<[string, DevAdMode]>([
+    ["", "fill"],
+    ["other=1", "fill"],
+    ["a=1; tevomira_dev_ads=no-fill; b=2", "no-fill"],
+    ["tevomira_dev_ads=show-error", "show-error"],
+    ["tevomira_dev_ads=off", "off"],
+  ])("reads %j as %s", (cookie, mode) => {
+    expect(devAdModeFromCookie(cookie)).toBe(mode);
+  });
+
+  it("falls back to fill with a warning for a mode it does not know", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(devAdModeFromCookie("tevomira_dev_ads=sometimes")).toBe("fill");
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("sometimes"));
+  });
+});
+
+describe("DevAdService modes", () => {
+  it.each<[DevAdMode, AdEvent[], string, string]>([
+    ["fill", [{ kind: "loaded", adId: 0 }], "acknowledged", "acknowledged"],
+    ["no-fill", [{ kind: "failedToLoad", adId: 0, error: NO_FILL }], "acknowledged", "error: Interstitial 1 has no ad to show: it did not load."],
+    ["load-error", [{ kind: "loaded", adId: 0 }], "error: The test interstitial could not be loaded (ad mode load-error).", "error: Interstitial 1 has no ad to show: it did not load."],
+    ["show-error", [{ kind: "loaded", adId: 0 }], "acknowledged", "error: The test interstitial could not be shown (ad mode show-error)."],
+    ["off", [], "acknowledged", "acknowledged"],
+  ])("%s: banner events %j, interstitial load %s, show %s", async (mode, bannerEvents, load, show) => {
+    const service = new DevAdService({ mode, delayMs: 1 });
+    const events: AdEvent[] = [];
+    service.onEvent((event) => events.push(event));
+    expect(await settle(service.loadBanner(0, "banner", {}, BANNER))).toBe("acknowledged");
+    expect(await settle(service.loadInterstitial(1, "interstitial", {}))).toBe(load);
+    expect(await settle(service.showInterstitial(1))).toBe(show);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(events.filter(({ adId }) => adId === 0)).toEqual(bannerEvents);
+    expect(overlay() !== null).toBe(mode === "fill");
+  });
+});
+
+describe("DevAdService", () => {
+  it("acknowledges every request after the call, never within it", async () => {
+    const service = new DevAdService({ delayMs: 0 });
+    let acknowledged = false;
+    const release = service.release(3).then(() => (acknowledged = true));
+    await Promise.resolve();
+    expect(acknowledged).toBe(false);
+    await release;
+    expect(acknowledged).toBe(true);
+  });
+
+  it("logs the requests in order", async () => {
+    const service = new DevAdService({ delayMs: 0 });
+    await service.loadInterstitial(0, "unit", {});
+    await service.showInterstitial(0);
+    await service.release(0);
+    expect(service.requests).toEqual([
+      { kind: "loadInterstitial", adId: 0, adUnitId: "unit", request: {} },
+      { kind: "showInterstitial", adId: 0 },
+      { kind: "release", adId: 0 },
+    ]);
+  });
+
+  it("holds the requests of a kind until told to go on", async () => {
+    const service = new DevAdService({ delayMs: 0 });
+    const goOn = service.hold("loadInterstitial");
+    let acknowledged = false;
+    const load = service.loadInterstitial(0, "unit", {}).then(() => (acknowledged = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(acknowledged).toBe(false);
+    goOn();
+    await load;
+    expect(acknowledged).toBe(true);
+  });
+
+  it("covers the page with a labelled test interstitial after the show is acknowledged, until the user closes it", async () => {
+    const service = new DevAdService({ delayMs: 0 });
+    await service.loadInterstitial(0, "unit", {});
+    await service.showInterstitial(0);
+    expect(overlay()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(overlay()?.textContent).toContain("Test ad");
+    document.querySelector<HTMLButtonElement>("button[aria-label='Close test ad']")!.click();
+    expect(overlay()).toBeNull();
+  });
+});

@@ -1,0 +1,24 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+
+/** The part of `@capacitor/app` that the back button needs. */
+export interface BackButtonPlatform {
+  addListener(eventName: "backButton", listener: (event: { canGoBack: boolean }) => void): Promise<unknown>;
+  exitApp(): Promise<void>;
+}
+
+/**
+ * Maps Android's back button onto the page stack: it pops a page while the web view's history can
+ * go back, and at the home page it leaves the app. Without a listener the plugin only goes back and
+ * never leaves. Does nothing outside the Android app, where the browser's own back serves.
+ */
+export async function installAndroidBackButton(
+  platform: BackButtonPlatform = App,
+  isNative: boolean = Capacitor.isNativePlatform(),
+): Promise<void> {
+  if (!isNative) return;
+  await platform.addListener("backButton", ({ canGoBack }) => {
+    if (canGoBack) window.history.back();
+    else void platform.exitApp();
+  });
+}
