@@ -2,6 +2,7 @@ import { realpath } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
+import { DEV_ADS_COOKIE } from "../src/services/ads/devAdService";
 import { serveApp } from "./bucketServer/appFiles";
 import { UnsafeNameError } from "./bucketServer/confinedPath";
 import { firebaseDefaults, firebaseDefaultsCookie } from "./bucketServer/firebaseDefaults";
@@ -35,7 +36,7 @@ export interface BucketServerOptions {
   readonly projectId?: string;
   /** The built app (e.g. dist/), served with index.html for the app's own routes. */
   readonly appDir?: string;
-  /** Handed to the app's development ad service in the cookie `tevomira_dev_ads`. */
+  /** Handed to the app's development ad service in its cookie. */
   readonly adsMode?: string;
   /** "HOST:PORT" of a running Storage emulator that the app should use instead of this server. */
   readonly storageEmulator?: string;
@@ -52,7 +53,6 @@ export interface BucketServer {
 
 export const DEFAULT_BUCKET_NAME = "demo-tevomira-plimt.appspot.com";
 export const DEFAULT_PROJECT_ID = "demo-tevomira-plimt";
-export const ADS_MODE_COOKIE = "tevomira_dev_ads";
 
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",
@@ -114,7 +114,7 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
   const htmlHeaders = (): Record<string, string | string[]> => ({
     "Set-Cookie": [
       firebaseDefaultsCookie(firebaseDefaults(projectId, bucketName, storageHost)),
-      ...(options.adsMode === undefined ? [] : [`${ADS_MODE_COOKIE}=${options.adsMode}; Path=/; SameSite=Lax`]),
+      ...(options.adsMode === undefined ? [] : [`${DEV_ADS_COOKIE}=${encodeURIComponent(options.adsMode)}; Path=/; SameSite=Lax`]),
     ],
     "Content-Security-Policy": contentSecurityPolicy([`http://${storageHost}`]),
   });

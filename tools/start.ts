@@ -1,0 +1,59 @@
+import { existsSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { startBucketServer } from "./bucketServer";
+import { parseStartArgs, USAGE, UsageError, type StartOptions } from "./startArgs";
+
+const projectRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+function fail(message: string, exitCode: number): never {
+  console.error(`npm start: ${message}`);
+  process.exit(exitCode);
+}
+
+function readOptions(): StartOptions {
+  try {
+    const options = parseStartArgs(process.argv.slice(2));
+    if (options !== "help") return options;
+    console.log(USAGE);
+    process.exit(0);
+  } catch (error) {
+    if (error instanceof UsageError) fail(`${error.message}\n\n${USAGE}`, 2);
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  const appDir = path.join(projectRoot, "dist");
+  if (!existsSync(path.join(appDir, "index.html"))) {
+    fail(`there is no built app in ${appDir}. Run "npm run build" first, or use "npm start", which builds it.`, 1);
+  }
+  const root = options.storageEmulator === undefined ? path.resolve(options.bucket ?? path.join(projectRoot, "sample-bucket")) : undefined;
+  if (root !== undefined && !(existsSync(root) && statSync(root).isDirectory())) {
+    fail(`the bucket folder ${root} does not exist. Pass an existing folder with --bucket DIR.`, 2);
+  }
+  const server = await startBucketServer({
+    appDir,
+    port: options.port,
+    adsMode: options.adsMode,
+    ...(root !== undefined ? { root } : {}),
+    ...(options.storageEmulator !== undefined ? { storageEmulator: options.storageEmulator } : {}),
+    ...(options.bucketName !== undefined ? { bucketName: options.bucketName } : {}),
+  }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === "EADDRINUSE") fail(`port ${options.port} is already in use. Stop what uses it, or pick another port with --port N.`, 1);
+    throw error;
+  });
+  const source = root !== undefined ? `folder ${root}` : `the storage emulator at ${options.storageEmulator}`;
+  console.log(`Tevomira Plimt is running at ${server.url}`);
+  console.log(`  bucket ${server.bucketName}: ${source}`);
+  console.log(`  development ads: ${options.adsMode}`);
+  console.log("Press Ctrl+C to stop.");
+  const stop = (): void => {
+    server.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error), 1));
