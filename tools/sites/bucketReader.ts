@@ -1,0 +1,48 @@
+import { ObjectTooLargeError } from "../../src/services/firebaseSiteStorage";
+import type { SiteStorage, StoredObject } from "../../src/services/siteStorage";
+import type { BucketContents, CheckedObject, DownloadOutcome } from "../../src/logic/bucketCheck";
+import { LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../src/logic/siteTexts";
+
+/** A site storage that can also tell an object's size, to explain a download it refused. */
+export interface SizedSiteStorage extends SiteStorage {
+  sizeOf(object: StoredObject): Promise<number>;
+}
+
+/** The listing failed, so nothing of the bucket could be read. */
+export class SourceUnreachableError extends Error {}
+
+/**
+ * Reads what the app reads: one listing of the root, its first `LISTING_CAP` objects, each downloaded
+ * with the app's size cap. One object more is asked for only to tell whether any lie beyond the cap.
+ */
+export async function readBucket(storage: SizedSiteStorage): Promise<BucketContents> {
+  let listing: StoredObject[];
+  try {
+    listing = await storage.listRoot(LISTING_CAP + 1);
+  } catch (error) {
+    throw new SourceUnreachableError(
+      `Could not list the bucket root: ${messageOf(error)}\n` +
+        "Check the bucket's name, that its rules let anyone list the root, and the network or emulator address.",
+    );
+  }
+  const objects = await Promise.all(listing.slice(0, LISTING_CAP).map((object) => readObject(storage, object)));
+  return { objects, moreThanListed: listing.length > LISTING_CAP };
+}
+
+async function readObject(storage: SizedSiteStorage, object: StoredObject): Promise<CheckedObject> {
+  return { name: object.fullPath, outcome: await downloadOutcome(storage, object) };
+}
+
+async function downloadOutcome(storage: SizedSiteStorage, object: StoredObject): Promise<DownloadOutcome> {
+  try {
+    return { kind: "bytes", bytes: await storage.download(object, SITE_FILE_CAP_BYTES) };
+  } catch (error) {
+    if (!(error instanceof ObjectTooLargeError)) return { kind: "failed", message: messageOf(error) };
+    const size = await storage.sizeOf(object).catch(() => null);
+    return { kind: "tooLarge", size };
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,228 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { BucketReport } from "../../src/logic/bucketCheck";
+import { splitEntries, titleOf } from "../../src/logic/siteParse";
+import { SITE_FILE_CAP_BYTES, addSiteText, applyReadiness } from "../../src/logic/siteTexts";
+import { startBucketServer } from "../bucketServer";
+import { main } from "./cli";
+
+const folders: string[] = [];
+afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
+
+type Fixture = Readonly<Record<string, string | Uint8Array>>;
+
+/** A temporary folder laid out like a bucket root; names ending in "/" become subfolders. */
+async function bucketFolder(files: Fixture): Promise<string> {
+  const root = await mkdtemp(join(tmpdir(), "sites-check-"));
+  folders.push(root);
+  for (const [name, content] of Object.entries(files)) {
+    if (name.endsWith("/")) {
+      await mkdir(join(root, name));
+      await writeFile(join(root, name, "inside.txt"), siteText("Hidden", 1));
+    } else {
+      await writeFile(join(root, name), content);
+    }
+  }
+  return root;
+}
+
+async function run(args: string[]) {
+  let out = "";
+  let err = "";
+  const status = await main(args, { out: (text) => (out += text), err: (text) => (err += text) });
+  return { status, out, err };
+}
+
+async function reportOf(args: string[]): Promise<{ status: number; report: BucketReport }> {
+  const { status, out } = await run([...args, "--json"]);
+  return { status, report: JSON.parse(out) as BucketReport };
+}
+
+const siteText = (name: string, day: number) => `${name}\nPosted on ${day} May 2024\nA quiet place.\n******\n${name} Annex\nPosted on ${day} June 2024\n`;
+const names = (count: number) => Array.from({ length: count }, (_, i) => `site${String(i).padStart(2, "0")}.txt`);
+/** Good files whose contents sort in the order of their names. */
+const goodFiles = (count: number): Record<string, string> =>
+  Object.fromEntries(names(count).map((name, i) => [name, siteText(`Place ${String(i).padStart(2, "0")}`, i + 1)]));
+const invalidUtf8 = Uint8Array.from([...new TextEncoder().encode("Caf"), 0xe9, ...new TextEncoder().encode(" Posted on 1 May")]);
+const warningCodes = (report: BucketReport) =>
+  Object.fromEntries(report.files.filter((f) => f.warnings.length > 0).map((f) => [f.name, f.warnings.map((w) => w.code)]));
+
+describe("sites check on a folder", () => {
+  it.each([
+    { case: "26 good files", files: goodFiles(26), status: 0, gridShows: true, listed: 26, loaded: 26, warnings: {} },
+    { case: "25 files", files: goodFiles(25), status: 1, gridShows: false, listed: 25, loaded: 25, warnings: {} },
+    {
+      case: "26 files, one of them not UTF-8",
+      files: { ...goodFiles(25), "zz-bad.txt": invalidUtf8 },
+      status: 1,
+      gridShows: false,
+      listed: 26,
+      loaded: 25,
+      warnings: { "zz-bad.txt": ["invalidUtf8"] },
+    },
+    {
+      case: "one file over the cap beside 26 good ones",
+      files: { ...goodFiles(26), "huge.txt": new Uint8Array(SITE_FILE_CAP_BYTES + 1).fill(0x41) },
+      status: 1,
+      gridShows: true,
+      listed: 27,
+      loaded: 26,
+      warnings: { "huge.txt": ["tooLarge"] },
+    },
+    { case: "2 files", files: goodFiles(2), status: 0, gridShows: true, listed: 2, loaded: 2, warnings: {} },
+    { case: "30 files and a folder", files: { ...goodFiles(30), "extra/": "" }, status: 0, gridShows: true, listed: 30, loaded: 30, warnings: {} },
+    { case: "31 files", files: goodFiles(31), status: 1, gridShows: true, listed: 30, loaded: 30, warnings: {} },
+    {
+      case: "26 files with a byte-order mark, carriage returns and an empty last entry",
+      files: { ...goodFiles(24), "bom.txt": `\uFEFF${siteText("Bom", 1)}`, "crlf.txt": `${siteText("Crlf", 2).replaceAll("\n", "\r\n")}******\n` },
+      status: 0,
+      gridShows: true,
+      listed: 26,
+      loaded: 26,
+      warnings: { "bom.txt": ["byteOrderMark"], "crlf.txt": ["emptyEntry", "carriageReturns"] },
+    },
+  ])("$case", async ({ files, status, gridShows, listed, loaded, warnings }) => {
+    const result = await reportOf(["check", await bucketFolder(files)]);
+    expect(result.status).toBe(status);
+    expect(result.report).toMatchObject({ gridShows, listed, loaded });
+    expect(warningCodes(result.report)).toEqual(warnings);
+  });
+
+  it("reports the size of a file over the cap without counting it as loaded", async () => {
+    const { report } = await reportOf(["check", await bucketFolder({ "huge.txt": new Uint8Array(SITE_FILE_CAP_BYTES + 1) })]);
+    expect(report.files).toEqual([expect.objectContaining({ name: "huge.txt", size: SITE_FILE_CAP_BYTES + 1, status: "tooLarge" })]);
+    expect(report.verdict).toBe("The grid will NOT show: 0 of the 1 listed file load, and the app needs at least one.");
+  });
+});
+
+describe("the tile map", () => {
+  /** What the app's ordering makes of the texts, as tile → file and first title. */
+  function expectedTiles(files: Record<string, string>) {
+    const textFiles: string[] = [];
+    const listed = Object.keys(files).length;
+    for (const text of Object.values(files)) {
+      addSiteText(textFiles, text, listed, Array.from({ length: 27 }, (_, i) => i + 1));
+      applyReadiness(textFiles, listed);
+    }
+    return textFiles.slice(0, 26).map((text) => ({
+      files: Object.keys(files).filter((name) => files[name] === text),
+      firstTitle: titleOf(splitEntries(text)[0]!),
+    }));
+  }
+
+  it("for 28 files follows the app's ordering", async () => {
+    // Names in one order, contents in a shuffled one, so that name order cannot pass for content order.
+    const contents = Object.values(goodFiles(28));
+    const files = Object.fromEntries(names(28).map((name, i) => [name, contents[(i * 11) % 28]!]));
+    const { report } = await reportOf(["check", await bucketFolder(files)]);
+    expect(report.tiles.map(({ files, firstTitle }) => ({ files, firstTitle }))).toEqual(expectedTiles(files));
+    // The two moves: the second and third texts in sorted order open at N and R.
+    expect([report.tiles[0]!.firstTitle, report.tiles[13]!.firstTitle, report.tiles[17]!.firstTitle]).toEqual([
+      "Place00\n",
+      "Place01\n",
+      "Place02\n",
+    ]);
+  });
+
+  it("follows the texts, not the names, when their orders differ", async () => {
+    const letters = "abcdefghijklmnopqrstuvwxyz";
+    // a.txt holds the text that sorts last, z.txt the one that sorts first.
+    const files = Object.fromEntries([...letters].map((letter, i) => [`${letter}.txt`, siteText(`${letters[25 - i]!.toUpperCase()} Park`, 1)]));
+    const { report } = await reportOf(["check", await bucketFolder(files)]);
+    // Sorted, the texts stand in z.txt, y.txt, x.txt, …; the two moves put y.txt at N and x.txt at R.
+    expect(report.tiles.map((tile) => `${tile.letter} ${tile.files.join()}`).join(", ")).toBe(
+      "A z.txt, B w.txt, C v.txt, D u.txt, E t.txt, F s.txt, G r.txt, H q.txt, I p.txt, J o.txt, K n.txt, L m.txt, " +
+        "M l.txt, N y.txt, O k.txt, P j.txt, Q i.txt, R x.txt, S h.txt, T g.txt, U f.txt, V e.txt, W d.txt, X c.txt, " +
+        "Y b.txt, Z a.txt",
+    );
+    expect(report.tiles[0]!.firstTitle).toBe("APark\n");
+  });
+
+  it("prints the map as a table, with the verdict first", async () => {
+    const { status, out } = await run(["check", await bucketFolder({ "a.txt": "Zebra Hill Posted on 1", "b.txt": "Ant\tFarm\nPosted on 2" })]);
+    expect(status).toBe(0);
+    const lines = out.split("\n");
+    expect(lines[0]).toBe("The grid will show: 2 of the 2 listed files load.");
+    expect(lines[1]).toMatch(/^Note: With 2 files the tiles depend on which download finishes first;.*If b\.txt finishes first: A–Z b\.txt\.$/);
+    expect(lines).toContain("  A     b.txt  Ant\\tFarm\\n");
+    expect(lines).toContain("  Z     a.txt  ZebraHill");
+  });
+});
+
+describe("sites check on the local bucket over HTTP", () => {
+  it("gives the same report as on the same folder", async () => {
+    const root = await bucketFolder({
+      ...goodFiles(23),
+      "B upper.txt": siteText("Upper", 3),
+      "é accent.txt": `\uFEFF${siteText("Accent", 4)}`,
+      "bad.txt": invalidUtf8,
+      "huge.txt": new Uint8Array(SITE_FILE_CAP_BYTES + 1).fill(0x41),
+      "sub/": "",
+    });
+    const server = await startBucketServer({ root, port: 0 });
+    try {
+      const overHttp = await reportOf(["check", "--bucket-name", server.bucketName, "--storage-emulator", `127.0.0.1:${server.port}`]);
+      const fromFolder = await reportOf(["check", root]);
+      expect(overHttp).toEqual(fromFolder);
+      expect(fromFolder.report.files.map((f) => f.name).slice(0, 2)).toEqual(["B upper.txt", "bad.txt"]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("tells a bucket it cannot list apart from a file it cannot download", async () => {
+    const server = await startBucketServer({ root: await bucketFolder(goodFiles(2)), port: 0 });
+    const args = ["check", "--bucket-name", server.bucketName, "--storage-emulator", `127.0.0.1:${server.port}`];
+    try {
+      server.setFaults({ objects: { "site01.txt": { status: 403 } } });
+      const denied = await reportOf(args);
+      expect(denied.status).toBe(1);
+      expect(denied.report.files[1]).toMatchObject({ name: "site01.txt", status: "failed" });
+
+      server.setFaults({ list: { status: 403 } });
+      const unlisted = await run(args);
+      expect(unlisted.status).toBe(2);
+      expect(unlisted.err).toMatch(/^sites: Could not list the bucket root: /);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("arguments", () => {
+  it.each([
+    { case: "no command", args: [], message: "No command given" },
+    { case: "another command", args: ["upload", "x"], message: 'Unknown command "upload"' },
+    { case: "an unknown option", args: ["check", "x", "--colour"], message: "Unknown option '--colour'" },
+    { case: "nothing to check", args: ["check"], message: "Nothing to check" },
+    { case: "two folders", args: ["check", "a", "b"], message: "Only one folder" },
+    { case: "a folder and a bucket", args: ["check", "a", "--bucket-name", "b"], message: "either a folder or a live bucket" },
+    { case: "an emulator without a bucket", args: ["check", "--storage-emulator", "127.0.0.1:9199"], message: "needs the bucket's name" },
+    { case: "a bad emulator address", args: ["check", "--bucket-name", "b", "--storage-emulator", "localhost"], message: "not of the form HOST:PORT" },
+    { case: "a missing folder", args: ["check", "/no/such/folder"], message: "does not exist" },
+    { case: "a missing configuration", args: ["check", "--config", "/no/such/config.json"], message: "Could not read the configuration file" },
+  ])("$case: exit status 2 and a message", async ({ args, message }) => {
+    const { status, out, err } = await run(args);
+    expect(status).toBe(2);
+    expect(out).toBe("");
+    expect(err).toContain(message);
+  });
+
+  it.each([
+    { case: "not JSON", content: "const firebaseConfig = {};", message: "is not JSON" },
+    { case: "no bucket", content: '{"projectId": "p"}', message: "names no storageBucket" },
+  ])("a configuration file with $case: exit status 2", async ({ content, message }) => {
+    const folder = await bucketFolder({ "firebase-config.json": content });
+    const { status, err } = await run(["check", "--config", join(folder, "firebase-config.json")]);
+    expect(status).toBe(2);
+    expect(err).toContain(message);
+  });
+
+  it("--help prints the forms and succeeds", async () => {
+    const { status, out } = await run(["--help"]);
+    expect(status).toBe(0);
+    expect(out).toContain("sites check FOLDER [--json]");
+  });
+});

@@ -1,0 +1,174 @@
+/**
+ * The publisher's check of a bucket: what the app will make of its files, before users see it.
+ * Run as `npm run sites -- check SOURCE`; `--help` tells the forms.
+ */
+import { readFile, stat } from "node:fs/promises";
+import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
+import type { FirebaseOptions } from "firebase/app";
+import { checkBucket } from "../../src/logic/bucketCheck";
+import { SourceUnreachableError, readBucket, type SizedSiteStorage } from "./bucketReader";
+import { liveBucket, type HostAndPort } from "./firebaseSource";
+import { folderSiteStorage } from "./folderSiteStorage";
+import { renderReport } from "./renderReport";
+
+export const EXIT_OK = 0;
+/** The grid will not show, or the app drops a file. */
+export const EXIT_PROBLEMS = 1;
+/** Bad arguments, or a source that cannot be read. */
+export const EXIT_UNUSABLE = 2;
+
+export interface Output {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+const USAGE = `Usage:
+  sites check FOLDER [--json]
+  sites check --bucket-name NAME [--storage-emulator HOST:PORT] [--json]
+  sites check --config FILE [--bucket-name NAME] [--storage-emulator HOST:PORT] [--json]
+
+Tells what the app will make of a bucket: which files it loads, whether its letter grid
+shows, and which file each tile from A to Z opens.
+
+  FOLDER                     a local folder laid out like the bucket root
+  --bucket-name NAME         a live bucket (e.g. my-project.appspot.com), read like the app reads it
+  --storage-emulator H:P     reach the bucket through a Storage emulator or the local bucket server
+  --config FILE              the project's Firebase web configuration (JSON); names the bucket
+  --json                     print the report as JSON
+  --help                     print this text
+
+Exit status: 0 when the grid will show and no file is dropped, 1 otherwise,
+2 for bad arguments or a source that cannot be read.
+`;
+
+/** Thrown for anything that keeps the check from running; its message tells the user what to do. */
+class UsageError extends Error {}
+
+export async function main(args: readonly string[], output: Output): Promise<number> {
+  try {
+    const request = parseRequest(args);
+    if (request === "help") {
+      output.out(USAGE);
+      return EXIT_OK;
+    }
+    const source = await openSource(request);
+    try {
+      const report = checkBucket(await readBucket(source.storage));
+      output.out(request.json ? `${JSON.stringify(report, null, 2)}\n` : renderReport(report));
+      return report.ok ? EXIT_OK : EXIT_PROBLEMS;
+    } finally {
+      await source.close();
+    }
+  } catch (error) {
+    if (!(error instanceof UsageError || error instanceof SourceUnreachableError)) throw error;
+    output.err(`sites: ${error.message}\n`);
+    if (error instanceof UsageError) output.err("Run with --help to see how to call it.\n");
+    return EXIT_UNUSABLE;
+  }
+}
+
+interface CheckRequest {
+  readonly folder?: string;
+  readonly bucketName?: string;
+  readonly storageEmulator?: HostAndPort;
+  readonly configFile?: string;
+  readonly json: boolean;
+}
+
+function parseRequest(args: readonly string[]): CheckRequest | "help" {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      options: {
+        json: { type: "boolean", default: false },
+        help: { type: "boolean", default: false },
+        "bucket-name": { type: "string" },
+        "storage-emulator": { type: "string" },
+        config: { type: "string" },
+      },
+    });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return "help";
+  const [command, folder, ...rest] = positionals;
+  if (command !== "check") {
+    throw new UsageError(command === undefined ? "No command given: the one command is check." : `Unknown command "${command}": the one command is check.`);
+  }
+  if (rest.length > 0) throw new UsageError(`Only one folder can be checked at a time; also given: ${rest.join(" ")}.`);
+  const live = values["bucket-name"] !== undefined || values.config !== undefined;
+  if (folder !== undefined && (live || values["storage-emulator"] !== undefined)) {
+    throw new UsageError("Give either a folder or a live bucket (--bucket-name, --config), not both.");
+  }
+  if (folder === undefined && !live) {
+    throw new UsageError(
+      values["storage-emulator"] === undefined
+        ? "Nothing to check: give a folder, --bucket-name NAME or --config FILE."
+        : "--storage-emulator needs the bucket's name: add --bucket-name NAME or --config FILE.",
+    );
+  }
+  return {
+    folder,
+    bucketName: values["bucket-name"],
+    storageEmulator: values["storage-emulator"] === undefined ? undefined : parseHostAndPort(values["storage-emulator"]),
+    configFile: values.config,
+    json: values.json,
+  };
+}
+
+function parseHostAndPort(value: string): HostAndPort {
+  const match = /^(\[[0-9a-fA-F:.]+\]|[^:\s/[\]]+):(\d{1,5})$/.exec(value);
+  const port = Number(match?.[2]);
+  if (!match || port < 1 || port > 65535) {
+    throw new UsageError(`--storage-emulator ${JSON.stringify(value)} is not of the form HOST:PORT (for example 127.0.0.1:9199).`);
+  }
+  return { host: match[1]!.replace(/^\[(.*)\]$/, "$1"), port };
+}
+
+async function openSource(request: CheckRequest): Promise<{ storage: SizedSiteStorage; close(): Promise<void> }> {
+  if (request.folder !== undefined) {
+    await requireFolder(request.folder);
+    return { storage: folderSiteStorage(request.folder), close: async () => {} };
+  }
+  const config = request.configFile === undefined ? undefined : await readConfig(request.configFile);
+  try {
+    return liveBucket({ config, bucketName: request.bucketName, storageEmulator: request.storageEmulator });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
+async function requireFolder(folder: string): Promise<void> {
+  const info = await stat(folder).catch(() => null);
+  if (!info) throw new UsageError(`The folder ${folder} does not exist.`);
+  if (!info.isDirectory()) throw new UsageError(`${folder} is not a folder: give the folder that holds the site files.`);
+}
+
+async function readConfig(file: string): Promise<FirebaseOptions> {
+  let text: string;
+  try {
+    text = await readFile(file, "utf8");
+  } catch (error) {
+    throw new UsageError(`Could not read the configuration file ${file}: ${(error as Error).message}`);
+  }
+  let config: unknown;
+  try {
+    config = JSON.parse(text);
+  } catch {
+    throw new UsageError(`${file} is not JSON: save the Firebase web configuration object (apiKey, projectId, storageBucket, …) as JSON.`);
+  }
+  if (typeof config !== "object" || config === null || Array.isArray(config)) {
+    throw new UsageError(`${file} must hold one JSON object, the Firebase web configuration.`);
+  }
+  return config as FirebaseOptions;
+}
+
+const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (invokedDirectly) {
+  const output: Output = { out: (text) => process.stdout.write(text), err: (text) => process.stderr.write(text) };
+  process.exitCode = await main(process.argv.slice(2), output);
+}

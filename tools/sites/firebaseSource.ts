@@ -1,0 +1,57 @@
+import { deleteApp, initializeApp, type FirebaseOptions } from "firebase/app";
+import { connectStorageEmulator, getMetadata, getStorage, ref } from "firebase/storage";
+import { firebaseSiteStorage } from "../../src/services/firebaseSiteStorage";
+import type { SizedSiteStorage } from "./bucketReader";
+
+export interface HostAndPort {
+  readonly host: string;
+  readonly port: number;
+}
+
+export interface LiveBucketOptions {
+  /** The project's Firebase web configuration; its `storageBucket` names the bucket unless `bucketName` does. */
+  readonly config?: FirebaseOptions;
+  readonly bucketName?: string;
+  /** A Storage emulator, or the local bucket server, to reach instead of the service. */
+  readonly storageEmulator?: HostAndPort;
+}
+
+export interface LiveBucket {
+  readonly storage: SizedSiteStorage;
+  close(): Promise<void>;
+}
+
+/** A project id for runs without a configuration; "demo-" ids never reach a real project. */
+const DEMO_PROJECT_ID = "demo-tevomira-plimt";
+/**
+ * The SDK retries a failing request for two minutes by default; a publisher checking an unreachable
+ * bucket should hear about it sooner.
+ */
+const RETRY_LIMIT_MS = 15_000;
+
+let appsMade = 0;
+
+/** A bucket reached through the app's own storage adapter, over a Firebase app of its own. */
+export function liveBucket(options: LiveBucketOptions): LiveBucket {
+  const storageBucket = options.bucketName ?? options.config?.storageBucket;
+  if (!storageBucket) {
+    throw new Error("No bucket to check: the configuration names no storageBucket. Give one with --bucket-name NAME.");
+  }
+  const app = initializeApp(
+    { projectId: DEMO_PROJECT_ID, ...options.config, storageBucket },
+    `sites-check-${++appsMade}`, // each check has an app of its own, so checks in one process never meet
+  );
+  const storage = getStorage(app);
+  storage.maxOperationRetryTime = RETRY_LIMIT_MS;
+  if (options.storageEmulator) connectStorageEmulator(storage, options.storageEmulator.host, options.storageEmulator.port);
+
+  return {
+    storage: {
+      ...firebaseSiteStorage(app),
+      async sizeOf(object) {
+        return (await getMetadata(ref(storage, object.fullPath))).size;
+      },
+    },
+    close: () => deleteApp(app),
+  };
+}

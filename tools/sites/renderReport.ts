@@ -1,0 +1,53 @@
+import type { BucketReport, FileReport, TileReport } from "../../src/logic/bucketCheck";
+
+/** Titles longer than this are cut in the table; the JSON form carries them whole. */
+const TITLE_WIDTH = 60;
+
+/** The report as a readable table: the verdict first, then notes, files and tiles. */
+export function renderReport(report: BucketReport): string {
+  const lines = [report.verdict, ...report.notes.map((note) => `Note: ${note}`), ""];
+  lines.push(`Files (${report.listed} listed, ${report.loaded} load)`);
+  if (report.files.length === 0) lines.push("  none");
+  else lines.push(...fileTable(report.files));
+  lines.push("");
+  if (report.tiles.length === 0) {
+    lines.push("Tiles: none, as the grid will not show.");
+  } else {
+    lines.push("Tiles");
+    lines.push(...tileTable(report.tiles));
+  }
+  return lines.join("\n") + "\n";
+}
+
+function fileTable(files: readonly FileReport[]): string[] {
+  const rows = files.map((f) => [f.name, f.size === null ? "?" : String(f.size), f.entries === null ? "-" : String(f.entries), f.status]);
+  const widths = columnWidths([["FILE", "BYTES", "ENTRIES", "STATUS"], ...rows]);
+  const line = (cells: string[]) =>
+    "  " + cells.map((cell, i) => (i === 1 || i === 2 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!))).join("  ").trimEnd();
+  const out = [line(["FILE", "BYTES", "ENTRIES", "STATUS"])];
+  files.forEach((file, i) => {
+    out.push(line(rows[i]!));
+    for (const warning of file.warnings) out.push(`      ! ${warning.message}`);
+  });
+  return out;
+}
+
+function tileTable(tiles: readonly TileReport[]): string[] {
+  const rows = tiles.map((t) => [t.letter, t.files.join(" = "), shownTitle(t.firstTitle)]);
+  const widths = columnWidths([["TILE", "FILE", "FIRST TITLE"], ...rows]);
+  const line = (cells: string[]) => "  " + cells.map((cell, i) => cell.padEnd(widths[i]!)).join("  ").trimEnd();
+  return [line(["TILE", "FILE", "FIRST TITLE"]), ...rows.map(line)];
+}
+
+function columnWidths(rows: readonly string[][]): number[] {
+  return rows[0]!.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));
+}
+
+/** A title on one line: line breaks, tabs and other control characters written as escapes. */
+function shownTitle(title: string): string {
+  const escaped = title.replace(/[\u0000-\u001f\u007f]/g, (c) => CONTROL_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+  if (escaped === "") return "(empty)";
+  return escaped.length > TITLE_WIDTH ? `${escaped.slice(0, TITLE_WIDTH - 1)}…` : escaped;
+}
+
+const CONTROL_ESCAPES: Readonly<Record<string, string>> = { "\n": "\\n", "\r": "\\r", "\t": "\\t" };
