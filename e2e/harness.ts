@@ -1,0 +1,82 @@
+import { accessSync, constants } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { makeBucketDir } from "../tools/bucketServer/bucketDir";
+import { startBucketServer, type BucketServer, type Faults } from "../tools/bucketServer";
+
+export { makeBucketDir };
+
+const APP_DIR = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), "dist");
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: CHROME_PATH when set, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (isExecutable(fromEnv)) return fromEnv;
+    throw new Error(`CHROME_PATH is ${fromEnv}, which is not an executable file. Point it at a Chromium or Chrome binary.`);
+  }
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      if (isExecutable(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  throw new Error("No Chromium found for the end-to-end tests. Install Debian's (apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome binary.");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
+  });
+}
+
+export type StackOptions = (
+  | { readonly files: Readonly<Record<string, string | Uint8Array>>; readonly dir?: never }
+  | { readonly dir: string; readonly files?: never }
+) & { readonly faults?: Faults; readonly adsMode?: string };
+
+/** The built app (dist/) served with a local bucket holding `files`, or the folder `dir`. */
+export function startStack(options: StackOptions): Promise<BucketServer> {
+  return startBucketServer({
+    root: options.dir ?? makeBucketDir(options.files),
+    port: 0,
+    appDir: APP_DIR,
+    ...(options.faults ? { faults: options.faults } : {}),
+    ...(options.adsMode ? { adsMode: options.adsMode } : {}),
+  });
+}
+
+export interface OpenedApp {
+  readonly page: Page;
+  /** The text of every console.log message, in order. */
+  readonly consoleLines: string[];
+  /** The text of every console.debug message (the developer log), in order. */
+  readonly debugEntries: string[];
+  /** Errors the page did not catch. */
+  readonly pageErrors: Error[];
+}
+
+/** Opens `url` in a new context of the given viewport size, recording the console from the first line on. */
+export async function openApp(browser: Browser, url: string, viewport: { width: number; height: number }): Promise<OpenedApp> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  page.on("close", () => void context.close());
+  const opened: OpenedApp = { page, consoleLines: [], debugEntries: [], pageErrors: [] };
+  page.on("console", (message) => {
+    if (message.type() === "log") opened.consoleLines.push(message.text());
+    if (message.type() === "debug") opened.debugEntries.push(message.text());
+  });
+  page.on("pageerror", (error) => opened.pageErrors.push(error));
+  await page.goto(url);
+  return opened;
+}
