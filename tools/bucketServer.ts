@@ -4,9 +4,8 @@ import type { AddressInfo } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
 import { DEV_ADS_COOKIE } from "../src/services/ads/devAdService";
 import { serveApp } from "./bucketServer/appFiles";
-import { UnsafeNameError } from "./bucketServer/confinedPath";
 import { firebaseDefaults, firebaseDefaultsCookie } from "./bucketServer/firebaseDefaults";
-import { sendJsonError } from "./bucketServer/httpReplies";
+import { BadRequestError, sendJsonError } from "./bucketServer/httpReplies";
 import { handleList, handleObject, type ServedBucket } from "./bucketServer/storageApi";
 import { contentSecurityPolicy } from "./contentSecurityPolicy";
 
@@ -159,7 +158,8 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
   const server = createServer((req, res) => {
     route(req, res).catch((error: unknown) => {
       if (res.headersSent) res.destroy();
-      else if (error instanceof URIError || error instanceof UnsafeNameError) sendJsonError(res, 400, `Bad request path: ${(error as Error).message}`);
+      else if (error instanceof BadRequestError) sendJsonError(res, 400, error.message);
+      else if (error instanceof URIError) sendJsonError(res, 400, "The request path holds a malformed percent-escape.");
       else {
         console.error("bucket server:", error);
         sendJsonError(res, 500, `The local bucket failed to answer: ${String(error)}`);

@@ -1,8 +1,9 @@
 import { realpath } from "node:fs/promises";
 import path from "node:path";
+import { BadRequestError } from "./httpReplies";
 
 /** A name that could reach outside the served folder; answered with 400 and never looked up. */
-export class UnsafeNameError extends Error {
+export class UnsafeNameError extends BadRequestError {
   constructor(name: string) {
     super(`The name ${JSON.stringify(name)} is not allowed: it must be a relative path without ".", "..", backslashes or NUL characters.`);
     this.name = "UnsafeNameError";

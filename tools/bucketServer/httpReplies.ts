@@ -1,5 +1,8 @@
 import type { ServerResponse } from "node:http";
 
+/** A request the server cannot answer as asked; its message says why, and it is answered with 400. */
+export class BadRequestError extends Error {}
+
 /** Answers with the storage service's JSON error body. */
 export function sendJsonError(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
   sendJson(res, status, { error: { code: status, message } }, headers);

@@ -4,8 +4,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { answerRange } from "./byteRange";
-import { objectNameSegments, realPathInside, resolveInside, UnsafeNameError } from "./confinedPath";
-import { sendJson, sendJsonError } from "./httpReplies";
+import { objectNameSegments, realPathInside, resolveInside } from "./confinedPath";
+import { BadRequestError, sendJson, sendJsonError } from "./httpReplies";
 
 /** One folder on disk served as a storage bucket. */
 export interface ServedBucket {
@@ -32,8 +32,6 @@ function encodePageToken(lastName: string): string {
 function decodePageToken(token: string): string {
   return Buffer.from(token, "base64url").toString("utf8");
 }
-
-class BadRequestError extends Error {}
 
 function readMaxResults(raw: string | null): number {
   if (raw === null) return MAX_RESULTS_LIMIT;
@@ -65,37 +63,32 @@ async function listEntries(bucket: ServedBucket, prefix: string): Promise<ListEn
   const dirReal = await resolveInside(bucket.rootReal, folderSegments);
   if (dirReal === undefined || !(await stat(dirReal)).isDirectory()) return [];
   const entries: ListEntry[] = [];
-  for (const dirent of await readdir(dirReal)) {
+  for (const entryName of await readdir(dirReal)) {
     // A file name that could not be asked for again is left out rather than listed and refused.
-    if (!dirent.startsWith(namePrefix) || /[\\\0]/.test(dirent)) continue;
-    const kind = await entryKind(bucket.rootReal, dirReal, dirent);
-    if (kind === "file") entries.push({ name: folder + dirent, isPrefix: false });
-    if (kind === "folder") entries.push({ name: `${folder}${dirent}/`, isPrefix: true });
+    if (!entryName.startsWith(namePrefix) || /[\\\0]/.test(entryName)) continue;
+    const kind = await entryKind(bucket.rootReal, dirReal, entryName);
+    if (kind === "file") entries.push({ name: folder + entryName, isPrefix: false });
+    if (kind === "folder") entries.push({ name: `${folder}${entryName}/`, isPrefix: true });
   }
   return entries.sort(byteOrder);
 }
 
 export async function handleList(bucket: ServedBucket, query: URLSearchParams, res: ServerResponse): Promise<void> {
-  try {
-    const delimiter = query.get("delimiter");
-    if (delimiter !== "/") throw new BadRequestError('This local bucket lists one folder at a time: pass delimiter=/.');
-    const maxResults = readMaxResults(query.get("maxResults"));
-    const token = query.get("pageToken");
-    const after = token === null ? undefined : decodePageToken(token);
-    const all = await listEntries(bucket, query.get("prefix") ?? "");
-    const remaining = after === undefined ? all : all.filter((entry) => byteOrder(entry, { name: after, isPrefix: false }) > 0);
-    const page = remaining.slice(0, maxResults);
-    const last = page.at(-1);
-    sendJson(res, 200, {
-      kind: "storage#objects",
-      prefixes: page.filter((entry) => entry.isPrefix).map((entry) => entry.name),
-      items: page.filter((entry) => !entry.isPrefix).map((entry) => ({ name: entry.name, bucket: bucket.name })),
-      ...(remaining.length > page.length && last ? { nextPageToken: encodePageToken(last.name) } : {}),
-    });
-  } catch (error) {
-    if (error instanceof BadRequestError || error instanceof UnsafeNameError) sendJsonError(res, 400, error.message);
-    else throw error;
-  }
+  const delimiter = query.get("delimiter");
+  if (delimiter !== "/") throw new BadRequestError("This local bucket lists one folder at a time: pass delimiter=/.");
+  const maxResults = readMaxResults(query.get("maxResults"));
+  const token = query.get("pageToken");
+  const after = token === null ? undefined : decodePageToken(token);
+  const all = await listEntries(bucket, query.get("prefix") ?? "");
+  const remaining = after === undefined ? all : all.filter((entry) => byteOrder(entry, { name: after, isPrefix: false }) > 0);
+  const page = remaining.slice(0, maxResults);
+  const last = page.at(-1);
+  sendJson(res, 200, {
+    kind: "storage#objects",
+    prefixes: page.filter((entry) => entry.isPrefix).map((entry) => entry.name),
+    items: page.filter((entry) => !entry.isPrefix).map((entry) => ({ name: entry.name, bucket: bucket.name })),
+    ...(remaining.length > page.length && last ? { nextPageToken: encodePageToken(last.name) } : {}),
+  });
 }
 
 function contentTypeOf(name: string): string {
@@ -151,14 +144,7 @@ async function sendMedia(name: string, file: FileHandle, req: IncomingMessage, r
 
 /** Answers a request for one object: its metadata, or with `alt=media` its bytes. */
 export async function handleObject(bucket: ServedBucket, name: string, query: URLSearchParams, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  let segments: string[];
-  try {
-    segments = objectNameSegments(name);
-  } catch (error) {
-    if (error instanceof UnsafeNameError) return sendJsonError(res, 400, error.message);
-    throw error;
-  }
-  const real = await resolveInside(bucket.rootReal, segments);
+  const real = await resolveInside(bucket.rootReal, objectNameSegments(name));
   const file = real === undefined ? undefined : await open(real, "r").catch(() => undefined);
   try {
     if (file === undefined || !(await file.stat()).isFile()) {
