@@ -23,10 +23,10 @@ export interface Output {
   err(text: string): void;
 }
 
-const USAGE = `Usage:
-  sites check FOLDER [--json]
-  sites check --bucket-name NAME [--storage-emulator HOST:PORT] [--json]
-  sites check --config FILE [--bucket-name NAME] [--storage-emulator HOST:PORT] [--json]
+const USAGE = `Usage (in the repository, "npm run sites -- check …" does the same):
+  tevomira-sites check FOLDER [--json]
+  tevomira-sites check --bucket-name NAME [--storage-emulator HOST:PORT] [--json]
+  tevomira-sites check --config FILE [--bucket-name NAME] [--storage-emulator HOST:PORT] [--json]
 
 Tells what the app will make of a bucket: which files it loads, whether its letter grid
 shows, and which file each tile from A to Z opens.
