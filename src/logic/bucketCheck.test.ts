@@ -172,6 +172,7 @@ describe("the bucket as the app will see it", () => {
   it("names every file of a text that several files hold", () => {
     const report = checkBucket({ objects: [file("a.txt", "Same"), file("b.txt", "Same")], moreThanListed: false });
     expect(summariseTiles(report.tiles)).toBe("A–Z a.txt = b.txt");
+    expect(report.otherCompletionOrder).toBeNull();
   });
 
   it("labels the tiles A to Y and then Z", () => {

@@ -287,7 +287,10 @@ function otherOrder(loadedFiles: readonly LoadedFile[], listed: number): OtherCo
   const reversed = [...loadedFiles].reverse();
   const load = simulateLoad(reversed, listed);
   if (!load.isLoaded) return null;
-  return { firstDownloaded: (reversed[0] as LoadedFile).name, tiles: tileMap(load.textFiles, loadedFiles) };
+  const tiles = tileMap(load.textFiles, loadedFiles);
+  const inNameOrder = tileMap(simulateLoad(loadedFiles, listed).textFiles, loadedFiles);
+  if (summariseTiles(tiles) === summariseTiles(inNameOrder)) return null; // equal texts: the order cannot show
+  return { firstDownloaded: (reversed[0] as LoadedFile).name, tiles };
 }
 
 function verdictOf(gridShows: boolean, listed: number, loaded: number, dropped: number, moreThanListed: boolean): string {
