@@ -7,6 +7,7 @@ import { describeLoad, type LoadView } from "../logic/loadStatus";
 import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../logic/tiles";
 import { useAppServices } from "./appServices";
 import { HomePageState } from "./homePageState";
+import { usePageCovered } from "./navigation";
 import { ItemTile } from "./ItemTile";
 
 /** The home page: the letter grid once the site texts are ready, and the banner slot below it. */
@@ -20,6 +21,7 @@ export function MyHomePage({ title }: { title: string }) {
   }, [state]);
   useSyncExternalStore(state.subscribe, state.getVersion);
 
+  const covered = usePageCovered();
   const view = describeLoad(state.progress, state.isLoaded);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
@@ -31,13 +33,17 @@ export function MyHomePage({ title }: { title: string }) {
         </Toolbar>
       </AppBar>
       {view.kind === "grid" ? <LetterGrid textFiles={state.textFiles} /> : <LoadingBody view={view} onRetry={services.restart} />}
-      {bannerAd(state)}
+      {bannerAd(state, covered)}
     </Box>
   );
 }
 
-/** The bottom slot: the banner once it has loaded, and nothing that takes room before. */
-function bannerAd(state: HomePageState): ReactNode {
+/**
+ * The bottom slot: the banner once it has loaded, and nothing that takes room before. While another
+ * page covers the home page the banner leaves its view, as a banner drawn natively over the page
+ * would otherwise cover that page too.
+ */
+function bannerAd(state: HomePageState, covered: boolean): ReactNode {
   if (!state.isAdLoaded) return null;
   return (
     <Box component="aside" aria-label="Advertisement" sx={{ display: "flex", justifyContent: "center", flexShrink: 0 }}>
@@ -45,7 +51,7 @@ function bannerAd(state: HomePageState): ReactNode {
         data-testid="banner-slot"
         sx={{ ...BANNER_SLOT_SIZE, display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        <AdWidget ad={state._ad} />
+        {!covered && <AdWidget ad={state._ad} />}
       </Box>
     </Box>
   );

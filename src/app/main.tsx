@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { getApp } from "firebase/app";
 import { AdClient, AdClientProvider } from "../services/ads/adClient";
 import { chooseAdService } from "../services/ads";
+import { installAndroidBackButton } from "../services/androidBackButton";
 import { initializeDefaultFirebaseApp } from "../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../services/firebaseSiteStorage";
@@ -24,6 +25,7 @@ function appServices(): AppServices {
 /** Starts the app: the Firebase default app first, and only then the application root. */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root") as HTMLElement);
+  void installAndroidBackButton();
   try {
     await providePlatformFirebaseDefaults();
     await initializeDefaultFirebaseApp();

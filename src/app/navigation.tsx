@@ -5,6 +5,12 @@ import { Box, Typography } from "@mui/material";
 export type PushPage = (page: ReactNode) => void;
 
 const NavigatorContext = createContext<PushPage | null>(null);
+const CoveredContext = createContext(false);
+
+/** Whether another page lies over this one. */
+export function usePageCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 export function useNavigator(): PushPage {
   const push = useContext(NavigatorContext);
@@ -70,7 +76,9 @@ export function Navigator({ root }: { root: ReactNode }) {
             aria-hidden={covered || undefined}
             sx={{ position: "fixed", inset: 0, visibility: covered ? "hidden" : "visible", bgcolor: "background.default" }}
           >
-            {position === 0 ? page : <PageErrorBoundary>{page}</PageErrorBoundary>}
+            <CoveredContext.Provider value={covered}>
+              {position === 0 ? page : <PageErrorBoundary>{page}</PageErrorBoundary>}
+            </CoveredContext.Provider>
           </Box>
         );
       })}

@@ -35,6 +35,12 @@ class FakeAdMob implements AdMobPlugin {
     this.calls.push("removeBanner");
     this.hasBanner = false;
   }
+  async hideBanner() {
+    this.calls.push("hideBanner");
+  }
+  async resumeBanner() {
+    this.calls.push("resumeBanner");
+  }
   async prepareInterstitial({ adId }: AdOptions) {
     this.calls.push("prepareInterstitial");
     // The plugin rejects with the SDK's message only.

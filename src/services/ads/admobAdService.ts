@@ -9,7 +9,7 @@ import {
   type BannerAdOptions,
 } from "@capacitor-community/admob";
 import type { PluginListenerHandle } from "@capacitor/core";
-import { createElement } from "react";
+import { createElement, useEffect } from "react";
 import { BANNER_SLOT_SIZE } from "../../config";
 import type { AdEvent, AdRequest, AdService, AdSize } from "./adService";
 
@@ -18,6 +18,8 @@ export interface AdMobPlugin {
   initialize(): Promise<void>;
   showBanner(options: BannerAdOptions): Promise<void>;
   removeBanner(): Promise<void>;
+  hideBanner(): Promise<void>;
+  resumeBanner(): Promise<void>;
   prepareInterstitial(options: AdOptions): Promise<AdLoadInfo>;
   showInterstitial(options?: AdShowOptions): Promise<void>;
   addListener(eventName: BannerAdPluginEvents.Loaded, listener: () => void): Promise<PluginListenerHandle>;
@@ -53,6 +55,8 @@ export class AdMobAdService implements AdService {
   #started: Promise<void> | undefined;
   /** The banner that the plugin holds; it holds at most one. */
   #banner: number | undefined;
+  /** Whether the native banner was hidden because its place left the page. */
+  #bannerHidden = false;
   /** The ad unit of every registered interstitial. */
   readonly #interstitialUnits = new Map<number, string>();
   /** Per ad unit, the interstitial whose prepared ad the plugin holds, not shown yet. */
@@ -112,9 +116,21 @@ export class AdMobAdService implements AdService {
     return () => this.#listeners.delete(listener);
   }
 
-  /** The native banner lies over the web view; in the page its place is an empty box of its size. */
-  readonly BannerView = ({ size }: { adId: number; size: AdSize }) =>
-    createElement("div", { "aria-hidden": true, style: { width: size.width, height: size.height } });
+  /**
+   * The native banner lies over the web view; in the page its place is an empty box of its size.
+   * The native view shows only while this box is in the page, so that it never covers another page.
+   */
+  readonly BannerView = ({ size }: { adId: number; size: AdSize }) => {
+    useEffect(() => {
+      if (this.#bannerHidden) void this.#plugin.resumeBanner();
+      this.#bannerHidden = false;
+      return () => {
+        this.#bannerHidden = true;
+        void this.#plugin.hideBanner();
+      };
+    }, []);
+    return createElement("div", { "aria-hidden": true, style: { width: size.width, height: size.height } });
+  };
 
   /** Listens to the plugin's banner events and starts the SDK, once, before the first request. */
   #start(): Promise<void> {
