@@ -1,7 +1,11 @@
-import { build } from "vite";
+import { execFileSync } from "node:child_process";
 
-/** Builds the app once for every end-to-end test, the way `npm start` serves it. */
-export default async function setup(): Promise<void> {
+/**
+ * Builds the app once for every end-to-end test, the way `npm start` serves it. The build runs in its
+ * own process, as the test runner's NODE_ENV=test would otherwise make it a development build.
+ */
+export default function setup(): void {
   if (process.env.E2E_SKIP_BUILD === "1") return;
-  await build({ mode: "demo", logLevel: "warn" });
+  const { NODE_ENV: _testEnv, ...env } = process.env;
+  execFileSync("npx", ["vite", "build", "--mode", "demo", "--logLevel", "warn"], { stdio: "inherit", env });
 }

@@ -1,6 +1,9 @@
 import { Component, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Box, Typography } from "@mui/material";
 
+/** The performance mark set at every push. */
+export const PAGE_PUSH_MARK = "page-push";
+
 /** Pushes a full page over the current one; the system back action pops it. */
 export type PushPage = (page: ReactNode) => void;
 
@@ -59,6 +62,8 @@ export function Navigator({ root }: { root: ReactNode }) {
 
   const push = useCallback<PushPage>((page) => {
     const key = nextKey.current++;
+    // Lets a profile or the benchmark time a page from its push to its first paint.
+    performance.mark(PAGE_PUSH_MARK);
     depth.current += 1;
     history.pushState({ tevomiraDepth: depth.current } satisfies HistoryMark, "");
     setPages((current) => [...current, { key, page }]);

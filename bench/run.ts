@@ -1,0 +1,228 @@
+/**
+ * The benchmark: each figure is a ratio against a baseline measured in the same run, on this machine's
+ * Chromium against the local bucket. Run with `npm run bench` (it builds the demo first).
+ */
+import { writeFileSync, mkdtempSync, cpSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { launchBrowser, makeBucketDir } from "../e2e/harness";
+import { startBucketServer, type BucketServer } from "../tools/bucketServer";
+import { parseSiteText } from "../src/logic/siteParse";
+import { PAGE_PUSH_MARK } from "../src/app/navigation";
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const REQUEST_DELAY_MS = 40;
+const VIEWPORT = { width: 412, height: 915 };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+function report(name: string, measured: number, baseline: number, baselineName: string, target?: number) {
+  const ratio = measured / baseline;
+  const verdict = target === undefined ? "" : ratio <= target ? `  (target ≤ ${target}: met)` : `  (target ≤ ${target}: NOT met)`;
+  console.log(`${name}: ${ratio.toFixed(2)} × ${baselineName}   [${ms(measured)} against ${ms(baseline)}]${verdict}`);
+}
+
+/** Site files: 26 small ones, and optionally one large text that the letter A opens. */
+function siteFiles(aText?: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (let i = 0; i < 26; i++) {
+    const letter = String.fromCharCode(66 + (i % 24)) + String(i).padStart(2, "0");
+    files[`${letter}.txt`] = `${letter} Site\nPosted on 1 May\nA few words.\n******\n${letter} Other\nPosted on 2 May\n`;
+  }
+  if (aText !== undefined) files["A00.txt"] = aText;
+  return files;
+}
+
+function largeText(targetBytes: number): { text: string; entries: number } {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < targetBytes; i++) {
+    const entry = `AA Site number ${i}\nPosted on ${1 + (i % 28)} May 2024\n${"Lorem ipsum dolor sit amet, consectetur adipiscing elit. ".repeat(3)}\n`;
+    parts.push(entry);
+    size += entry.length + 8;
+  }
+  return { text: parts.join("******\n"), entries: parts.length };
+}
+
+/** A bucket server that also serves a bare page that lists and downloads the bucket with fetch. */
+async function serveWithFloorPage(files: Record<string, string>): Promise<BucketServer> {
+  const appDir = mkdtempSync(path.join(tmpdir(), "bench-app-"));
+  cpSync(path.resolve("dist"), appDir, { recursive: true });
+  writeFileSync(path.join(appDir, "floor.html"), `<!doctype html><title>floor</title><script type="module" src="/floor.js"></script>`);
+  writeFileSync(
+    path.join(appDir, "floor.js"),
+    `const bucket = new URLSearchParams(location.search).get("bucket");
+     const base = location.origin + "/v0/b/" + bucket + "/o";
+     const listing = await (await fetch(base + "?prefix=&delimiter=%2F&maxResults=30")).json();
+     await Promise.all(listing.items.map(async (item) => (await fetch(base + "/" + encodeURIComponent(item.name) + "?alt=media")).arrayBuffer()));
+     window.floorDone = performance.now();`,
+  );
+  const objects = Object.fromEntries(Object.keys(files).map((name) => [name, { delayMs: REQUEST_DELAY_MS }]));
+  return startBucketServer({
+    root: makeBucketDir(files),
+    port: 0,
+    appDir,
+    adsMode: "off",
+    faults: { list: { delayMs: REQUEST_DELAY_MS }, objects },
+  });
+}
+
+async function freshPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  return context.newPage();
+}
+
+async function timeToGrid(browser: Browser, url: string): Promise<number> {
+  const page = await freshPage(browser);
+  await page.goto(url);
+  // Polled every frame inside the page, so that the figure carries no polling delay of the driver's.
+  const found = await page.waitForFunction(() => document.querySelector('[data-tile="1"]') && performance.now(), undefined, {
+    polling: "raf",
+  });
+  const elapsed = (await found.jsonValue()) as number;
+  await page.context().close();
+  return elapsed;
+}
+
+async function timeFloor(browser: Browser, url: string): Promise<number> {
+  const page = await freshPage(browser);
+  await page.goto(url);
+  const elapsed = await page
+    .waitForFunction(() => (window as { floorDone?: number }).floorDone, undefined, { polling: "raf" })
+    .then((handle) => handle.jsonValue());
+  await page.context().close();
+  return elapsed as number;
+}
+
+async function benchLoading(browser: Browser): Promise<void> {
+  const server = await serveWithFloorPage(siteFiles());
+  const app: number[] = [];
+  const floor: number[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      app.push(await timeToGrid(browser, server.url));
+      floor.push(await timeFloor(browser, `${server.url}floor.html?bucket=${server.bucketName}`));
+    }
+  } finally {
+    await server.close();
+  }
+  report("Page load to the letter grid (26 files)", median(app), median(floor), "bare fetch of the same files", 1.2);
+}
+
+/** From the push of the sites page to the next frame after its first panels are in the page. */
+function openLetterA(page: Page): Promise<number> {
+  return page.evaluate(async (mark) => {
+    performance.clearMarks(mark);
+    (document.querySelector('[data-tile="1"] [role="button"]') as HTMLElement).click();
+    await new Promise<void>((resolve) => {
+      const check = () => (document.querySelector("[aria-expanded]") ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(check));
+      check();
+    });
+    const pushed = performance.getEntriesByName(mark)[0] as PerformanceEntry;
+    return performance.now() - pushed.startTime;
+  }, PAGE_PUSH_MARK);
+}
+
+/** From a tap on the first panel's header to the next frame after it reports itself expanded. */
+function togglePanel(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const header = document.querySelector("[aria-expanded]") as HTMLElement;
+    const wanted = header.getAttribute("aria-expanded") === "true" ? "false" : "true";
+    const started = performance.now();
+    header.click();
+    await new Promise<void>((resolve) => {
+      const check = () =>
+        document.querySelector("[aria-expanded]")?.getAttribute("aria-expanded") === wanted
+          ? requestAnimationFrame(() => resolve())
+          : requestAnimationFrame(check);
+      check();
+    });
+    return performance.now() - started;
+  });
+}
+
+async function backToGrid(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator('[data-tile="1"]').waitFor();
+}
+
+async function benchLargeText(browser: Browser): Promise<void> {
+  const { text, entries } = largeText(10 * 1024 * 1024 - 4096);
+  const files = siteFiles(text);
+  const server = await startBucketServer({ root: makeBucketDir(files), port: 0, appDir: path.resolve("dist"), adsMode: "off" });
+  const textFiles = Object.values(files).sort();
+  const opens: number[] = [];
+  const toggles: number[] = [];
+  const parses: number[] = [];
+  try {
+    const page = await freshPage(browser);
+    await page.goto(server.url);
+    await page.locator('[data-tile="1"]').waitFor({ timeout: 60_000 });
+    for (let round = 0; round < ROUNDS; round++) {
+      const started = performance.now();
+      parseSiteText(textFiles, 1);
+      parses.push(performance.now() - started);
+      opens.push(await openLetterA(page));
+      toggles.push(await togglePanel(page));
+      await togglePanel(page);
+      await backToGrid(page);
+    }
+    await page.context().close();
+  } finally {
+    await server.close();
+  }
+  console.log(`Large site text: ${(text.length / 1048576).toFixed(1)} MiB, ${entries} entries`);
+  report("Opening its letter, push to first panels painted", median(opens), median(parses), "bare parse", 3);
+  report("Toggling a panel, tap to next frame", median(toggles), median(parses), "bare parse");
+}
+
+async function heapUsed(session: CDPSession): Promise<number> {
+  await session.send("HeapProfiler.collectGarbage");
+  const { metrics } = await session.send("Performance.getMetrics");
+  return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
+}
+
+async function benchStayingUp(browser: Browser): Promise<void> {
+  const opens = Number(process.env.BENCH_SOAK_OPENS ?? 500);
+  const toggles = Number(process.env.BENCH_SOAK_TOGGLES ?? 1000);
+  const { text } = largeText(1024 * 1024);
+  const server = await startBucketServer({ root: makeBucketDir(siteFiles(text)), port: 0, appDir: path.resolve("dist"), adsMode: "off" });
+  try {
+    const page = await freshPage(browser);
+    const session = await page.context().newCDPSession(page);
+    await session.send("Performance.enable");
+    await page.goto(server.url);
+    await page.locator('[data-tile="1"]').waitFor();
+    await openLetterA(page);
+    await backToGrid(page);
+    const afterFirst = await heapUsed(session);
+    for (let round = 1; round < opens; round++) {
+      await openLetterA(page);
+      await backToGrid(page);
+    }
+    await openLetterA(page);
+    for (let round = 0; round < toggles; round++) await togglePanel(page);
+    await backToGrid(page);
+    const atEnd = await heapUsed(session);
+    const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
+    const ratio = atEnd / afterFirst;
+    console.log(
+      `Heap after ${opens} openings of a 1 MiB text and ${toggles} toggles: ${ratio.toFixed(3)} × the heap after the first opening ` +
+        `[${mib(atEnd)} against ${mib(afterFirst)}]  (target ≤ 1.1: ${ratio <= 1.1 ? "met" : "NOT met"})`,
+    );
+    await page.context().close();
+  } finally {
+    await server.close();
+  }
+}
+
+const browser = await launchBrowser();
+try {
+  const only = process.argv[2];
+  if (!only || only === "loading") await benchLoading(browser);
+  if (!only || only === "large") await benchLargeText(browser);
+  if (!only || only === "heap") await benchStayingUp(browser);
+} finally {
+  await browser.close();
+}
