@@ -43,7 +43,7 @@ export function launchBrowser(): Promise<Browser> {
 export type StackOptions = (
   | { readonly files: Readonly<Record<string, string | Uint8Array>>; readonly dir?: never }
   | { readonly dir: string; readonly files?: never }
-) & { readonly faults?: Faults; readonly adsMode?: string };
+) & { readonly faults?: Faults; readonly adsMode?: string; readonly storageRetryMs?: number };
 
 /** The built app (dist/) served with a local bucket holding `files`, or the folder `dir`. */
 export function startStack(options: StackOptions): Promise<BucketServer> {
@@ -53,6 +53,7 @@ export function startStack(options: StackOptions): Promise<BucketServer> {
     appDir: APP_DIR,
     ...(options.faults ? { faults: options.faults } : {}),
     ...(options.adsMode ? { adsMode: options.adsMode } : {}),
+    ...(options.storageRetryMs ? { storageRetryMs: options.storageRetryMs } : {}),
   });
 }
 

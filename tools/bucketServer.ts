@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
 import { DEV_ADS_COOKIE } from "../src/services/ads/devAdService";
+import { STORAGE_RETRY_COOKIE } from "../src/services/testHooks";
 import { serveApp } from "./bucketServer/appFiles";
 import { firebaseDefaults, firebaseDefaultsCookie } from "./bucketServer/firebaseDefaults";
 import { BadRequestError, sendJsonError } from "./bucketServer/httpReplies";
@@ -40,6 +41,11 @@ export interface BucketServerOptions {
   /** "HOST:PORT" of a running Storage emulator that the app should use instead of this server. */
   readonly storageEmulator?: string;
   readonly faults?: Faults;
+  /**
+   * For tests of a demo build: caps the app's storage retries at this many milliseconds, so that a
+   * persistent server error or lost connection fails in moments rather than after the SDK's two minutes.
+   */
+  readonly storageRetryMs?: number;
 }
 
 export interface BucketServer {
@@ -114,6 +120,7 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
     "Set-Cookie": [
       firebaseDefaultsCookie(firebaseDefaults(projectId, bucketName, storageHost)),
       ...(options.adsMode === undefined ? [] : [`${DEV_ADS_COOKIE}=${encodeURIComponent(options.adsMode)}; Path=/; SameSite=Lax`]),
+      ...(options.storageRetryMs === undefined ? [] : [`${STORAGE_RETRY_COOKIE}=${options.storageRetryMs}; Path=/; SameSite=Lax`]),
     ],
     "Content-Security-Policy": contentSecurityPolicy([`http://${storageHost}`]),
   });

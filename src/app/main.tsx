@@ -7,15 +7,19 @@ import { initializeDefaultFirebaseApp } from "../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../services/firebaseSiteStorage";
 import type { SiteStorage } from "../services/siteStorage";
+import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../services/testHooks";
 import { AppServicesProvider, type AppServices } from "./appServices";
 import { MyApp } from "./MyApp";
 import { StartupFailure } from "./StartupFailure";
 
-function appServices(): AppServices {
+// A build-time constant: in a production build the test settings are never read.
+const testHooks = import.meta.env.VITE_TEST_HOOKS === "true";
+
+function appServices(testSettings: TestSettings): AppServices {
   let storage: SiteStorage | undefined;
   return {
     initializeFirebase: initializeDefaultFirebaseApp,
-    siteStorage: () => (storage ??= firebaseSiteStorage(getApp())),
+    siteStorage: () => (storage ??= firebaseSiteStorage(getApp(), { maxOperationRetryTimeMs: testSettings.storageRetryMs })),
     log: (line) => console.log(line),
     reportUncaught: (error) => globalThis.reportError(error),
     restart: () => location.reload(),
@@ -33,9 +37,11 @@ async function main(): Promise<void> {
     root.render(<StartupFailure error={error} />);
     throw error;
   }
+  const adService = chooseAdService();
+  if (testHooks) exposeForTests({ adService });
   root.render(
-    <AppServicesProvider value={appServices()}>
-      <AdClientProvider client={new AdClient(chooseAdService())}>
+    <AppServicesProvider value={appServices(testHooks ? testSettingsFromCookie(document.cookie) : {})}>
+      <AdClientProvider client={new AdClient(adService)}>
         <MyApp />
       </AdClientProvider>
     </AppServicesProvider>,

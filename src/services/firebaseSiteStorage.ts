@@ -12,8 +12,14 @@ export class ObjectTooLargeError extends Error {
   }
 }
 
+export interface FirebaseSiteStorageOptions {
+  /** Replaces the SDK's retry limit for one operation; only tests set it, the app keeps the SDK's default. */
+  readonly maxOperationRetryTimeMs?: number;
+}
+
 /** The app's default storage bucket, read through the Firebase JS SDK with its own retry and time-out defaults. */
-export function firebaseSiteStorage(app: FirebaseApp): SiteStorage {
+export function firebaseSiteStorage(app: FirebaseApp, options: FirebaseSiteStorageOptions = {}): SiteStorage {
+  if (options.maxOperationRetryTimeMs !== undefined) getStorage(app).maxOperationRetryTime = options.maxOperationRetryTimeMs;
   return {
     async listRoot(maxResults) {
       const page = await list(ref(getStorage(app)), { maxResults });
