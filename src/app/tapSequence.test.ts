@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { runTapSequence } from "./tapSequence";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AD_WAIT_LIMIT_MS, AdWaitTimeoutError, runTapSequence } from "./tapSequence";
 
 /** An interstitial whose load and show are acknowledged, or refused, only when the test says so. */
 function heldInterstitial() {
@@ -40,5 +40,40 @@ describe("a tile's tap", () => {
     await done;
     expect(seen).toEqual(events);
     expect(errors).toHaveLength(reported);
+  });
+});
+
+describe("a tile's tap when the ad service never answers", () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    { case: "the load", acknowledged: [], events: ["load", "open"] },
+    { case: "the show", acknowledged: ["load"], events: ["load", "show", "open"] },
+  ] as const)("to $case opens the letter once the wait limit has passed", async ({ acknowledged, events }) => {
+    vi.useFakeTimers();
+    const { ad, events: seen, held } = heldInterstitial();
+    const errors: unknown[] = [];
+    const done = runTapSequence(ad, () => seen.push("open"), (error) => errors.push(error));
+    for (const step of acknowledged) {
+      await vi.advanceTimersByTimeAsync(0);
+      held[step]!.resolve();
+    }
+    await vi.advanceTimersByTimeAsync(AD_WAIT_LIMIT_MS - 1);
+    expect(seen).not.toContain("open");
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(seen).toEqual(events);
+    expect(errors).toEqual([expect.any(AdWaitTimeoutError)]);
+  });
+
+  it("sends no show request when the load is acknowledged after the tap gave up", async () => {
+    vi.useFakeTimers();
+    const { ad, events: seen, held } = heldInterstitial();
+    const done = runTapSequence(ad, () => seen.push("open"), () => {});
+    await vi.advanceTimersByTimeAsync(AD_WAIT_LIMIT_MS);
+    await done;
+    held.load!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(["load", "open"]);
   });
 });

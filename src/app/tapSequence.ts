@@ -5,20 +5,48 @@ export interface TapInterstitial {
 }
 
 /**
+ * How long a tap waits for the ad service to acknowledge its load and show requests together. An
+ * ad service that never answers must not leave the tap without its letter.
+ */
+export const AD_WAIT_LIMIT_MS = 5000;
+
+export class AdWaitTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`The ad service did not answer within ${limitMs / 1000} seconds, so the letter opened without its ad.`);
+    this.name = "AdWaitTimeoutError";
+  }
+}
+
+/**
  * A tile's tap: load the tile's interstitial, then show it once the load is acknowledged, then open
  * the tile's letter. A failed ad step is reported and the letter opens all the same, so that an ad
- * that cannot load or show never locks the user out of the lists.
+ * that cannot load or show never locks the user out of the lists. A tap that has given up waiting
+ * sends no show request afterwards, so a late ad does not cover the letter.
  */
 export async function runTapSequence(
   ad: TapInterstitial,
   open: () => void,
   reportUncaught: (error: unknown) => void,
+  waitLimitMs = AD_WAIT_LIMIT_MS,
 ): Promise<void> {
-  try {
+  let gaveUp = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const adSteps = async () => {
     await ad.load();
-    await ad.show();
+    if (!gaveUp) await ad.show();
+  };
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      gaveUp = true;
+      reject(new AdWaitTimeoutError(waitLimitMs));
+    }, waitLimitMs);
+  });
+  try {
+    await Promise.race([adSteps(), limit]);
   } catch (error) {
     reportUncaught(error);
+  } finally {
+    clearTimeout(timer);
   }
   open();
 }
