@@ -1,0 +1,178 @@
+/**
+ * The bucket misbehaving, case by case: what the user sees, what the console shows, and that the
+ * texts that did load are all there, whole and in order.
+ */
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BucketServer, Faults } from "../tools/bucketServer";
+import { textFilesLogMessage } from "../src/logic/siteParse";
+import { launchBrowser, openApp, startStack, type OpenedApp } from "./harness";
+import { letterOrder, siteBucket, siteName, siteText } from "./siteFixtures";
+
+const CAP = 10_485_760;
+const SLOW_MS = 1000;
+/** Short enough that a persistent server error fails within a second or two, not the SDK's two minutes. */
+const STORAGE_RETRY_MS = 500;
+
+interface FaultCase {
+  readonly case: string;
+  /** How many of the fixture's objects the bucket holds. */
+  readonly count: number;
+  readonly faults?: Faults;
+  /** Objects whose bytes replace the fixture's. */
+  readonly replace?: Readonly<Record<string, Uint8Array>>;
+  /** The listing fails: nothing after the first "0". */
+  readonly listingFails?: boolean;
+  /** Objects that give no text. */
+  readonly failed?: readonly string[];
+  /** The object whose text must be the last to arrive. */
+  readonly arrivesLast?: string;
+  /** What the page says while the faults hold it back. */
+  readonly meanwhile?: string;
+  /** The page's message when the letters cannot show; the grid is expected when absent. */
+  readonly message?: string;
+}
+
+/** How the storage client, the size cap and the strict decoder word the failures that the app reports. */
+const FAILURE_REPORT = /^Firebase Storage: .*\(storage\/[a-z-]+\)|is larger than 10485760 bytes|encoded data was not valid/s;
+
+const overCap = new Uint8Array(CAP + 1).fill(0x61);
+const invalidUtf8 = Uint8Array.from([0x41, 0x20, 0xc3, 0x28, 0x20, 0xff]);
+
+const cases: readonly FaultCase[] = [
+  {
+    case: "the listing answers 500 every time",
+    count: 26,
+    faults: { list: { status: 500 } },
+    listingFails: true,
+    message: "The list of site files could not be read from the bucket",
+  },
+  {
+    case: "the listing's connection drops every time",
+    count: 26,
+    faults: { list: { drop: true } },
+    listingFails: true,
+    message: "The list of site files could not be read from the bucket",
+  },
+  { case: "the listing is slow", count: 26, faults: { list: { delayMs: SLOW_MS } }, meanwhile: "Looking for site files…" },
+  { case: "the root is empty", count: 0, message: "The bucket holds no site files." },
+  {
+    case: "one download of 26 answers 404",
+    count: 26,
+    faults: { objects: { [siteName(7)]: { status: 404 } } },
+    failed: [siteName(7)],
+    message: "Only 25 of the 26 site files could be loaded; the letters need 26.",
+  },
+  {
+    case: "one download answers 500 every time",
+    count: 26,
+    faults: { objects: { [siteName(3)]: { status: 500 } } },
+    failed: [siteName(3)],
+    message: "Only 25 of the 26 site files could be loaded",
+  },
+  {
+    case: "one download's connection drops every time",
+    count: 26,
+    faults: { objects: { [siteName(12)]: { drop: true } } },
+    failed: [siteName(12)],
+    message: "Only 25 of the 26 site files could be loaded",
+  },
+  {
+    case: "one slow download arrives last",
+    count: 26,
+    faults: { objects: { [siteName(9)]: { delayMs: SLOW_MS } } },
+    arrivesLast: siteName(9),
+    meanwhile: "Loading site files: 25 of 26",
+  },
+  {
+    case: "one object is over the 10 MiB cap",
+    count: 26,
+    replace: { [siteName(20)]: overCap },
+    failed: [siteName(20)],
+    message: "Only 25 of the 26 site files could be loaded",
+  },
+  {
+    case: "one object is not valid UTF-8",
+    count: 26,
+    replace: { [siteName(0)]: invalidUtf8 },
+    failed: [siteName(0)],
+    message: "Only 25 of the 26 site files could be loaded",
+  },
+  {
+    case: "all 26 downloads are slow",
+    count: 26,
+    faults: { objects: Object.fromEntries(Array.from({ length: 26 }, (_, i) => [siteName(i), { delayMs: SLOW_MS / 2 }])) },
+    meanwhile: "Loading site files: 0 of 26",
+  },
+  {
+    case: "two of 28 fail, so 26 still load",
+    count: 28,
+    faults: { objects: { [siteName(5)]: { status: 403 }, [siteName(27)]: { status: 500 } } },
+    failed: [siteName(5), siteName(27)],
+  },
+  {
+    case: "two of 27 fail, so only 25 load",
+    count: 27,
+    faults: { objects: { [siteName(1)]: { status: 404 } } },
+    replace: { [siteName(26)]: invalidUtf8 },
+    failed: [siteName(1), siteName(26)],
+    message: "Only 25 of the 27 site files could be loaded; the letters need 26.",
+  },
+];
+
+describe("the app under bucket faults", () => {
+  let browser: Browser;
+  let stack: BucketServer | undefined;
+  let app: OpenedApp | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await app?.page.close();
+    await stack?.close();
+    app = stack = undefined;
+  });
+  afterAll(() => browser?.close());
+
+  it.each(cases)("when $case", async (c) => {
+    const files: Record<string, string | Uint8Array> = { ...siteBucket(c.count), ...c.replace };
+    const names = Object.keys(files).sort();
+    const failed = new Set(c.failed ?? []);
+    const loaded = c.listingFails ? [] : names.filter((name) => !failed.has(name)).map((name) => siteText(Number(name.slice(5, 7))));
+    const failures = c.listingFails ? 1 : failed.size;
+
+    stack = await startStack({ files, ...(c.faults ? { faults: c.faults } : {}), adsMode: "off", storageRetryMs: STORAGE_RETRY_MS });
+    app = await openApp(browser, stack.url, { width: 1000, height: 800 });
+    const { page, consoleLines, debugEntries, pageErrors } = app;
+    if (c.meanwhile) await page.getByRole("status").getByText(c.meanwhile).waitFor();
+
+    const head = c.listingFails ? ["0"] : ["0", String(names.length), ...names];
+    await expect.poll(() => consoleLines.length, { timeout: 20_000 }).toBe(head.length + loaded.length);
+    await expect.poll(() => pageErrors.length, { timeout: 20_000 }).toBe(failures);
+
+    // The loader's own lines, then every text that loaded, each whole, in the order they arrived.
+    expect(consoleLines.slice(0, head.length)).toEqual(head);
+    const texts = consoleLines.slice(head.length);
+    expect([...texts].sort()).toEqual([...loaded].sort());
+    if (c.arrivesLast) expect(texts.at(-1)).toBe(files[c.arrivesLast]);
+    // Never a blank page: the title bar stays, over the grid or a message.
+    expect(await page.getByRole("heading", { name: "Tevomira Plimt" }).isVisible()).toBe(true);
+
+    if (c.message === undefined) {
+      await page.locator("[data-tile]").nth(26).waitFor();
+      expect(await page.locator("[data-tile]").count()).toBe(27);
+      // Opening a letter writes the whole list to the developer log: every loaded text, in the letters' order.
+      await page.locator('[data-tile="1"]').click();
+      await page.getByRole("heading", { name: "Sites" }).waitFor();
+      expect(debugEntries).toEqual([textFilesLogMessage(letterOrder(loaded))]);
+    } else {
+      const alert = page.getByRole("alert");
+      await alert.getByText(c.message).waitFor();
+      for (const name of failed) expect(await alert.getByText(`${name}:`).count()).toBe(1);
+      expect(await page.locator("[data-tile]").count()).toBe(0);
+    }
+    // Each failure is reported once, as an uncaught error, and nothing else goes uncaught.
+    expect(pageErrors.map((error) => error.message)).toEqual(Array(failures).fill(expect.stringMatching(FAILURE_REPORT)));
+  });
+});
