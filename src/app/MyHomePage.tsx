@@ -51,7 +51,7 @@ function bannerAd(state: HomePageState, covered: boolean): ReactNode {
         data-testid="banner-slot"
         sx={{ ...BANNER_SLOT_SIZE, display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        {!covered && <AdWidget ad={state._ad} />}
+        {!covered && !state.bannerReleased && <AdWidget ad={state._ad} />}
       </Box>
     </Box>
   );

@@ -185,6 +185,7 @@ describe("the home page's banner", () => {
     expect(lines).toContain("Ad load failed (code=3 message=No fill.)");
     expect(redraws()).toBe(before);
     expect(state.isAdLoaded).toBe(loadedFirst);
+    expect(state.bannerReleased).toBe(true);
     state.dispose();
     await settle();
     expect(ads.requests.filter((request) => request.startsWith("release"))).toEqual(["release 0"]);

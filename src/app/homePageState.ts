@@ -26,6 +26,11 @@ export class HomePageState {
   readonly numbers: readonly number[] = Array.from({ length: 27 }, (_, i) => i + 1);
   isLoaded = false;
   isAdLoaded = false;
+  /**
+   * Set when the banner failed and was released, even after it had loaded: its view may not be
+   * placed again (say on coming back from a covering page), as a released banner has none.
+   */
+  bannerReleased = false;
   private bannerAd: BannerAd | undefined;
   /** How far loading has come, so that the page can say so instead of staying blank. */
   progress: LoadProgress = initialProgress;
@@ -112,6 +117,7 @@ export class HomePageState {
       listener: {
         onAdLoaded: () => this.setState(() => (this.isAdLoaded = true)),
         onAdFailedToLoad: (ad, error) => {
+          this.bannerReleased = true;
           void ad.dispose();
           this.services.log(`Ad load failed (code=${error.code} message=${error.message})`);
         },
