@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { entryTitles, letterTile, openOnStack, PHONE, panelTitles, sharedBrowser, siteFiles, TILE_TEXT_ORDER } from "./support";
+
+const browser = sharedBrowser();
+
+const NO_FILL_LINE = "Ad load failed (code=3 message=No fill.)";
+
+describe("the ads", () => {
+  it.each([
+    { mode: "fill", banner: "shows", interstitial: "shows and closes", uncaught: [] },
+    { mode: "no-fill", banner: "never shows", interstitial: "never shows", uncaught: [/did not load/] },
+    { mode: "load-error", banner: "shows", interstitial: "never shows", uncaught: [/could not be loaded/] },
+    { mode: "show-error", banner: "shows", interstitial: "never shows", uncaught: [/could not be shown/] },
+  ])("with --ads $mode the banner $banner, the interstitial $interstitial, and the letter opens", async (outcome) => {
+    const { mode, uncaught } = outcome;
+    const banner = outcome.banner === "shows";
+    const interstitial = outcome.interstitial !== "never shows";
+    const { page, consoleLines, pageErrors } = await openOnStack(browser(), { files: siteFiles(26), adsMode: mode });
+    const grid = page.getByTestId("grid");
+    const slot = page.getByTestId("banner-slot");
+    await grid.waitFor();
+
+    if (banner) {
+      await slot.waitFor();
+      const slotBox = await slot.boundingBox();
+      expect(slotBox).toEqual({ x: (PHONE.width - 320) / 2, y: PHONE.height - 72, width: 320, height: 72 });
+      expect(await slot.getByRole("img", { name: "Test banner ad" }).boundingBox()).toEqual({ x: slotBox!.x, y: slotBox!.y + 11, width: 320, height: 50 });
+      const gridBox = (await grid.boundingBox())!;
+      expect(gridBox.y + gridBox.height).toBe(slotBox!.y);
+    } else {
+      // The failure handler's line comes with the banner's failed-to-load event, which is the last word on the banner.
+      await expect.poll(() => consoleLines.includes(NO_FILL_LINE), { timeout: 5_000 }).toBe(true);
+      expect(await slot.count()).toBe(0);
+      const gridBox = (await grid.boundingBox())!;
+      expect(gridBox.y + gridBox.height).toBe(PHONE.height);
+    }
+    expect(consoleLines.filter((line) => line.startsWith("Ad load failed"))).toEqual(banner ? [] : [NO_FILL_LINE]);
+
+    await letterTile(page, "C").click();
+    const testAd = page.getByRole("dialog", { name: "Test ad" });
+    if (interstitial) {
+      await testAd.waitFor();
+      await testAd.getByRole("button", { name: "Close test ad" }).click();
+      await testAd.waitFor({ state: "detached" });
+    }
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
+    expect(await testAd.count()).toBe(0);
+    expect(pageErrors.map((error) => error.message)).toEqual(uncaught.map((pattern) => expect.stringMatching(pattern)));
+  });
+});

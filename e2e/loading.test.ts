@@ -1,0 +1,59 @@
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { openOnStack, sharedBrowser, siteFiles } from "./support";
+
+const SAMPLE_BUCKET = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), "sample-bucket");
+
+const browser = sharedBrowser();
+
+describe("loading the site texts", () => {
+  it("writes 0, the count, every path in listing order and every text once on npm start's stack", async () => {
+    const names = readdirSync(SAMPLE_BUCKET).sort();
+    const texts = names.map((name) => readFileSync(path.join(SAMPLE_BUCKET, name), "utf8"));
+    const { page, consoleLines, pageErrors } = await openOnStack(browser(), { dir: SAMPLE_BUCKET, adsMode: "fill" });
+
+    await page.getByTestId("grid").waitFor();
+    await expect.poll(() => consoleLines.length, { timeout: 5_000 }).toBeGreaterThanOrEqual(2 + 2 * names.length);
+
+    expect(consoleLines.slice(0, 2 + names.length)).toEqual(["0", String(names.length), ...names]);
+    // Texts come in the order in which their downloads complete, which the network decides.
+    expect(consoleLines.slice(2 + names.length).sort()).toEqual([...texts].sort());
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("says that 12 site files are too few for the letters, and offers Retry", async () => {
+    const files = siteFiles(12);
+    const { page, consoleLines, pageErrors } = await openOnStack(browser(), { files, adsMode: "off" });
+    const alert = page.getByRole("alert");
+
+    await alert.getByText("The bucket holds 12 site files where 26 are needed, one for each letter.", { exact: true }).waitFor();
+    await alert.getByRole("button", { name: "Retry" }).waitFor();
+    expect(consoleLines.slice(0, 14)).toEqual(["0", "12", ...Object.keys(files)]);
+    expect(consoleLines.slice(14).sort()).toEqual(Object.values(files).sort());
+    expect(await page.getByTestId("grid").count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("says why when the listing fails, and starts anew on Retry, showing the grid once the listing answers", async () => {
+    const { page, server, consoleLines, pageErrors } = await openOnStack(browser(), {
+      files: siteFiles(26),
+      // A 403 fails at once, where the storage client would retry a server error (5xx) for minutes.
+      faults: { list: { status: 403 } },
+      adsMode: "off",
+    });
+    const alert = page.getByRole("alert");
+    const retry = alert.getByRole("button", { name: "Retry" });
+    await alert.getByText(/^The list of site files could not be read from the bucket: .*\(storage\/unauthorized\)/).waitFor();
+    await retry.waitFor();
+    expect(consoleLines).toEqual(["0"]);
+    expect(pageErrors.map((error) => error.message)).toEqual([expect.stringMatching(/storage\/unauthorized/)]);
+
+    server.setFaults({});
+    await retry.click();
+
+    await page.getByTestId("grid").waitFor();
+    expect(consoleLines.slice(0, 3)).toEqual(["0", "0", "26"]);
+  });
+});
