@@ -11,6 +11,8 @@ import { startBucketServer, type BucketServer } from "../tools/bucketServer";
 import { parseSiteText } from "../src/logic/siteParse";
 import { PAGE_PUSH_MARK } from "../src/app/navigation";
 
+/** The built demo app; `npm run bench` builds it first. */
+const APP_DIR = process.env.BENCH_APP_DIR ?? path.resolve("dist");
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const REQUEST_DELAY_MS = 40;
 const VIEWPORT = { width: 412, height: 915 };
@@ -48,7 +50,7 @@ function largeText(targetBytes: number): { text: string; entries: number } {
 /** A bucket server that also serves a bare page that lists and downloads the bucket with fetch. */
 async function serveWithFloorPage(files: Record<string, string>): Promise<BucketServer> {
   const appDir = mkdtempSync(path.join(tmpdir(), "bench-app-"));
-  cpSync(path.resolve("dist"), appDir, { recursive: true });
+  cpSync(APP_DIR, appDir, { recursive: true });
   writeFileSync(path.join(appDir, "floor.html"), `<!doctype html><title>floor</title><script type="module" src="/floor.js"></script>`);
   writeFileSync(
     path.join(appDir, "floor.js"),
@@ -110,36 +112,35 @@ async function benchLoading(browser: Browser): Promise<void> {
   report("Page load to the letter grid (26 files)", median(app), median(floor), "bare fetch of the same files", 1.2);
 }
 
+/*
+ * The in-page steps are plain script text: the TypeScript runner would otherwise wrap their inner
+ * functions in a helper that does not exist in the page.
+ */
+const NEXT_FRAME_WHEN = `(condition) => new Promise((resolve) => {
+  const check = () => (condition() ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(check));
+  check();
+})`;
+
 /** From the push of the sites page to the next frame after its first panels are in the page. */
 function openLetterA(page: Page): Promise<number> {
-  return page.evaluate(async (mark) => {
-    performance.clearMarks(mark);
-    (document.querySelector('[data-tile="1"] [role="button"]') as HTMLElement).click();
-    await new Promise<void>((resolve) => {
-      const check = () => (document.querySelector("[aria-expanded]") ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(check));
-      check();
-    });
-    const pushed = performance.getEntriesByName(mark)[0] as PerformanceEntry;
-    return performance.now() - pushed.startTime;
-  }, PAGE_PUSH_MARK);
+  return page.evaluate(`(async () => {
+    performance.clearMarks(${JSON.stringify(PAGE_PUSH_MARK)});
+    document.querySelector('[data-tile="1"] [role="button"]').click();
+    await (${NEXT_FRAME_WHEN})(() => document.querySelector("[aria-expanded]"));
+    return performance.now() - performance.getEntriesByName(${JSON.stringify(PAGE_PUSH_MARK)})[0].startTime;
+  })()`);
 }
 
 /** From a tap on the first panel's header to the next frame after it reports itself expanded. */
 function togglePanel(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const header = document.querySelector("[aria-expanded]") as HTMLElement;
+  return page.evaluate(`(async () => {
+    const header = document.querySelector("[aria-expanded]");
     const wanted = header.getAttribute("aria-expanded") === "true" ? "false" : "true";
     const started = performance.now();
     header.click();
-    await new Promise<void>((resolve) => {
-      const check = () =>
-        document.querySelector("[aria-expanded]")?.getAttribute("aria-expanded") === wanted
-          ? requestAnimationFrame(() => resolve())
-          : requestAnimationFrame(check);
-      check();
-    });
+    await (${NEXT_FRAME_WHEN})(() => document.querySelector("[aria-expanded]")?.getAttribute("aria-expanded") === wanted);
     return performance.now() - started;
-  });
+  })()`);
 }
 
 async function backToGrid(page: Page): Promise<void> {
@@ -150,7 +151,7 @@ async function backToGrid(page: Page): Promise<void> {
 async function benchLargeText(browser: Browser): Promise<void> {
   const { text, entries } = largeText(10 * 1024 * 1024 - 4096);
   const files = siteFiles(text);
-  const server = await startBucketServer({ root: makeBucketDir(files), port: 0, appDir: path.resolve("dist"), adsMode: "off" });
+  const server = await startBucketServer({ root: makeBucketDir(files), port: 0, appDir: APP_DIR, adsMode: "off" });
   const textFiles = Object.values(files).sort();
   const opens: number[] = [];
   const toggles: number[] = [];
@@ -178,6 +179,8 @@ async function benchLargeText(browser: Browser): Promise<void> {
 }
 
 async function heapUsed(session: CDPSession): Promise<number> {
+  // The inspector keeps every console message with its arguments; they are the driver's, not the app's.
+  await session.send("Runtime.discardConsoleEntries");
   await session.send("HeapProfiler.collectGarbage");
   const { metrics } = await session.send("Performance.getMetrics");
   return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
@@ -187,14 +190,17 @@ async function benchStayingUp(browser: Browser): Promise<void> {
   const opens = Number(process.env.BENCH_SOAK_OPENS ?? 500);
   const toggles = Number(process.env.BENCH_SOAK_TOGGLES ?? 1000);
   const { text } = largeText(1024 * 1024);
-  const server = await startBucketServer({ root: makeBucketDir(siteFiles(text)), port: 0, appDir: path.resolve("dist"), adsMode: "off" });
+  const server = await startBucketServer({ root: makeBucketDir(siteFiles(text)), port: 0, appDir: APP_DIR, adsMode: "off" });
   try {
     const page = await freshPage(browser);
     const session = await page.context().newCDPSession(page);
     await session.send("Performance.enable");
     await page.goto(server.url);
     await page.locator('[data-tile="1"]').waitFor();
+    // The first round takes every path once: opening, a panel opened and closed, and back.
     await openLetterA(page);
+    await togglePanel(page);
+    await togglePanel(page);
     await backToGrid(page);
     const afterFirst = await heapUsed(session);
     for (let round = 1; round < opens; round++) {
