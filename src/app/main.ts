@@ -1,6 +1,5 @@
-import { createRoot } from "react-dom/client";
 import { getApp } from "firebase/app";
-import { AdClient, AdClientProvider } from "../services/ads/adClient";
+import { AdClient } from "../services/ads/adClient";
 import { chooseAdService } from "../services/ads";
 import { installAndroidBackButton } from "../services/androidBackButton";
 import { initializeDefaultFirebaseApp } from "../services/firebaseApp";
@@ -8,9 +7,8 @@ import { providePlatformFirebaseDefaults } from "../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../services/firebaseSiteStorage";
 import type { SiteStorage } from "../services/siteStorage";
 import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../services/testHooks";
-import { AppServicesProvider, type AppServices } from "./appServices";
-import { MyApp } from "./MyApp";
-import { StartupFailure } from "./StartupFailure";
+import type { AppServices } from "./appServices";
+import { HomePageState } from "./homePageState";
 
 // A build-time constant: in a production build the test settings are never read.
 const testHooks = import.meta.env.VITE_TEST_HOOKS === "true";
@@ -26,26 +24,28 @@ function appServices(testSettings: TestSettings): AppServices {
   };
 }
 
-/** Starts the app: the Firebase default app first, and only then the application root. */
+/**
+ * Starts the app: the Firebase default app first, and only then the application root. The screens
+ * (React DOM and the UI toolkit, most of the code) load meanwhile, and the home page's state starts
+ * its loader and banner as the root goes in, so that the bucket's listing never waits for them.
+ */
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById("root") as HTMLElement);
+  const ui = import("./ui");
   void installAndroidBackButton();
   try {
     await providePlatformFirebaseDefaults();
     await initializeDefaultFirebaseApp();
   } catch (error) {
-    root.render(<StartupFailure error={error} />);
+    (await ui).showStartupFailure(error);
     throw error;
   }
   const adService = chooseAdService();
   if (testHooks) exposeForTests({ adService });
-  root.render(
-    <AppServicesProvider value={appServices(testHooks ? testSettingsFromCookie(document.cookie) : {})}>
-      <AdClientProvider client={new AdClient(adService)}>
-        <MyApp />
-      </AdClientProvider>
-    </AppServicesProvider>,
-  );
+  const services = appServices(testHooks ? testSettingsFromCookie(document.cookie) : {});
+  const ads = new AdClient(adService);
+  const homePageState = new HomePageState({ ...services, ads });
+  homePageState.initState();
+  (await ui).showApp(services, ads, homePageState);
 }
 
 void main();

@@ -1,0 +1,27 @@
+import { createRoot } from "react-dom/client";
+import type { AdClient } from "../services/ads/adClient";
+import { AdClientProvider } from "../services/ads/adClient";
+import { AppServicesProvider, type AppServices } from "./appServices";
+import { HomePageStateProvider } from "./homePageContext";
+import type { HomePageState } from "./homePageState";
+import { MyApp } from "./MyApp";
+import { StartupFailure } from "./StartupFailure";
+
+const container = () => document.getElementById("root") as HTMLElement;
+
+/** Installs the application root over the services and the home page's state. */
+export function showApp(services: AppServices, ads: AdClient, homePageState: HomePageState): void {
+  createRoot(container()).render(
+    <AppServicesProvider value={services}>
+      <AdClientProvider client={ads}>
+        <HomePageStateProvider value={homePageState}>
+          <MyApp />
+        </HomePageStateProvider>
+      </AdClientProvider>
+    </AppServicesProvider>,
+  );
+}
+
+export function showStartupFailure(error: unknown): void {
+  createRoot(container()).render(<StartupFailure error={error} />);
+}
