@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { entryTitles, letterTile, openOnStack, PHONE, panelTitles, sharedBrowser, siteFiles, TILE_TEXT_ORDER } from "./support";
+import { entryTitles, letterTile, openOnStack, PHONE, panelTitles, POLL, sharedBrowser, siteFiles, TILE_TEXT_ORDER } from "./support";
 
 const browser = sharedBrowser();
 
 const NO_FILL_LINE = "Ad load failed (code=3 message=No fill.)";
+/** The bottom slot: 320 x 72, centred at the foot of the page. */
+const SLOT = { x: (PHONE.width - 320) / 2, y: PHONE.height - 72, width: 320, height: 72 };
 
 describe("the ads", () => {
   it.each([
@@ -22,18 +24,17 @@ describe("the ads", () => {
 
     if (banner) {
       await slot.waitFor();
-      const slotBox = await slot.boundingBox();
-      expect(slotBox).toEqual({ x: (PHONE.width - 320) / 2, y: PHONE.height - 72, width: 320, height: 72 });
-      expect(await slot.getByRole("img", { name: "Test banner ad" }).boundingBox()).toEqual({ x: slotBox!.x, y: slotBox!.y + 11, width: 320, height: 50 });
-      const gridBox = (await grid.boundingBox())!;
-      expect(gridBox.y + gridBox.height).toBe(slotBox!.y);
+      expect(await slot.boundingBox()).toEqual(SLOT);
+      const testBanner = slot.getByRole("img", { name: "Test banner ad" });
+      expect(await testBanner.boundingBox()).toEqual({ ...SLOT, y: SLOT.y + (72 - 50) / 2, height: 50 });
     } else {
-      // The failure handler's line comes with the banner's failed-to-load event, which is the last word on the banner.
-      await expect.poll(() => consoleLines.includes(NO_FILL_LINE), { timeout: 5_000 }).toBe(true);
+      // The failure handler's line comes with the banner's failed-to-load event, the service's last word on it.
+      await expect.poll(() => consoleLines.includes(NO_FILL_LINE), POLL).toBe(true);
       expect(await slot.count()).toBe(0);
-      const gridBox = (await grid.boundingBox())!;
-      expect(gridBox.y + gridBox.height).toBe(PHONE.height);
     }
+    // The body reaches down to the slot, or to the bottom edge when no banner takes room.
+    const gridBox = (await grid.boundingBox())!;
+    expect(gridBox.y + gridBox.height).toBe(banner ? SLOT.y : PHONE.height);
     expect(consoleLines.filter((line) => line.startsWith("Ad load failed"))).toEqual(banner ? [] : [NO_FILL_LINE]);
 
     await letterTile(page, "C").click();

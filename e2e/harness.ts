@@ -71,7 +71,8 @@ export interface OpenedApp {
 export async function openApp(browser: Browser, url: string, viewport: { width: number; height: number }): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  page.on("close", () => void context.close());
+  // The browser may already be closing with every context in it, which rejects this close.
+  page.on("close", () => void context.close().catch(() => undefined));
   const opened: OpenedApp = { page, consoleLines: [], debugEntries: [], pageErrors: [] };
   page.on("console", (message) => {
     if (message.type() === "log") opened.consoleLines.push(message.text());

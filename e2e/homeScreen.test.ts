@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { tileColour, withOpacity } from "../src/logic/tiles";
-import { computedColour, letterTile, openOnStack, sharedBrowser, siteFiles } from "./support";
+import { computedColour, letterTile, openOnStack, POLL, sharedBrowser, siteFiles } from "./support";
 
 const browser = sharedBrowser();
 
@@ -136,7 +136,7 @@ describe("the home screen's grid", () => {
       [800, 4],
     ] as const) {
       await page.setViewportSize({ width, height: 600 });
-      await expect.poll(() => grid.getAttribute("data-columns")).toBe(String(columns));
+      await expect.poll(() => grid.getAttribute("data-columns"), POLL).toBe(String(columns));
       const cellWidth = width / columns;
       expect(await firstRow()).toEqual(
         LABELS.slice(0, 4).map((label, index) => ({ label, x: (index % columns) * cellWidth, width: cellWidth })),

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { openOnStack, sharedBrowser, siteFiles } from "./support";
+import { openOnStack, POLL, sharedBrowser, siteFiles } from "./support";
 
 const SAMPLE_BUCKET = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), "sample-bucket");
 
@@ -15,7 +15,7 @@ describe("loading the site texts", () => {
     const { page, consoleLines, pageErrors } = await openOnStack(browser(), { dir: SAMPLE_BUCKET, adsMode: "fill" });
 
     await page.getByTestId("grid").waitFor();
-    await expect.poll(() => consoleLines.length, { timeout: 5_000 }).toBeGreaterThanOrEqual(2 + 2 * names.length);
+    await expect.poll(() => consoleLines.length, POLL).toBeGreaterThanOrEqual(2 + 2 * names.length);
 
     expect(consoleLines.slice(0, 2 + names.length)).toEqual(["0", String(names.length), ...names]);
     // Texts come in the order in which their downloads complete, which the network decides.

@@ -6,6 +6,7 @@ import {
   letterTile,
   openOnStack,
   pageTitle,
+  POLL,
   panelTitles,
   sharedBrowser,
   siteFiles,
@@ -60,15 +61,15 @@ describe("the sites screen", () => {
     const [first, , third] = entryTitles(TEXT_OF_C).map((title) => header(page, title));
 
     await first!.click();
-    await expect.poll(() => panelState(first!)).toEqual({ expanded: "true", background: CYAN_100 });
+    await expect.poll(() => panelState(first!), POLL).toEqual({ expanded: "true", background: CYAN_100 });
     await page.getByText("Posted on 1 May 2024, about site 4.").waitFor();
 
     await third!.click();
-    await expect.poll(() => panelState(third!)).toEqual({ expanded: "true", background: CYAN_100 });
+    await expect.poll(() => panelState(third!), POLL).toEqual({ expanded: "true", background: CYAN_100 });
     expect(await panelState(first!)).toEqual({ expanded: "true", background: CYAN_100 });
 
     await first!.click();
-    await expect.poll(() => panelState(first!)).toEqual({ expanded: "false", background: WHITE });
+    await expect.poll(() => panelState(first!), POLL).toEqual({ expanded: "false", background: WHITE });
     expect(await panelState(third!)).toEqual({ expanded: "true", background: CYAN_100 });
   });
 
@@ -77,7 +78,7 @@ describe("the sites screen", () => {
     await letterTile(page, "C").click();
     const first = header(page, entryTitle(TEXT_OF_C, 0));
     await first.click();
-    await expect.poll(() => first.getAttribute("aria-expanded")).toBe("true");
+    await expect.poll(() => first.getAttribute("aria-expanded"), POLL).toBe("true");
 
     await page.goBack();
     await letterTile(page, "C").waitFor();

@@ -10,6 +10,9 @@ export const PHONE = { width: 400, height: 800 } as const;
 /** How long a single wait in a page may take before the test fails with the locator that never matched. */
 const WAIT_MS = 10_000;
 
+/** For `expect.poll` on the page: several Chromiums share the machine during a run. */
+export const POLL = { timeout: 5_000 } as const;
+
 /** Launches one Chromium for the test file and closes it after the file's last test. */
 export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;
@@ -38,7 +41,7 @@ export async function openOnStack(
   const server = await startStack(options);
   onTestFinished(() => server.close());
   const app = await openApp(browser, server.url, viewport);
-  onTestFinished(() => app.page.close());
+  onTestFinished(() => app.page.context().close());
   app.page.setDefaultTimeout(WAIT_MS);
   return { ...app, server };
 }
