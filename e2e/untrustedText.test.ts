@@ -1,0 +1,171 @@
+/**
+ * Site texts and object names come from a bucket that others write. Whatever they hold shows as
+ * text: it never runs, and never hides or breaks the page.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BucketServer } from "../tools/bucketServer";
+import { contentSecurityPolicy } from "../tools/contentSecurityPolicy";
+import { descriptionOf, splitEntries, titleOf } from "../src/logic/siteParse";
+import { launchBrowser, openApp, startStack, type OpenedApp } from "./harness";
+import { letterOrder, siteBucket } from "./siteFixtures";
+import { letterTile, pageTitle } from "./support";
+
+const PHONE = { width: 400, height: 800 };
+
+const hostile = {
+  script: `<script>window.__ran = "script"; alert("script")</script> Posted on 1 May`,
+  "image with onerror": `<img src=x onerror="window.__ran = 'img'; alert('img')"> Posted on 2 May <svg onload="alert('svg')"></svg>`,
+  "javascript: link": `<a href="javascript:window.__ran='link';alert('link')">Open me</a> Posted on 3 May`,
+  style: `<style>body { display: none !important } * { visibility: hidden }</style> Posted on 4 May`,
+  "very long lines without breaks": `${"W".repeat(20_000)} Posted on 5 May ${"y".repeat(60_000)}`,
+  "control characters": `\u0000\u0007\u001b[31mred\u001b[0m\b\u007f\u0085\u000b\u000c ctrl Posted on 6 May`,
+  "right-to-left marks": `\u202eevil.exe\u202c \u200f\u061c\u2067isolated Posted on 7 May \u202e reversed`,
+  "100,000 entries of one character": Array(100_000).fill("a").join("******"),
+} as const;
+
+type Fixture = keyof typeof hostile;
+const HOSTILE_NAMES = Object.keys(hostile) as Fixture[];
+
+/** The hostile texts, with harmless ones to make up the 26 that the letters need. */
+const files: Record<string, string> = {
+  ...siteBucket(26 - HOSTILE_NAMES.length),
+  ...Object.fromEntries(HOSTILE_NAMES.map((name, i) => [`hostile-${i}.txt`, hostile[name]])),
+};
+const order = letterOrder(Object.values(files));
+const LETTERS = [..."ABCDEFGHIJKLMNOPQRSTUVWXY", "Z"];
+const tileFor = (text: string): string => LETTERS[order.indexOf(text)]!;
+
+/** Whether anything of a text ran, or left markup, or pushed the page out of shape. */
+async function pageIsIntact(page: Page): Promise<{ ran: unknown; markup: number; overflow: number; titleBar: boolean }> {
+  return page.evaluate(() => {
+    // The page on top is the last in the document; the ones it covers are hidden.
+    const top = [...document.querySelectorAll("header")].at(-1);
+    const bar = top?.checkVisibility({ visibilityProperty: true }) ? top.getBoundingClientRect() : undefined;
+    return {
+      ran: (globalThis as { __ran?: unknown }).__ran,
+      markup: document.querySelectorAll("#root script, #root img, #root a, #root style, #root iframe, #root svg[onload]").length,
+      overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      titleBar: bar !== undefined && bar.top >= 0 && bar.height > 0 && bar.bottom <= innerHeight,
+    };
+  });
+}
+
+/** Taps a letter, first scrolling the one-column grid (cells five times wider than high) to its row. */
+async function tapLetter(page: Page, label: string): Promise<void> {
+  const index = LETTERS.indexOf(label) + 1;
+  await page.getByTestId("grid").evaluate((grid, row) => grid.scrollTo(0, (row * grid.clientWidth) / 5), index);
+  await letterTile(page, label).click();
+}
+
+/** Scrolls the panel list to its end; tells whether the panel at `last` is then in the page. */
+function scrollToEnd(page: Page, last: number): Promise<boolean> {
+  return page.evaluate((lastIndex) => {
+    let list = document.querySelector("[data-index]")?.parentElement;
+    while (list && getComputedStyle(list).overflowY !== "auto") list = list.parentElement;
+    list?.scrollTo(0, list.scrollHeight);
+    return document.querySelector(`[data-index="${lastIndex}"]`) !== null;
+  }, last);
+}
+
+describe("untrusted site texts", () => {
+  let browser: Browser;
+  let stack: BucketServer;
+  let app: OpenedApp;
+  const dialogs: string[] = [];
+  const violations: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    stack = await startStack({ files, adsMode: "off" });
+    app = await openApp(browser, stack.url, PHONE);
+    app.page.setDefaultTimeout(10_000);
+    app.page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    // The texts reach the page only on the sites screen, so listening from here on misses nothing.
+    await app.page.exposeFunction("reportViolation", (directive: string) => violations.push(directive));
+    await app.page.evaluate(() =>
+      document.addEventListener("securitypolicyviolation", (event) =>
+        (globalThis as unknown as { reportViolation(directive: string): void }).reportViolation(event.violatedDirective),
+      ),
+    );
+  });
+  afterAll(async () => {
+    await app?.page.close();
+    await stack?.close();
+    await browser?.close();
+  });
+
+  it("are written to the console whole", async () => {
+    await expect.poll(() => app.consoleLines.length).toBe(2 + 2 * order.length);
+    expect(app.consoleLines.slice(-order.length).sort()).toEqual([...order].sort());
+  });
+
+  it.each(HOSTILE_NAMES)("with %s show as text and run nothing", async (name) => {
+    const { page, pageErrors } = app;
+    const text = hostile[name];
+    const entries = splitEntries(text);
+    await tapLetter(page, tileFor(text));
+    await pageTitle(page, "Sites").waitFor();
+
+    const firstPanel = page.locator('[data-index="0"]');
+    const header = firstPanel.getByRole("button");
+    expect(await header.getAttribute("aria-expanded")).toBe("false");
+    expect(await header.textContent()).toBe(titleOf(entries[0]!));
+    await header.click();
+    const body = firstPanel.getByRole("region");
+    await body.waitFor();
+    expect(await body.textContent()).toBe(descriptionOf(entries[0]!));
+    // Long lines wrap inside the panel rather than run out of sight.
+    for (const text of [header, body]) expect(await text.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
+    // The header is still there to be tapped, and closes its panel again.
+    await header.click();
+    await body.waitFor({ state: "hidden" });
+
+    if (entries.length > 1) {
+      // Measured heights replace the list's estimates as it scrolls, so its end moves until reached.
+      await expect.poll(() => scrollToEnd(page, entries.length - 1)).toBe(true);
+    }
+
+    expect(await pageIsIntact(page)).toEqual({ ran: undefined, markup: 0, overflow: 0, titleBar: true });
+    expect(dialogs).toEqual([]);
+    expect(violations).toEqual([]);
+    expect(pageErrors).toEqual([]);
+
+    await page.goBack();
+    await pageTitle(page, "Tevomira Plimt").waitFor();
+  });
+});
+
+describe("an object name that holds markup", () => {
+  it("shows as text in the page's account of what failed", async () => {
+    const browser = await launchBrowser();
+    const name = `<img src=x onerror="window.__ran=1">\u202e.txt`;
+    const stack = await startStack({ files: { ...siteBucket(25), [name]: new Uint8Array([0xff]) } });
+    try {
+      const { page } = await openApp(browser, stack.url, PHONE);
+      const alert = page.getByRole("alert");
+      await alert.getByText("Only 25 of the 26 site files could be loaded").waitFor();
+      expect(await alert.getByText(`${name}: the file is not valid UTF-8 text`).count()).toBe(1);
+      expect(await pageIsIntact(page)).toEqual({ ran: undefined, markup: 0, overflow: 0, titleBar: true });
+    } finally {
+      await stack.close();
+      await browser.close();
+    }
+  });
+});
+
+describe("the page's Content-Security-Policy", () => {
+  it("comes with the app from the local bucket, naming the bucket as the one storage host", async () => {
+    const stack = await startStack({ files: siteBucket(1) });
+    try {
+      const response = await fetch(stack.url);
+      const storageOrigin = new URL(stack.url).origin;
+      expect(response.headers.get("content-security-policy")).toBe(contentSecurityPolicy([storageOrigin]));
+    } finally {
+      await stack.close();
+    }
+  });
+});
