@@ -155,10 +155,16 @@ const SitePanel = memo(function SitePanel({
       elevation={3}
       square
       disableGutters
-      slotProps={{ transition: { timeout: PANEL_DURATION_MS } }}
+      // Each header is a heading one level below the page's title, as screen readers expect.
+      slotProps={{ transition: { timeout: PANEL_DURATION_MS }, heading: { component: "h2" } }}
       sx={position === 0 ? panelSx : laterPanelSx}
     >
-      <AccordionSummary expandIcon={<ExpandIcon />} sx={headerSx}>
+      <AccordionSummary
+        expandIcon={<ExpandIcon />}
+        // A header with no visible title still needs a name for screen readers.
+        aria-label={/^\s*$/.test(item.title) ? `Entry ${position + 1} (no title)` : undefined}
+        sx={headerSx}
+      >
         <Typography component="div" sx={titleSx}>
           {item.title}
         </Typography>
