@@ -1,0 +1,146 @@
+/** Every screen passes an accessibility scan, and the letters and panels work from the keyboard. */
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { StackOptions } from "./harness";
+import { letterTile, openOnStack, pageTitle, sharedBrowser, siteFiles } from "./support";
+
+const browser = sharedBrowser();
+
+const WIDE = { width: 1000, height: 800 };
+const PHONE = { width: 400, height: 800 };
+const FILES = siteFiles(26);
+const LETTERS = [..."ABCDEFGHIJKLMNOPQRSTUVWXY", "Z"];
+
+/**
+ * The findings of moderate impact or worse (serious and critical must never occur; moderate ones
+ * were mended too), named so that a failure says what to mend and where.
+ */
+async function violationsToMend(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact !== "minor")
+    .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`);
+}
+
+interface ScreenCase {
+  readonly screen: string;
+  readonly stack: StackOptions;
+  readonly viewport: { width: number; height: number };
+  /** Brings the screen up and waits for it. */
+  reach(page: Page): Promise<void>;
+}
+
+async function openLetterA(page: Page): Promise<void> {
+  await letterTile(page, "A").click();
+  await pageTitle(page, "Sites").waitFor();
+}
+
+const screens: readonly ScreenCase[] = [
+  {
+    screen: "the home screen with its grid and banner",
+    stack: { files: FILES },
+    viewport: WIDE,
+    reach: async (page) => {
+      await letterTile(page, "Z").waitFor();
+      await page.getByRole("img", { name: "Test banner ad" }).waitFor();
+    },
+  },
+  {
+    screen: "the loading screen",
+    stack: { files: FILES, faults: { list: { delayMs: 5000 } } },
+    viewport: PHONE,
+    reach: (page) => page.getByRole("status").getByText("Looking for site files…").waitFor(),
+  },
+  {
+    screen: "the failure screen",
+    stack: { files: FILES, faults: { objects: { "site-04.txt": { status: 404 } } } },
+    viewport: PHONE,
+    reach: (page) => page.getByRole("alert").getByText("site-04.txt:").waitFor(),
+  },
+  {
+    screen: "a sites screen, all collapsed",
+    stack: { files: FILES, adsMode: "off" },
+    viewport: PHONE,
+    reach: openLetterA,
+  },
+  {
+    screen: "a sites screen with an empty header",
+    // The text ends in a marker, so its last entry is empty.
+    stack: { files: { ...FILES, "site-00.txt": `${FILES["site-00.txt"]}******` }, adsMode: "off" },
+    viewport: PHONE,
+    reach: openLetterA,
+  },
+  {
+    screen: "a sites screen with one panel expanded",
+    stack: { files: FILES, adsMode: "off" },
+    viewport: PHONE,
+    reach: async (page) => {
+      await openLetterA(page);
+      await page.getByRole("button", { expanded: false }).first().click();
+      await page.getByRole("region").first().waitFor();
+    },
+  },
+];
+
+/** How the element is drawn where a focus indicator would show. */
+function focusLook(target: Locator): Promise<string> {
+  return target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow, style.backgroundColor].join(" | ");
+  });
+}
+
+/** The accessible label of whatever has the keyboard focus. */
+const focusedText = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.textContent ?? "");
+
+describe("the accessibility scan", () => {
+  it.each(screens)("finds nothing to mend on $screen", async ({ stack, viewport, reach }) => {
+    const { page } = await openOnStack(browser(), stack, viewport);
+    await reach(page);
+    expect(await violationsToMend(page)).toEqual([]);
+  });
+});
+
+describe("the keyboard", () => {
+  it.each([
+    { layout: "four columns", viewport: WIDE },
+    { layout: "one column", viewport: PHONE },
+  ])("reaches the letters A to Z in order, never @, in $layout", async ({ viewport }) => {
+    const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, viewport);
+    await letterTile(page, "A").waitFor();
+    const reached: string[] = [];
+    for (const _letter of LETTERS) {
+      await page.keyboard.press("Tab");
+      reached.push(await focusedText(page));
+    }
+    expect(reached).toEqual(LETTERS);
+  });
+
+  it("opens a letter with Enter, and toggles panels with Enter and Space, with focus in sight", async () => {
+    const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, PHONE);
+    const tile = letterTile(page, "A");
+    await tile.waitFor();
+    const unfocusedTile = await focusLook(tile);
+    await page.keyboard.press("Tab");
+    expect(await focusedText(page)).toBe("A");
+    expect(await focusLook(tile)).not.toBe(unfocusedTile);
+
+    await page.keyboard.press("Enter");
+    await pageTitle(page, "Sites").waitFor();
+    const header = page.locator('[data-index="0"]').getByRole("button");
+    const unfocusedHeader = await focusLook(header);
+    await page.keyboard.press("Tab");
+    expect(await header.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await focusLook(header)).not.toBe(unfocusedHeader);
+
+    await page.keyboard.press("Enter");
+    await expect.poll(() => header.getAttribute("aria-expanded")).toBe("true");
+    await page.keyboard.press(" ");
+    await expect.poll(() => header.getAttribute("aria-expanded")).toBe("false");
+
+    // The next Tab moves on to the next panel's header.
+    await page.keyboard.press("Tab");
+    expect(await page.locator('[data-index="1"]').getByRole("button").evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+});
