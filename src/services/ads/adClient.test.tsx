@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { Component, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdClient, AdWidget } from "./adClient";
@@ -144,6 +146,39 @@ describe("show", () => {
     const { service, interstitial } = setUp();
     await expect(interstitial().show()).rejects.toThrow(/before it was loaded/);
     expect(service.requests).toEqual([]);
+  });
+});
+
+/** V8's own collector, reached without a command-line flag. */
+function exposedGc(): () => void {
+  setFlagsFromString("--expose-gc");
+  return runInNewContext("gc") as () => void;
+}
+
+describe("ads that nobody holds any more", () => {
+  it("are let go once tapped: the client and the service forget the number and drop its events", async () => {
+    const gc = exposedGc();
+    const service = new DevAdService({ delayMs: 0 });
+    const forget = vi.spyOn(service, "forget");
+    const client = new AdClient(service);
+    const onAdLoaded = vi.fn();
+    const tapped = await (async () => {
+      const ad = client.interstitialAd({ adUnitId: "interstitial-unit", request: {}, listener: { onAdLoaded } });
+      await ad.load();
+      await ad.show();
+      return new WeakRef(ad);
+    })();
+    onAdLoaded.mockClear();
+    // Finalisation callbacks run in a task of their own after a collection.
+    for (let attempt = 0; attempt < 10 && forget.mock.calls.length === 0; attempt++) {
+      gc();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(tapped.deref()).toBeUndefined();
+    expect(forget.mock.calls).toEqual([[0]]);
+    service.emit({ kind: "loaded", adId: 0 });
+    expect(onAdLoaded).not.toHaveBeenCalled();
+    await expect(service.showInterstitial(0)).rejects.toThrow(/did not load/);
   });
 });
 

@@ -57,21 +57,36 @@ const bannerHosts = new WeakMap<BannerAd, BannerHost>();
 
 const completed = (): Promise<void> => Promise.resolve();
 
+interface Registration {
+  readonly adId: number;
+  /** Hands an event to the ad's listener, with the ad. */
+  readonly deliver: (event: AdEvent) => void;
+}
+
 /**
  * The app's side of the ad service: it registers each ad at its first load request under a number
  * counted up from 0, sends every request about the ad with that number, and hands each event to
  * the listener of the ad that the event names.
+ *
+ * Registered ads are held weakly. The app never releases its interstitials, and every drawing of
+ * the grid makes new ones, so holding them would keep every ad ever tapped for the whole run. Once
+ * an ad is collected its number is forgotten here and by the service, and its events are dropped,
+ * since nobody is left to hear them.
  */
 export class AdClient {
   readonly #service: AdService;
   #nextNumber = 0;
-  readonly #numbers = new Map<object, number>();
-  readonly #listeners = new Map<number, (event: AdEvent) => void>();
+  readonly #registrations = new WeakMap<object, Registration>();
+  readonly #adsByNumber = new Map<number, WeakRef<object>>();
+  readonly #collected = new FinalizationRegistry<number>((adId) => this.#forget(adId));
   readonly #bannersInView = new Set<number>();
 
   constructor(service: AdService) {
     this.#service = service;
-    service.onEvent((event) => this.#listeners.get(event.adId)?.(event));
+    service.onEvent((event) => {
+      const ad = this.#adsByNumber.get(event.adId)?.deref();
+      if (ad) this.#registrations.get(ad)?.deliver(event);
+    });
   }
 
   bannerAd(options: BannerAdOptions): BannerAd {
@@ -82,7 +97,7 @@ export class AdClient {
       dispose: () => this.#release(ad),
     };
     const placeableNumber = (): number => {
-      const adId = this.#numbers.get(ad);
+      const adId = this.#registrations.get(ad)?.adId;
       if (adId === undefined) throw new Error("A banner view was placed for a banner that is not registered: load the banner first.");
       if (this.#bannersInView.has(adId)) throw new Error(`Banner ${adId} is already in a view; a banner can sit in only one view at a time.`);
       return adId;
@@ -105,7 +120,7 @@ export class AdClient {
       ...options,
       load: () => this.#load(ad, options.listener, (adId) => service.loadInterstitial(adId, ad.adUnitId, ad.request)),
       show: () => {
-        const adId = this.#numbers.get(ad);
+        const adId = this.#registrations.get(ad)?.adId;
         if (adId === undefined) return Promise.reject(new Error("An interstitial was asked to show before it was loaded."));
         return service.showInterstitial(adId);
       },
@@ -114,22 +129,33 @@ export class AdClient {
   }
 
   #load<Ad extends object>(ad: Ad, listener: AdListener<Ad>, send: (adId: number) => Promise<void>): Promise<void> {
-    if (this.#numbers.has(ad)) return completed();
+    if (this.#registrations.has(ad)) return completed();
     const adId = this.#nextNumber++;
-    this.#numbers.set(ad, adId);
-    this.#listeners.set(adId, (event) => {
-      if (event.kind === "loaded") listener.onAdLoaded?.(ad);
-      else listener.onAdFailedToLoad?.(ad, event.error);
+    // A weak map's value may refer to its key without keeping it alive.
+    this.#registrations.set(ad, {
+      adId,
+      deliver: (event) => {
+        if (event.kind === "loaded") listener.onAdLoaded?.(ad);
+        else listener.onAdFailedToLoad?.(ad, event.error);
+      },
     });
+    this.#adsByNumber.set(adId, new WeakRef(ad));
+    this.#collected.register(ad, adId, ad);
     return send(adId);
   }
 
   #release(ad: object): Promise<void> {
-    const adId = this.#numbers.get(ad);
+    const adId = this.#registrations.get(ad)?.adId;
     if (adId === undefined) return completed();
-    this.#numbers.delete(ad);
-    this.#listeners.delete(adId);
+    this.#registrations.delete(ad);
+    this.#adsByNumber.delete(adId);
+    this.#collected.unregister(ad);
     return this.#service.release(adId);
+  }
+
+  #forget(adId: number): void {
+    this.#adsByNumber.delete(adId);
+    this.#service.forget?.(adId);
   }
 }
 

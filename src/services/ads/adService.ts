@@ -29,6 +29,11 @@ export interface AdService {
   loadInterstitial(adId: number, adUnitId: string, request: AdRequest): Promise<void>;
   showInterstitial(adId: number): Promise<void>;
   release(adId: number): Promise<void>;
+  /**
+   * Drops what the service keeps about an ad that the app no longer holds, without a request to the
+   * platform: unlike a release, the ad itself is left to the platform.
+   */
+  forget?(adId: number): void;
   /** Delivers the service's events; returns the unsubscribe function. */
   onEvent(listener: (event: AdEvent) => void): () => void;
   /** The service's own view of a loaded banner. */

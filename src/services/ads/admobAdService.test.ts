@@ -174,6 +174,19 @@ describe("AdMobAdService interstitial", () => {
     expect(plugin.calls).toEqual(["prepareInterstitial", "showInterstitial"]);
   });
 
+  it("forgets an interstitial without a word to the plugin, and leaves the banner alone", async () => {
+    const { plugin, service } = setUp();
+    await service.loadBanner(0, "banner", {}, BANNER);
+    await service.loadInterstitial(1, UNIT, {});
+    plugin.calls.length = 0;
+    service.forget(0);
+    service.forget(1);
+    await expect(service.showInterstitial(1)).rejects.toThrow(/not loaded/);
+    expect(plugin.calls).toEqual([]);
+    await service.release(0);
+    expect(plugin.calls).toEqual(["removeBanner"]);
+  });
+
   it("passes on a failed load, and shows nothing for an interstitial it does not know", async () => {
     const { plugin, service } = setUp();
     plugin.prepareError = new Error("No fill.");

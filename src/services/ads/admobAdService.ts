@@ -106,6 +106,11 @@ export class AdMobAdService implements AdService {
       await this.#plugin.removeBanner();
       return;
     }
+    this.forget(adId);
+  }
+
+  /** An interstitial's release only ends this service's bookkeeping: the plugin holds nothing per number. */
+  forget(adId: number): void {
     const adUnitId = this.#interstitialUnits.get(adId);
     this.#interstitialUnits.delete(adId);
     if (adUnitId !== undefined && this.#preparedFor.get(adUnitId) === adId) this.#preparedFor.delete(adUnitId);

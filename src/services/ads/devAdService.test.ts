@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AdEvent } from "./adService";
-import { DevAdService, devAdModeFromCookie, NO_FILL, type DevAdMode } from "./devAdService";
+import { DevAdService, devAdModeFromCookie, NO_FILL, REQUEST_LOG_LENGTH, type DevAdMode } from "./devAdService";
 
 const BANNER = { width: 320, height: 50 };
 
@@ -77,6 +77,13 @@ describe("DevAdService", () => {
       { kind: "showInterstitial", adId: 0 },
       { kind: "release", adId: 0 },
     ]);
+  });
+
+  it("keeps only the latest requests in its log", async () => {
+    const service = new DevAdService({ delayMs: 0 });
+    await Promise.all(Array.from({ length: REQUEST_LOG_LENGTH + 2 }, (_, adId) => service.release(adId)));
+    expect(service.requests).toHaveLength(REQUEST_LOG_LENGTH);
+    expect(service.requests[0]).toEqual({ kind: "release", adId: 2 });
   });
 
   it("holds the requests of a kind until told to go on", async () => {

@@ -42,6 +42,9 @@ export type DevAdRequest =
 
 export type DevAdRequestKind = DevAdRequest["kind"];
 
+/** How many of the latest requests `requests` keeps: enough for any test's story, and bounded for a long session. */
+export const REQUEST_LOG_LENGTH = 100;
+
 export interface DevAdServiceOptions {
   readonly mode?: DevAdMode;
   /** How long the service takes to acknowledge a request, and again to send an ad's event. */
@@ -57,7 +60,7 @@ export interface DevAdServiceOptions {
  */
 export class DevAdService implements AdService {
   mode: DevAdMode;
-  /** Every request received, in order. */
+  /** The latest requests received (at most `REQUEST_LOG_LENGTH`), oldest first. */
   readonly requests: DevAdRequest[] = [];
   readonly #delayMs: number;
   readonly #overlayParent: () => HTMLElement;
@@ -104,6 +107,10 @@ export class DevAdService implements AdService {
     return this.#answer({ kind: "release", adId }, () => this.#filled.delete(adId));
   }
 
+  forget(adId: number): void {
+    this.#filled.delete(adId);
+  }
+
   onEvent(listener: (event: AdEvent) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
@@ -132,6 +139,7 @@ export class DevAdService implements AdService {
   /** Logs the request, then after the delay runs its outcome: a throw answers with an error. */
   #answer(request: DevAdRequest, outcome: () => void): Promise<void> {
     this.requests.push(request);
+    if (this.requests.length > REQUEST_LOG_LENGTH) this.requests.shift();
     return new Promise((resolve, reject) => {
       const answer = () =>
         setTimeout(() => {
