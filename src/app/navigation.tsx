@@ -62,7 +62,9 @@ export function Navigator({ root }: { root: ReactNode }) {
 
   const push = useCallback<PushPage>((page) => {
     const key = nextKey.current++;
-    // Lets a profile or the benchmark time a page from its push to its first paint.
+    // Lets a profile or the benchmark time a page from its push to its first paint. Only the latest
+    // push is kept, as the browser keeps every mark until it is cleared.
+    performance.clearMarks(PAGE_PUSH_MARK);
     performance.mark(PAGE_PUSH_MARK);
     depth.current += 1;
     history.pushState({ tevomiraDepth: depth.current } satisfies HistoryMark, "");
