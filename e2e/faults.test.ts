@@ -145,6 +145,7 @@ describe("the app under bucket faults", () => {
     stack = await startStack({ files, ...(c.faults ? { faults: c.faults } : {}), adsMode: "off", storageRetryMs: STORAGE_RETRY_MS });
     app = await openApp(browser, stack.url, { width: 1000, height: 800 });
     const { page, consoleLines, debugEntries, pageErrors } = app;
+    page.setDefaultTimeout(10_000);
     if (c.meanwhile) await page.getByRole("status").getByText(c.meanwhile).waitFor();
 
     const head = c.listingFails ? ["0"] : ["0", String(names.length), ...names];
@@ -157,7 +158,7 @@ describe("the app under bucket faults", () => {
     expect([...texts].sort()).toEqual([...loaded].sort());
     if (c.arrivesLast) expect(texts.at(-1)).toBe(files[c.arrivesLast]);
     // Never a blank page: the title bar stays, over the grid or a message.
-    expect(await page.getByRole("heading", { name: "Tevomira Plimt" }).isVisible()).toBe(true);
+    await page.getByRole("heading", { name: "Tevomira Plimt", exact: true }).waitFor();
 
     if (c.message === undefined) {
       await page.locator("[data-tile]").nth(26).waitFor();
