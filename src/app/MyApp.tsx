@@ -4,6 +4,7 @@ import { orange } from "@mui/material/colors";
 import { enUS } from "@mui/material/locale";
 import { MyHomePage } from "./MyHomePage";
 import { Navigator } from "./navigation";
+import { useAppServices } from "./appServices";
 
 export const appTitle = "Tevomira_Plimt";
 /** The one supported locale. */
@@ -14,6 +15,7 @@ const homePage = <MyHomePage title="Tevomira Plimt" />;
 
 /** The application root: title, theme, locale and the home page at the bottom of the page stack. */
 export function MyApp() {
+  const { restart } = useAppServices();
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = appLocale.tag;
@@ -21,7 +23,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <Navigator root={homePage} />
+      <Navigator root={homePage} onRestart={restart} />
     </ThemeProvider>
   );
 }

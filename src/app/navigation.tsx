@@ -1,5 +1,5 @@
 import { Component, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Box, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 
 /** The performance mark set at every push. */
 export const PAGE_PUSH_MARK = "page-push";
@@ -41,7 +41,7 @@ const depthOf = (state: unknown): number =>
  * action (the browser's back, Android's back button or gesture) pops one page at a time. Covered
  * pages stay mounted, so each keeps its state, but are hidden from sight, focus and screen readers.
  */
-export function Navigator({ root }: { root: ReactNode }) {
+export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () => void }) {
   const [pages, setPages] = useState<readonly PushedPage[]>([]);
   const nextKey = useRef(0);
   /** The stack's depth as history knows it, kept apart from the render state so that a push reads it at once. */
@@ -84,7 +84,19 @@ export function Navigator({ root }: { root: ReactNode }) {
             sx={{ position: "fixed", inset: 0, visibility: covered ? "hidden" : "visible", bgcolor: "background.default" }}
           >
             <CoveredContext.Provider value={covered}>
-              {position === 0 ? page : <PageErrorBoundary>{page}</PageErrorBoundary>}
+              <PageErrorBoundary
+                advice={
+                  position === 0 ? (
+                    <Button variant="contained" onClick={onRestart}>
+                      Start again
+                    </Button>
+                  ) : (
+                    "Go back to return to the letters."
+                  )
+                }
+              >
+                {page}
+              </PageErrorBoundary>
             </CoveredContext.Provider>
           </Box>
         );
@@ -93,8 +105,11 @@ export function Navigator({ root }: { root: ReactNode }) {
   );
 }
 
-/** A page that fails to build shows a placeholder in its place; the back action still pops it. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+/**
+ * A page that fails to build shows a placeholder in its place, with what the user can do: the back
+ * action still pops a pushed page, and the root page offers to start again.
+ */
+class PageErrorBoundary extends Component<{ children: ReactNode; advice: ReactNode }, { error: unknown }> {
   override state = { error: null as unknown };
 
   static getDerivedStateFromError(error: unknown) {
@@ -110,7 +125,7 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { error: unkn
           This page could not be shown
         </Typography>
         <Typography>{message}</Typography>
-        <Typography sx={{ mt: 2 }}>Go back to return to the letters.</Typography>
+        <Box sx={{ mt: 2 }}>{this.props.advice}</Box>
       </Box>
     );
   }
