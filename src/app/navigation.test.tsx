@@ -23,7 +23,7 @@ describe("the page stack", () => {
     render(<Navigator root={<Pusher page={<Broken />} />} onRestart={() => {}} />);
     expect(screen.getByRole("alert").textContent).toContain("the text is gone");
     expect(screen.getByRole("alert").textContent).toContain("Go back");
-    expect(screen.getByText("letters", { hidden: true })).toBeTruthy();
+    expect(screen.getByText("letters")).toBeTruthy();
     act(() => {
       window.dispatchEvent(new PopStateEvent("popstate", { state: { tevomiraDepth: 0 } }));
     });
