@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import type { AdClient } from "../services/ads/adClient";
 import { AdClientProvider } from "../services/ads/adClient";
@@ -11,7 +12,10 @@ const container = () => document.getElementById("root") as HTMLElement;
 
 /** Installs the application root over the services and the home page's state. */
 export function showApp(services: AppServices, ads: AdClient, homePageState: HomePageState): void {
-  createRoot(container()).render(
+  const root = createRoot(container());
+  // Drawn in slices, so that the bucket's answers are handled, and the downloads go out, in between.
+  startTransition(() =>
+    root.render(
     <AppServicesProvider value={services}>
       <AdClientProvider client={ads}>
         <HomePageStateProvider value={homePageState}>
@@ -19,6 +23,7 @@ export function showApp(services: AppServices, ads: AdClient, homePageState: Hom
         </HomePageStateProvider>
       </AdClientProvider>
     </AppServicesProvider>,
+    ),
   );
 }
 
