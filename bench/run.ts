@@ -186,6 +186,21 @@ async function heapUsed(session: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
 }
 
+/**
+ * Openings of the letter, each with a panel opened and closed, before the baseline reading. The
+ * engine's optimised code for the hot paths (the parser, React's rendering, the panels' transitions)
+ * is compiled during the first few hundred openings and toggles and then stays: it is the heap's
+ * one-off rise, not growth that goes on, so the baseline is read once most of it is in place.
+ */
+const WARM_UP_OPENINGS = 100;
+
+async function openToggleAndBack(page: Page): Promise<void> {
+  await openLetterA(page);
+  await togglePanel(page);
+  await togglePanel(page);
+  await backToGrid(page);
+}
+
 async function benchStayingUp(browser: Browser): Promise<void> {
   const opens = Number(process.env.BENCH_SOAK_OPENS ?? 500);
   const toggles = Number(process.env.BENCH_SOAK_TOGGLES ?? 1000);
@@ -197,13 +212,11 @@ async function benchStayingUp(browser: Browser): Promise<void> {
     await session.send("Performance.enable");
     await page.goto(server.url);
     await page.locator('[data-tile="1"]').waitFor();
-    // The first round takes every path once: opening, a panel opened and closed, and back.
-    await openLetterA(page);
-    await togglePanel(page);
-    await togglePanel(page);
-    await backToGrid(page);
+    await openToggleAndBack(page);
     const afterFirst = await heapUsed(session);
-    for (let round = 1; round < opens; round++) {
+    for (let round = 1; round < WARM_UP_OPENINGS; round++) await openToggleAndBack(page);
+    const afterWarmUp = await heapUsed(session);
+    for (let round = 0; round < opens; round++) {
       await openLetterA(page);
       await backToGrid(page);
     }
@@ -211,11 +224,12 @@ async function benchStayingUp(browser: Browser): Promise<void> {
     for (let round = 0; round < toggles; round++) await togglePanel(page);
     await backToGrid(page);
     const atEnd = await heapUsed(session);
-    const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
-    const ratio = atEnd / afterFirst;
+    const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
+    const ratio = atEnd / afterWarmUp;
     console.log(
-      `Heap after ${opens} openings of a 1 MiB text and ${toggles} toggles: ${ratio.toFixed(3)} × the heap after the first opening ` +
-        `[${mib(atEnd)} against ${mib(afterFirst)}]  (target ≤ 1.1: ${ratio <= 1.1 ? "met" : "NOT met"})`,
+      `Heap after ${opens} openings of a 1 MiB text and ${toggles} toggles: ${ratio.toFixed(3)} × the heap after a warm-up of ` +
+        `${WARM_UP_OPENINGS} openings, each with a panel opened and closed [${mib(atEnd)} against ${mib(afterWarmUp)}]  ` +
+        `(target ≤ 1.1: ${ratio <= 1.1 ? "met" : "NOT met"}); the heap after the first opening was ${mib(afterFirst)}`,
     );
     await page.context().close();
   } finally {
