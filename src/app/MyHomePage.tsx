@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Alert, AppBar, Box, Button, CircularProgress, Toolbar, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { AdWidget } from "../services/ads/adClient";
@@ -32,7 +32,7 @@ export function MyHomePage({ title }: { title: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      {view.kind === "grid" ? <LetterGrid textFiles={state.textFiles} /> : <LoadingBody view={view} onRetry={services.restart} />}
+      {view.kind === "grid" ? <LetterGrid textFiles={state.textFiles} drawing={state.getVersion()} /> : <LoadingBody view={view} onRetry={services.restart} />}
       {bannerAd(state, covered)}
     </Box>
   );
@@ -58,7 +58,11 @@ function bannerAd(state: HomePageState, covered: boolean): ReactNode {
 }
 
 /** The 27 letter tiles, four columns on a wide body and one otherwise, rows made as they come into view. */
-function LetterGrid({ textFiles }: { textFiles: readonly string[] }) {
+/**
+ * Drawn anew, with new tiles, at every change of the home page's state (`drawing` counts them), and
+ * not when a page is pushed over it or popped.
+ */
+const LetterGrid = memo(function LetterGrid({ textFiles }: { textFiles: readonly string[]; drawing: number }) {
   const body = useRef<HTMLDivElement>(null);
   const width = useBodyWidth(body);
   const columns = columnCount(width);
@@ -94,7 +98,7 @@ function LetterGrid({ textFiles }: { textFiles: readonly string[] }) {
       </Box>
     </Box>
   );
-}
+});
 
 /** The width the page offers its body, followed across resizes and rotations. */
 function useBodyWidth(body: React.RefObject<HTMLElement | null>): number {
