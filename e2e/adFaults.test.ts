@@ -139,9 +139,10 @@ describe("the app under ad faults", () => {
     await letterTile(page, "A").waitFor();
     await meddle(page, c.meddle);
 
-    const tile = letterTile(page, "A");
-    // Both taps land on the same tile object: nothing redraws the grid in between.
-    for (let tap = 0; tap < c.taps; tap++) await tile.click({ noWaitAfter: true });
+    // All taps land in one turn of the page, on the same tile object, before any ad step is answered.
+    await letterTile(page, "A").evaluate((tile, taps) => {
+      for (let tap = 0; tap < taps; tap++) (tile as HTMLElement).click();
+    }, c.taps);
 
     await expect.poll(() => debugEntries.length, { timeout: 10_000 }).toBe(c.taps);
     const testAds = page.getByRole("dialog", { name: "Test ad" });
