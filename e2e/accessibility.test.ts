@@ -3,7 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { StackOptions } from "./harness";
-import { letterTile, openOnStack, pageTitle, sharedBrowser, siteFiles } from "./support";
+import { letterTile, openOnStack, pageTitle, POLL, sharedBrowser, siteFiles } from "./support";
 
 const browser = sharedBrowser();
 
@@ -124,7 +124,7 @@ describe("the keyboard", () => {
     const unfocusedTile = await focusLook(tile);
     await page.keyboard.press("Tab");
     expect(await focusedText(page)).toBe("A");
-    expect(await focusLook(tile)).not.toBe(unfocusedTile);
+    await expect.poll(() => focusLook(tile), POLL).not.toBe(unfocusedTile);
 
     await page.keyboard.press("Enter");
     await pageTitle(page, "Sites").waitFor();
@@ -132,7 +132,7 @@ describe("the keyboard", () => {
     const unfocusedHeader = await focusLook(header);
     await page.keyboard.press("Tab");
     expect(await header.evaluate((element) => element === document.activeElement)).toBe(true);
-    expect(await focusLook(header)).not.toBe(unfocusedHeader);
+    await expect.poll(() => focusLook(header), POLL).not.toBe(unfocusedHeader);
 
     await page.keyboard.press("Enter");
     await expect.poll(() => header.getAttribute("aria-expanded")).toBe("true");
