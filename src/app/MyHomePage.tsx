@@ -57,15 +57,15 @@ function bannerAd(state: HomePageState, covered: boolean): ReactNode {
   );
 }
 
-/** The 27 letter tiles, four columns on a wide body and one otherwise, rows made as they come into view. */
 /**
+ * The 27 letter tiles, four columns on a wide body and one otherwise, rows made as they come into view.
  * Drawn anew, with new tiles, at every change of the home page's state (`drawing` counts them), and
  * not when a page is pushed over it or popped.
  */
 const LetterGrid = memo(function LetterGrid({ textFiles }: { textFiles: readonly string[]; drawing: number }) {
   const body = useRef<HTMLDivElement>(null);
-  const width = useBodyWidth(body);
-  const columns = columnCount(width);
+  const { offered, width } = useBodyWidth(body);
+  const columns = columnCount(offered);
   const rowHeight = width / columns / CELL_ASPECT;
   const rows = Math.ceil(GRID_CELLS / columns);
   const virtualizer = useVirtualizer({
@@ -100,18 +100,31 @@ const LetterGrid = memo(function LetterGrid({ textFiles }: { textFiles: readonly
   );
 });
 
-/** The width the page offers its body, followed across resizes and rotations. */
-function useBodyWidth(body: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+interface BodyWidth {
+  /** The width the page offers the body, which picks the column count. */
+  readonly offered: number;
+  /** The width the cells share: the offered width less a scroll bar that takes room, where one does. */
+  readonly width: number;
+}
+
+/** The body's widths, followed across resizes and rotations. */
+function useBodyWidth(body: React.RefObject<HTMLElement | null>): BodyWidth {
+  const [widths, setWidths] = useState<BodyWidth>({ offered: 0, width: 0 });
   useLayoutEffect(() => {
     const element = body.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const measure = () =>
+      setWidths((last) =>
+        last.offered === element.offsetWidth && last.width === element.clientWidth
+          ? last
+          : { offered: element.offsetWidth, width: element.clientWidth },
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [body]);
-  return width;
+  return widths;
 }
 
 /** While the texts load, how far it has come; when the grid can never show, why, and a way to try again. */
