@@ -1,6 +1,7 @@
 import { existsSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { errorMessage } from "../src/logic/errorMessage";
 import { startBucketServer } from "./bucketServer";
 import { parseStartArgs, USAGE, UsageError, type StartOptions } from "./startArgs";
 
@@ -56,4 +57,4 @@ async function main(): Promise<void> {
   process.once("SIGTERM", stop);
 }
 
-main().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error), 1));
+main().catch((error: unknown) => fail(errorMessage(error), 1));

@@ -15,10 +15,8 @@ import { ItemTile } from "./ItemTile";
 export function MyHomePage({ title }: { title: string }) {
   const services = useAppServices();
   const state = useHomePageState();
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  // The state was created, and started, with the root; the page only ends it.
+  useEffect(() => () => state.dispose(), [state]);
   useSyncExternalStore(state.subscribe, state.getVersion);
 
   const covered = usePageCovered();
@@ -83,7 +81,9 @@ const LetterGrid = memo(function LetterGrid({ textFiles }: { textFiles: readonly
           virtualizer.getVirtualItems().map((row) => (
             <Box
               key={row.key}
-              sx={{ position: "absolute", top: row.start, left: 0, right: 0, height: rowHeight, display: "flex" }}
+              // Positions go in the element's style: as styles they would each become a class of their own.
+              style={{ top: row.start, height: rowHeight }}
+              sx={{ position: "absolute", left: 0, right: 0, display: "flex" }}
             >
               {Array.from({ length: columns }, (_, column) => {
                 const index = row.index * columns + column;

@@ -1,8 +1,9 @@
 import { Box, Typography } from "@mui/material";
+import { errorMessage } from "../logic/errorMessage";
 
 /** Shown in place of the app when it cannot start, so that the user is not left with a blank page. */
 export function StartupFailure({ error }: { error: unknown }) {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorMessage(error);
   return (
     <Box role="alert" sx={{ p: 3, fontFamily: "sans-serif", maxWidth: 640 }}>
       <Typography variant="h5" component="h1" gutterBottom>

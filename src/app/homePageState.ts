@@ -1,6 +1,7 @@
 import type { AdClient, BannerAd } from "../services/ads/adClient";
 import type { SiteStorage, StoredObject } from "../services/siteStorage";
 import { bannerAdUnitId, BANNER_SIZE } from "../config";
+import { errorMessage } from "../logic/errorMessage";
 import { initialProgress, type LoadProgress } from "../logic/loadStatus";
 import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../logic/siteTexts";
 
@@ -47,7 +48,7 @@ export class HomePageState {
     return this.bannerAd;
   }
 
-  /** Runs once, when the home page first enters the screen. Waits for nothing. */
+  /** Runs once, as the application root is installed; a second call does nothing. Waits for nothing. */
   initState(): void {
     if (this.created) return;
     this.created = true;
@@ -143,5 +144,5 @@ export class HomePageState {
 
 function describeError(error: unknown): string {
   if (error instanceof TypeError && /decode|encoded/i.test(error.message)) return "the file is not valid UTF-8 text";
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }

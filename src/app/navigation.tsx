@@ -1,5 +1,6 @@
 import { Component, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Box, Button, Typography } from "@mui/material";
+import { errorMessage } from "../logic/errorMessage";
 
 /** The performance mark set at every push. */
 export const PAGE_PUSH_MARK = "page-push";
@@ -118,7 +119,7 @@ class PageErrorBoundary extends Component<{ children: ReactNode; advice: ReactNo
 
   override render() {
     if (this.state.error === null) return this.props.children;
-    const message = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
+    const message = errorMessage(this.state.error);
     return (
       <Box role="alert" sx={{ p: 3 }}>
         <Typography variant="h6" component="h1" gutterBottom>

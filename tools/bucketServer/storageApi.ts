@@ -21,8 +21,13 @@ interface ListEntry {
   readonly isPrefix: boolean;
 }
 
+/** The order in which the storage service lists names: by the bytes of their UTF-8 form. */
+export function compareObjectNames(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, "utf8"), Buffer.from(b, "utf8"));
+}
+
 function byteOrder(a: ListEntry, b: ListEntry): number {
-  return Buffer.compare(Buffer.from(a.name), Buffer.from(b.name));
+  return compareObjectNames(a.name, b.name);
 }
 
 function encodePageToken(lastName: string): string {

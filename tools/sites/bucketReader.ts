@@ -1,6 +1,7 @@
 import { ObjectTooLargeError } from "../../src/services/firebaseSiteStorage";
 import type { SiteStorage, StoredObject } from "../../src/services/siteStorage";
 import type { BucketContents, CheckedObject, DownloadOutcome } from "../../src/logic/bucketCheck";
+import { errorMessage } from "../../src/logic/errorMessage";
 import { LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../src/logic/siteTexts";
 
 /** A site storage that can also tell an object's size, to explain a download it refused. */
@@ -21,7 +22,7 @@ export async function readBucket(storage: SizedSiteStorage): Promise<BucketConte
     listing = await storage.listRoot(LISTING_CAP + 1);
   } catch (error) {
     throw new SourceUnreachableError(
-      `Could not list the bucket root: ${messageOf(error)}\n` +
+      `Could not list the bucket root: ${errorMessage(error)}\n` +
         "Check the bucket's name, that its rules let anyone list the root, and the network or emulator address.",
     );
   }
@@ -37,12 +38,8 @@ async function downloadOutcome(storage: SizedSiteStorage, object: StoredObject):
   try {
     return { kind: "bytes", bytes: await storage.download(object, SITE_FILE_CAP_BYTES) };
   } catch (error) {
-    if (!(error instanceof ObjectTooLargeError)) return { kind: "failed", message: messageOf(error) };
+    if (!(error instanceof ObjectTooLargeError)) return { kind: "failed", message: errorMessage(error) };
     const size = await storage.sizeOf(object).catch(() => null);
     return { kind: "tooLarge", size };
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

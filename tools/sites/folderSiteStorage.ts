@@ -2,6 +2,7 @@ import { open, readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { ObjectTooLargeError } from "../../src/services/firebaseSiteStorage";
 import type { StoredObject } from "../../src/services/siteStorage";
+import { compareObjectNames } from "../bucketServer/storageApi";
 import type { SizedSiteStorage } from "./bucketReader";
 
 /**
@@ -17,7 +18,7 @@ export function folderSiteStorage(root: string): SizedSiteStorage {
       return entries
         .filter((entry) => entry.isFile())
         .map((entry) => entry.name)
-        .sort(compareByUtf8Bytes)
+        .sort(compareObjectNames)
         .slice(0, maxResults)
         .map((fullPath) => ({ fullPath }));
     },
@@ -59,7 +60,3 @@ async function readAtMost(file: OpenFile, maxBytes: number, sizeHint: number): P
 }
 
 const READ_CHUNK_BYTES = 1 << 20;
-
-function compareByUtf8Bytes(a: string, b: string): number {
-  return Buffer.compare(Buffer.from(a, "utf8"), Buffer.from(b, "utf8"));
-}
