@@ -1,6 +1,7 @@
 import { ObjectTooLargeError } from "../../src/services/firebaseSiteStorage";
 import type { SiteStorage, StoredObject } from "../../src/services/siteStorage";
-import type { BucketContents, CheckedObject, DownloadOutcome } from "../../src/logic/bucketCheck";
+import type { BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
+import type { CheckedObject, DownloadOutcome } from "../../src/logic/bucketCheck/fileCheck";
 import { errorMessage } from "../../src/logic/errorMessage";
 import { LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../src/logic/siteTexts";
 

@@ -2,10 +2,10 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { BucketReport } from "../../src/logic/bucketCheck";
 import { splitEntries, titleOf } from "../../src/logic/siteParse";
 import { SITE_FILE_CAP_BYTES, addSiteText, applyReadiness } from "../../src/logic/siteTexts";
 import { startBucketServer } from "../bucketServer";
+import type { BucketReport } from "./bucketReport";
 import { main } from "./cli";
 
 const folders: string[] = [];

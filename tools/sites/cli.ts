@@ -6,7 +6,8 @@ import { readFile, stat } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import type { FirebaseOptions } from "firebase/app";
-import { checkBucket } from "../../src/logic/bucketCheck";
+import { checkBucket } from "../../src/logic/bucketCheck/bucketCheck";
+import { bucketReport } from "./bucketReport";
 import { SourceUnreachableError, readBucket, type SizedSiteStorage } from "./bucketReader";
 import { liveBucket, type HostAndPort } from "./firebaseSource";
 import { folderSiteStorage } from "./folderSiteStorage";
@@ -54,7 +55,7 @@ export async function main(args: readonly string[], output: Output): Promise<num
     }
     const source = await openSource(request);
     try {
-      const report = checkBucket(await readBucket(source.storage));
+      const report = bucketReport(checkBucket(await readBucket(source.storage)));
       output.out(request.json ? `${JSON.stringify(report, null, 2)}\n` : renderReport(report));
       return report.ok ? EXIT_OK : EXIT_PROBLEMS;
     } finally {

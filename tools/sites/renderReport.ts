@@ -1,4 +1,5 @@
-import type { BucketReport, FileReport, TileReport } from "../../src/logic/bucketCheck";
+import type { MappedTile } from "../../src/logic/bucketCheck/bucketCheck";
+import type { BucketReport, FileReport } from "./bucketReport";
 
 /** Titles longer than this are cut in the table; the JSON form carries them whole. */
 const TITLE_WIDTH = 60;
@@ -32,7 +33,7 @@ function fileTable(files: readonly FileReport[]): string[] {
   return out;
 }
 
-function tileTable(tiles: readonly TileReport[]): string[] {
+function tileTable(tiles: readonly MappedTile[]): string[] {
   const rows = tiles.map((t) => [t.letter, t.files.join(" = "), shownTitle(t.firstTitle)]);
   const widths = columnWidths([["TILE", "FILE", "FIRST TITLE"], ...rows]);
   const line = (cells: string[]) => "  " + cells.map((cell, i) => cell.padEnd(widths[i]!)).join("  ").trimEnd();

@@ -1,0 +1,147 @@
+/** What the app makes of one listed object: whether it loads, and what in its text may surprise. */
+import { ENTRY_MARKER, splitEntries } from "../siteParse";
+import { decodeSiteText } from "../siteTexts";
+import { firstInvalidUtf8Offset } from "../utf8Validator";
+
+/** What became of one listed object's download. */
+export type DownloadOutcome =
+  | { readonly kind: "bytes"; readonly bytes: Uint8Array }
+  /** `size` is null when the source could not tell it. */
+  | { readonly kind: "tooLarge"; readonly size: number | null }
+  | { readonly kind: "failed"; readonly message: string };
+
+export interface CheckedObject {
+  readonly name: string;
+  readonly outcome: DownloadOutcome;
+}
+
+/** An entry named by its number, counted from 1, and the line of its first visible character (of its start, when it has none). */
+export interface EntryPlace {
+  readonly entry: number;
+  readonly line: number;
+}
+
+/** Something about a file that a publisher should know; lines are counted from 1, each line once. */
+export type FileFinding =
+  | { readonly code: "tooLarge" }
+  | { readonly code: "downloadFailed"; readonly reason: string }
+  /** `offset` is null only if the validator and the decoder disagree. */
+  | { readonly code: "invalidUtf8"; readonly offset: number | null }
+  | { readonly code: "byteOrderMark" }
+  | { readonly code: "emptyEntry"; readonly places: readonly EntryPlace[] }
+  | { readonly code: "noPostedOn"; readonly places: readonly EntryPlace[] }
+  | { readonly code: "longAsteriskRun"; readonly lines: readonly number[] }
+  | { readonly code: "carriageReturns"; readonly lines: readonly number[] };
+
+export type FindingCode = FileFinding["code"];
+
+export type FileStatus = "loaded" | "tooLarge" | "invalidUtf8" | "failed";
+
+export interface FileCheck {
+  readonly name: string;
+  /** In bytes; null when the source could not tell it. */
+  readonly size: number | null;
+  readonly status: FileStatus;
+  /** Null when the app drops the file. */
+  readonly entries: number | null;
+  readonly findings: readonly FileFinding[];
+}
+
+export interface LoadedFile {
+  readonly name: string;
+  readonly text: string;
+}
+
+/** A run longer than the marker: the app cuts after the marker and keeps the rest in the next entry. */
+const LONG_ASTERISK_RUN = new RegExp(`\\*{${ENTRY_MARKER.length + 1},}`, "g");
+/** A carriage return that ends a line (the app keeps it in titles and bodies). */
+const LINE_END_CARRIAGE_RETURN = /\r(?=\n|$)/g;
+const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf] as const;
+
+/** The file's facts, and its text when the app loads it. */
+export function checkObject({ name, outcome }: CheckedObject): { file: FileCheck; loaded: LoadedFile | null } {
+  const dropped = (status: FileStatus, size: number | null, finding: FileFinding) => ({
+    file: { name, size, status, entries: null, findings: [finding] },
+    loaded: null,
+  });
+  switch (outcome.kind) {
+    case "tooLarge":
+      return dropped("tooLarge", outcome.size, { code: "tooLarge" });
+    case "failed":
+      return dropped("failed", null, { code: "downloadFailed", reason: outcome.message });
+    case "bytes": {
+      const { bytes } = outcome;
+      let text: string;
+      try {
+        text = decodeSiteText(bytes);
+      } catch {
+        return dropped("invalidUtf8", bytes.length, { code: "invalidUtf8", offset: firstInvalidUtf8Offset(bytes) });
+      }
+      const entries = splitEntries(text);
+      const findings = textFindings(bytes, text, entries);
+      return {
+        file: { name, size: bytes.length, status: "loaded", entries: entries.length, findings },
+        loaded: { name, text },
+      };
+    }
+  }
+}
+
+function startsWithByteOrderMark(bytes: Uint8Array): boolean {
+  return BYTE_ORDER_MARK.every((byte, i) => bytes[i] === byte);
+}
+
+function textFindings(bytes: Uint8Array, text: string, entries: readonly string[]): FileFinding[] {
+  const findings: FileFinding[] = [];
+  if (startsWithByteOrderMark(bytes)) findings.push({ code: "byteOrderMark" });
+
+  const lines = new LineIndex(text);
+  const places = entryPlaces(entries, lines);
+  const blank = places.filter((p) => p.text.trim() === "").map((p) => p.place);
+  if (blank.length > 0) findings.push({ code: "emptyEntry", places: blank });
+  const undated = places.filter((p) => p.text.trim() !== "" && !p.text.includes("Posted on")).map((p) => p.place);
+  if (undated.length > 0) findings.push({ code: "noPostedOn", places: undated });
+  const runs = linesOfMatches(text, LONG_ASTERISK_RUN, lines);
+  if (runs.length > 0) findings.push({ code: "longAsteriskRun", lines: runs });
+  const crLines = linesOfMatches(text, LINE_END_CARRIAGE_RETURN, lines);
+  if (crLines.length > 0) findings.push({ code: "carriageReturns", lines: crLines });
+  return findings;
+}
+
+function entryPlaces(entries: readonly string[], lines: LineIndex): { text: string; place: EntryPlace }[] {
+  let offset = 0;
+  return entries.map((text, i) => {
+    const visibleFrom = text.trim() === "" ? 0 : text.length - text.trimStart().length;
+    const place = { entry: i + 1, line: lines.lineAt(offset + visibleFrom) };
+    offset += text.length + ENTRY_MARKER.length;
+    return { text, place };
+  });
+}
+
+/** Line numbers of the lines on which a match of `pattern` starts; each line once. */
+function linesOfMatches(text: string, pattern: RegExp, lines: LineIndex): number[] {
+  const found = new Set<number>();
+  for (const match of text.matchAll(pattern)) found.add(lines.lineAt(match.index));
+  return [...found];
+}
+
+/** Finds the line of a character offset without rescanning the text each time. */
+class LineIndex {
+  private readonly lineStarts: number[] = [0];
+
+  constructor(text: string) {
+    for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) this.lineStarts.push(i + 1);
+  }
+
+  /** The line, counted from 1, that holds the character at `offset`. */
+  lineAt(offset: number): number {
+    let low = 0;
+    let high = this.lineStarts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if ((this.lineStarts[mid] as number) <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low + 1;
+  }
+}

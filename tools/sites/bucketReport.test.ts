@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import { checkBucket, type BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
+import { bytesOf, file, named, withOutcome } from "../../src/logic/bucketCheck/checkedObjects";
+import { bucketReport, summariseTiles } from "./bucketReport";
+
+const reportOf = (contents: BucketContents) => bucketReport(checkBucket(contents));
+
+describe("the warnings for one file", () => {
+  const warningsOf = (content: string) => reportOf({ objects: [file("f.txt", content)], moreThanListed: false }).files[0]!;
+
+  it("names the entries and lines that a warning is about", () => {
+    const report = warningsOf("A Posted on 1\n******\nno date\n******\n\n*******\nC Posted on 3\n******");
+    expect(report.entries).toBe(5);
+    expect(report.warnings.map((w) => w.message)).toEqual([
+      "2 empty entries: 3 (line 4), 5 (line 8); a marker at the start or end of the file, or two markers in a row, " +
+        "gives an empty panel",
+      '1 entry without "Posted on": 2 (line 3)',
+      "more than six asterisks in a row on 1 line: 6; the app cuts after the first six and keeps the rest in the next entry",
+    ]);
+  });
+
+  it("lists at most ten places and counts the rest", () => {
+    const report = warningsOf(Array(13).fill("no date").join("******"));
+    expect(report.warnings[0]!.message).toMatch(/^13 entries without "Posted on": 1 \(line 1\), .*10 \(line 1\) and 3 more$/);
+  });
+
+  it.each([
+    {
+      case: "invalid UTF-8, with the offset of the first bad byte",
+      object: file("f.txt", bytesOf("A Posted on 1 caf", [0xe9], "!")),
+      status: "invalidUtf8",
+      size: 19,
+      message: "not valid UTF-8: the app drops it; the first bad sequence starts at byte 17",
+    },
+    {
+      case: "too large",
+      object: withOutcome("f.txt", { kind: "tooLarge", size: 10_485_761 }),
+      status: "tooLarge",
+      size: 10_485_761,
+      message: "larger than 10485760 bytes: the app drops it",
+    },
+    {
+      case: "a failed download",
+      object: withOutcome("f.txt", { kind: "failed", message: "403 Forbidden" }),
+      status: "failed",
+      size: null,
+      message: "download failed (403 Forbidden): the app drops it",
+    },
+  ])("a dropped file: $case", ({ object, status, size, message }) => {
+    const report = reportOf({ objects: [object], moreThanListed: false });
+    expect(report.files[0]).toEqual({
+      name: "f.txt",
+      size,
+      status,
+      entries: null,
+      warnings: [expect.objectContaining({ message })],
+    });
+    expect(report.ok).toBe(false);
+  });
+});
+
+describe("the verdict and the notes", () => {
+  it.each([
+    { case: "an empty root", objects: [], moreThanListed: false, verdict: "The grid will NOT show: the bucket root holds no files." },
+    { case: "one file", objects: named(1), moreThanListed: false, verdict: "The grid will show: 1 of the 1 listed file loads." },
+    {
+      case: "one file that fails",
+      objects: [withOutcome("a.txt", { kind: "failed", message: "404" })],
+      moreThanListed: false,
+      verdict: "The grid will NOT show: 0 of the 1 listed file load, and the app needs at least one.",
+    },
+    {
+      case: "three files",
+      objects: named(3),
+      moreThanListed: false,
+      verdict:
+        "The grid will NOT show: 3 of the 3 listed files load. " +
+        "With 3 or more files the app needs 26 that load (or exactly 1 or 2 files).",
+    },
+    {
+      case: "27 files, one too large",
+      objects: [...named(26), withOutcome("z27.txt", { kind: "tooLarge", size: null })],
+      moreThanListed: false,
+      verdict: "The grid will show, but the app drops 1 file: 26 of the 27 listed files load.",
+    },
+    {
+      case: "more files than one listing returns",
+      objects: named(30),
+      moreThanListed: true,
+      verdict: "The grid will show, but the app never reads the files after the first 30.",
+    },
+  ])("$case", ({ objects, moreThanListed, verdict }) => {
+    expect(reportOf({ objects, moreThanListed }).verdict).toBe(verdict);
+  });
+
+  it("says which loaded files no tile opens", () => {
+    const report = reportOf({ objects: named(28), moreThanListed: false });
+    expect(report.notes).toEqual(["No tile opens a26.txt, b27.txt: the tiles A to Z open only 26 of the texts."]);
+  });
+
+  it("with two files, gives the map for name order and tells the other", () => {
+    const report = reportOf({
+      objects: [file("a.txt", "Zebra Posted on 1"), file("b.txt", "Ant Posted on 2")],
+      moreThanListed: false,
+    });
+    expect(summariseTiles(report.tiles)).toBe("A b.txt; B–Z a.txt");
+    expect(summariseTiles(report.otherCompletionOrder!.tiles)).toBe("A–Z b.txt");
+    expect(report.notes.at(-1)).toMatch(/If b\.txt finishes first: A–Z b\.txt\.$/);
+  });
+
+  it("joins the files of a text that several files hold", () => {
+    const report = reportOf({ objects: [file("a.txt", "Same"), file("b.txt", "Same")], moreThanListed: false });
+    expect(summariseTiles(report.tiles)).toBe("A–Z a.txt = b.txt");
+  });
+});

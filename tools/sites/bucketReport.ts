@@ -1,0 +1,147 @@
+/**
+ * The check's findings in the publisher's words: the verdict, notes on the bucket and a warning per
+ * finding. This is the report that `--json` prints and the table is drawn from.
+ */
+import type { BucketCheck, MappedTile, Verdict } from "../../src/logic/bucketCheck/bucketCheck";
+import type { EntryPlace, FileCheck, FileFinding, FindingCode } from "../../src/logic/bucketCheck/fileCheck";
+import { LISTING_CAP, SITE_FILE_CAP_BYTES, TEXTS_FOR_GRID } from "../../src/logic/siteTexts";
+import { LAST_TILE_INDEX } from "../../src/logic/tiles";
+
+export interface FileWarning {
+  readonly code: FindingCode;
+  readonly message: string;
+}
+
+export interface FileReport extends Omit<FileCheck, "findings"> {
+  readonly warnings: readonly FileWarning[];
+}
+
+/** The check's facts as they are printed: the verdict and the findings in words. */
+export interface BucketReport
+  extends Pick<BucketCheck, "ok" | "gridShows" | "listed" | "loaded" | "moreThanListed" | "tiles" | "otherCompletionOrder"> {
+  /** One plain sentence; it comes first in every rendering. */
+  readonly verdict: string;
+  /** Notes on the bucket as a whole, besides the verdict. */
+  readonly notes: readonly string[];
+  readonly files: readonly FileReport[];
+}
+
+/** Entry numbers, lines and the like listed in one warning before the rest are only counted. */
+const LISTED_PLACES = 10;
+
+export function bucketReport(check: BucketCheck): BucketReport {
+  return {
+    ok: check.ok,
+    gridShows: check.gridShows,
+    verdict: verdictSentence(check),
+    listed: check.listed,
+    loaded: check.loaded,
+    moreThanListed: check.moreThanListed,
+    notes: bucketNotes(check),
+    files: check.files.map(({ findings, ...file }) => ({
+      ...file,
+      warnings: findings.map((finding) => ({ code: finding.code, message: warningMessage(finding) })),
+    })),
+    tiles: check.tiles,
+    otherCompletionOrder: check.otherCompletionOrder,
+  };
+}
+
+function verdictSentence({ verdict, listed, loaded, dropped }: BucketCheck): string {
+  const loadCount = `${loaded} of the ${plural(listed, "listed file", "listed files")} ${loaded === 1 ? "loads" : "load"}`;
+  const sentences: Record<Verdict, () => string> = {
+    noFiles: () => "The grid will NOT show: the bucket root holds no files.",
+    nothingLoads: () => `The grid will NOT show: ${loadCount}, and the app needs at least one.`,
+    tooFewLoad: () =>
+      `The grid will NOT show: ${loadCount}. With 3 or more files the app needs ${TEXTS_FOR_GRID} that load ` +
+      "(or exactly 1 or 2 files).",
+    filesDropped: () => `The grid will show, but the app drops ${plural(dropped, "file", "files")}: ${loadCount}.`,
+    filesUnread: () => `The grid will show, but the app never reads the files after the first ${LISTING_CAP}.`,
+    gridShows: () => `The grid will show: ${loadCount}.`,
+  };
+  return sentences[verdict]();
+}
+
+function bucketNotes({ moreThanListed, unopened, otherCompletionOrder }: BucketCheck): string[] {
+  const notes: string[] = [];
+  if (moreThanListed) {
+    notes.push(
+      `The bucket root holds more than ${LISTING_CAP} files: the app lists only the first ${LISTING_CAP} ` +
+        "in name order and never reads the rest.",
+    );
+  }
+  if (unopened.length > 0) {
+    notes.push(`No tile opens ${unopened.join(", ")}: the tiles A to Z open only ${LAST_TILE_INDEX} of the texts.`);
+  }
+  if (otherCompletionOrder) {
+    notes.push(
+      "With 2 files the tiles depend on which download finishes first; " +
+        "the map shows the files finishing in name order. " +
+        `If ${otherCompletionOrder.firstDownloaded} finishes first: ${summariseTiles(otherCompletionOrder.tiles)}.`,
+    );
+  }
+  return notes;
+}
+
+function warningMessage(finding: FileFinding): string {
+  switch (finding.code) {
+    case "tooLarge":
+      return `larger than ${SITE_FILE_CAP_BYTES} bytes: the app drops it`;
+    case "downloadFailed":
+      return `download failed (${finding.reason}): the app drops it`;
+    case "invalidUtf8": {
+      const where = finding.offset === null ? "" : `; the first bad sequence starts at byte ${finding.offset}`;
+      return `not valid UTF-8: the app drops it${where}`;
+    }
+    case "byteOrderMark":
+      return "starts with a byte-order mark: the app drops the mark and keeps the text";
+    case "emptyEntry":
+      return (
+        `${plural(finding.places.length, "empty entry", "empty entries")}: ${listPlaces(finding.places.map(placeLabel))}; ` +
+        "a marker at the start or end of the file, or two markers in a row, gives an empty panel"
+      );
+    case "noPostedOn":
+      return (
+        `${plural(finding.places.length, "entry", "entries")} without "Posted on": ` +
+        listPlaces(finding.places.map(placeLabel))
+      );
+    case "longAsteriskRun":
+      return (
+        `more than six asterisks in a row on ${plural(finding.lines.length, "line", "lines")}: ` +
+        `${listPlaces(finding.lines.map(String))}; ` +
+        "the app cuts after the first six and keeps the rest in the next entry"
+      );
+    case "carriageReturns":
+      return (
+        `carriage returns at the end of ${plural(finding.lines.length, "line", "lines")}: ` +
+        "the app keeps them in titles and bodies; save the file with line feeds only"
+      );
+  }
+}
+
+/** "3 (line 12)". */
+function placeLabel({ entry, line }: EntryPlace): string {
+  return `${entry} (line ${line})`;
+}
+
+function listPlaces(places: readonly string[]): string {
+  const shown = places.slice(0, LISTED_PLACES).join(", ");
+  const rest = places.length - LISTED_PLACES;
+  return rest > 0 ? `${shown} and ${rest} more` : shown;
+}
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** "A a.txt; B–Z b.txt": runs of tiles that open the same file. */
+export function summariseTiles(tiles: readonly MappedTile[]): string {
+  const runs: { first: string; last: string; files: string }[] = [];
+  for (const tile of tiles) {
+    const files = tile.files.join(" = ");
+    const run = runs[runs.length - 1];
+    if (run && run.files === files) run.last = tile.letter;
+    else runs.push({ first: tile.letter, last: tile.letter, files });
+  }
+  return runs.map((r) => `${r.first === r.last ? r.first : `${r.first}–${r.last}`} ${r.files}`).join("; ");
+}
