@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeBucketDir } from "./bucketServer/bucketDir";
 import { startBucketServer, type BucketServer } from "./bucketServer";
+import { DEMO_API_KEY, DEMO_APP_ID, DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "./demoProject";
 
 const SECRET = "outside the bucket";
 
@@ -149,8 +150,8 @@ describe("bucket server", () => {
     });
 
     it.each([
-      ["a missing object", `/v0/b/demo-tevomira-plimt.appspot.com/o/missing.txt?alt=media`, 404],
-      ["a folder", `/v0/b/demo-tevomira-plimt.appspot.com/o/sub?alt=media`, 404],
+      ["a missing object", `/v0/b/${DEMO_BUCKET_NAME}/o/missing.txt?alt=media`, 404],
+      ["a folder", `/v0/b/${DEMO_BUCKET_NAME}/o/sub?alt=media`, 404],
       ["another bucket", `/v0/b/other-bucket/o/a.txt?alt=media`, 404],
       ["an unknown API path", `/v0/other`, 404],
     ])("answers %s with a JSON error", async (_, rawPath, status) => {
@@ -199,11 +200,11 @@ describe("bucket server", () => {
         const defaults = JSON.parse(Buffer.from(cookieValue(cookies, "__FIREBASE_DEFAULTS__") ?? "", "base64url").toString("utf8"));
         expect(defaults).toEqual({
           config: {
-            apiKey: "demo-key",
-            appId: "1:0:web:0",
-            authDomain: "demo-tevomira-plimt.firebaseapp.com",
-            projectId: "demo-tevomira-plimt",
-            storageBucket: "demo-tevomira-plimt.appspot.com",
+            apiKey: DEMO_API_KEY,
+            appId: DEMO_APP_ID,
+            authDomain: `${DEMO_PROJECT_ID}.firebaseapp.com`,
+            projectId: DEMO_PROJECT_ID,
+            storageBucket: DEMO_BUCKET_NAME,
           },
           emulatorHosts: { storage: `127.0.0.1:${server.port}` },
         });
@@ -227,7 +228,7 @@ describe("bucket server", () => {
   });
 
   describe("names that would leave the served folders", () => {
-    const objects = "/v0/b/demo-tevomira-plimt.appspot.com/o/";
+    const objects = `/v0/b/${DEMO_BUCKET_NAME}/o/`;
     it.each([
       ["encoded ..", `${objects}..%2F..%2Fetc%2Fpasswd?alt=media`],
       ["encoded .. to a sibling", `${objects}..%2Fsecret.txt?alt=media`],
@@ -276,7 +277,7 @@ describe("bucket server", () => {
 describe("bucket server pointing the app at a storage emulator", () => {
   it("names the emulator in the defaults and the policy, and serves no bucket itself", async () => {
     const appDir = makeBucketDir({ "index.html": "<!doctype html>" });
-    const server = await startBucketServer({ appDir, storageEmulator: "127.0.0.1:9199", bucketName: "my-bucket" });
+    const server = await startBucketServer({ appDir, storageEmulator: { host: "127.0.0.1", port: 9199 }, bucketName: "my-bucket" });
     try {
       const res = await fetch(server.url);
       const defaults = JSON.parse(Buffer.from(cookieValue(res.headers.getSetCookie(), "__FIREBASE_DEFAULTS__") ?? "", "base64url").toString());
@@ -288,9 +289,5 @@ describe("bucket server pointing the app at a storage emulator", () => {
     } finally {
       await server.close();
     }
-  });
-
-  it("refuses an emulator address that is not HOST:PORT", async () => {
-    await expect(startBucketServer({ storageEmulator: "localhost" })).rejects.toThrow(/HOST:PORT/);
   });
 });

@@ -9,6 +9,8 @@ import { firebaseDefaults, firebaseDefaultsCookie } from "./bucketServer/firebas
 import { BadRequestError, sendJsonError } from "./bucketServer/httpReplies";
 import { handleList, handleObject, type ServedBucket } from "./bucketServer/storageApi";
 import { contentSecurityPolicy } from "./contentSecurityPolicy";
+import { DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "./demoProject";
+import { formatHostAndPort, type HostAndPort } from "./hostAndPort";
 
 /** A misbehaviour put on a request, for tests: wait first, then answer with an error or hang up. */
 export interface Fault {
@@ -38,8 +40,8 @@ export interface BucketServerOptions {
   readonly appDir?: string;
   /** Handed to the app's development ad service in its cookie. */
   readonly adsMode?: string;
-  /** "HOST:PORT" of a running Storage emulator that the app should use instead of this server. */
-  readonly storageEmulator?: string;
+  /** A running Storage emulator that the app should use instead of this server. */
+  readonly storageEmulator?: HostAndPort;
   readonly faults?: Faults;
   /**
    * For tests of a demo build: caps the app's storage retries at this many milliseconds, so that a
@@ -55,9 +57,6 @@ export interface BucketServer {
   setFaults(faults: Faults): void;
   close(): Promise<void>;
 }
-
-export const DEFAULT_BUCKET_NAME = "demo-tevomira-plimt.appspot.com";
-export const DEFAULT_PROJECT_ID = "demo-tevomira-plimt";
 
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",
@@ -77,13 +76,7 @@ const PREFLIGHT_HEADERS = {
 /** The host name a browser can reach a server on that listens on `host`. */
 function reachableHost(host: string): string {
   if (host === "0.0.0.0" || host === "::") return "127.0.0.1";
-  return host.includes(":") ? `[${host}]` : host;
-}
-
-function checkHostAndPort(value: string): void {
-  if (!/^(\[[0-9a-fA-F:.]+\]|[^:\s/]+):\d{1,5}$/.test(value)) {
-    throw new Error(`The storage emulator address ${JSON.stringify(value)} is not of the form HOST:PORT (for example 127.0.0.1:9199).`);
-  }
+  return host;
 }
 
 /** Waits, and reports whether the fault has answered the request itself. */
@@ -106,11 +99,10 @@ async function applyFault(fault: Fault | undefined, res: ServerResponse): Promis
  * Firebase defaults that point the SDK at this server (or at `storageEmulator`).
  */
 export async function startBucketServer(options: BucketServerOptions): Promise<BucketServer> {
-  const bucketName = options.bucketName ?? DEFAULT_BUCKET_NAME;
-  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const bucketName = options.bucketName ?? DEMO_BUCKET_NAME;
+  const projectId = options.projectId ?? DEMO_PROJECT_ID;
   const host = options.host ?? "127.0.0.1";
-  if (options.storageEmulator !== undefined) checkHostAndPort(options.storageEmulator);
-  else if (options.root === undefined) throw new Error("startBucketServer needs a root folder to serve, or a storage emulator to point the app at.");
+  if (options.storageEmulator === undefined && options.root === undefined) throw new Error("startBucketServer needs a root folder to serve, or a storage emulator to point the app at.");
   const bucket: ServedBucket | undefined = options.root === undefined ? undefined : { name: bucketName, rootReal: await realpath(options.root) };
   const appReal = options.appDir === undefined ? undefined : await realpath(options.appDir);
   let faults: Faults = options.faults ?? {};
@@ -181,8 +173,8 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
     });
   });
   const { port } = server.address() as AddressInfo;
-  const reachable = `${reachableHost(host)}:${port}`;
-  storageHost = options.storageEmulator ?? reachable;
+  const reachable = formatHostAndPort({ host: reachableHost(host), port });
+  storageHost = options.storageEmulator === undefined ? reachable : formatHostAndPort(options.storageEmulator);
 
   return {
     url: `http://${reachable}/`,

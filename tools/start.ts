@@ -3,7 +3,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { errorMessage } from "../src/logic/errorMessage";
 import { startBucketServer } from "./bucketServer";
-import { parseStartArgs, USAGE, UsageError, type StartOptions } from "./startArgs";
+import { formatHostAndPort } from "./hostAndPort";
+import { parseStartArgs, USAGE, type StartOptions } from "./startArgs";
+import { UsageError } from "./usageError";
 
 const projectRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -45,7 +47,10 @@ async function main(): Promise<void> {
     if (error.code === "EADDRINUSE") fail(`port ${options.port} is already in use. Stop what uses it, or pick another port with --port N.`, 1);
     throw error;
   });
-  const source = root !== undefined ? `folder ${root}` : `the storage emulator at ${options.storageEmulator}`;
+  const source =
+    options.storageEmulator === undefined
+      ? `folder ${root}`
+      : `the storage emulator at ${formatHostAndPort(options.storageEmulator)}`;
   console.log(`Tevomira Plimt is running at ${server.url}`);
   console.log(`  bucket ${server.bucketName}: ${source}`);
   console.log(`  development ads: ${options.adsMode}`);

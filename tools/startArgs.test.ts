@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_PORT, parseStartArgs, UsageError } from "./startArgs";
+import { DEFAULT_PORT, parseStartArgs } from "./startArgs";
+import { UsageError } from "./usageError";
 
 describe("parseStartArgs", () => {
   it.each([
@@ -7,7 +8,7 @@ describe("parseStartArgs", () => {
     [["--bucket", "my-sites", "--port", "0", "--ads", "no-fill"], { bucket: "my-sites", port: 0, adsMode: "no-fill" }],
     [
       ["--storage-emulator", "127.0.0.1:9199", "--bucket-name", "my-project.appspot.com"],
-      { storageEmulator: "127.0.0.1:9199", bucketName: "my-project.appspot.com", port: DEFAULT_PORT, adsMode: "fill" },
+      { storageEmulator: { host: "127.0.0.1", port: 9199 }, bucketName: "my-project.appspot.com", port: DEFAULT_PORT, adsMode: "fill" },
     ],
     [["--help"], "help"],
   ])("reads %j", (argv, expected) => {
@@ -20,6 +21,7 @@ describe("parseStartArgs", () => {
     [["--port", "-1"], /--port/],
     [["--ads", "always"], /--ads needs one of fill, no-fill, load-error, show-error, off/],
     [["--bucket", "a", "--storage-emulator", "127.0.0.1:9199"], /exclude each other/],
+    [["--storage-emulator", "localhost"], /not of the form HOST:PORT/],
     [["--colour", "red"], /colour/],
     [["stray"], /stray/],
   ])("refuses %j", (argv, message) => {

@@ -1,5 +1,8 @@
 import { parseArgs } from "node:util";
 import { DEV_AD_MODES, type DevAdMode } from "../src/services/ads/devAdService";
+import { DEMO_BUCKET_NAME } from "./demoProject";
+import { storageEmulatorOption, type HostAndPort } from "./hostAndPort";
+import { UsageError } from "./usageError";
 
 export const DEFAULT_PORT = 8040;
 
@@ -11,20 +14,17 @@ Options:
   --bucket DIR                 serve this folder as the bucket root (default: sample-bucket/)
   --port N                     listen on this port (default: ${DEFAULT_PORT}; 0 picks a free one)
   --storage-emulator HOST:PORT point the app at a running Firebase Storage emulator instead
-  --bucket-name NAME           the bucket's name (default: demo-tevomira-plimt.appspot.com)
+  --bucket-name NAME           the bucket's name (default: ${DEMO_BUCKET_NAME})
   --ads MODE                   development ads: ${DEV_AD_MODES.join(", ")} (default: fill)
   --help                       show this text`;
 
 export interface StartOptions {
   readonly bucket?: string;
   readonly port: number;
-  readonly storageEmulator?: string;
+  readonly storageEmulator?: HostAndPort;
   readonly bucketName?: string;
   readonly adsMode: DevAdMode;
 }
-
-/** A command line that cannot be run; its message says what to change. */
-export class UsageError extends Error {}
 
 function readPort(raw: string | undefined): number {
   if (raw === undefined) return DEFAULT_PORT;
@@ -68,7 +68,7 @@ export function parseStartArgs(argv: readonly string[]): StartOptions | "help" {
     port: readPort(values.port),
     adsMode: readAdsMode(values.ads),
     ...(values.bucket !== undefined ? { bucket: values.bucket } : {}),
-    ...(values["storage-emulator"] !== undefined ? { storageEmulator: values["storage-emulator"] } : {}),
+    ...(values["storage-emulator"] !== undefined ? { storageEmulator: storageEmulatorOption(values["storage-emulator"]) } : {}),
     ...(values["bucket-name"] !== undefined ? { bucketName: values["bucket-name"] } : {}),
   };
 }

@@ -3,6 +3,7 @@ import { connectStorageEmulator, getStorage } from "firebase/storage";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeBucketDir } from "../../tools/bucketServer/bucketDir";
 import { startBucketServer, type BucketServer } from "../../tools/bucketServer";
+import { DEMO_API_KEY, DEMO_PROJECT_ID } from "../../tools/demoProject";
 import { firebaseSiteStorage, ObjectTooLargeError } from "./firebaseSiteStorage";
 import type { SiteStorage } from "./siteStorage";
 
@@ -29,7 +30,7 @@ describe("firebaseSiteStorage through the Firebase JS SDK", () => {
     });
     server = await startBucketServer({ root, port: 0 });
     app = initializeApp(
-      { projectId: "demo-tevomira-plimt", storageBucket: server.bucketName, apiKey: "demo-key" },
+      { projectId: DEMO_PROJECT_ID, storageBucket: server.bucketName, apiKey: DEMO_API_KEY },
       "firebaseSiteStorage-test",
     );
     const sdkStorage = getStorage(app);

@@ -1,3 +1,5 @@
+import { DEMO_API_KEY, DEMO_APP_ID } from "../demoProject";
+
 /** The page's Firebase configuration, in the shape the Firebase JS SDK reads as its defaults. */
 export interface FirebaseDefaults {
   readonly config: {
@@ -16,9 +18,8 @@ export const FIREBASE_DEFAULTS_COOKIE = "__FIREBASE_DEFAULTS__";
 export function firebaseDefaults(projectId: string, bucketName: string, storageHost: string): FirebaseDefaults {
   return {
     config: {
-      // A demo project needs no real key or app id, but the SDK expects both to be present.
-      apiKey: "demo-key",
-      appId: "1:0:web:0",
+      apiKey: DEMO_API_KEY,
+      appId: DEMO_APP_ID,
       authDomain: `${projectId}.firebaseapp.com`,
       projectId,
       storageBucket: bucketName,

@@ -172,6 +172,17 @@ describe("sites check on the local bucket over HTTP", () => {
     }
   });
 
+  it("reaches the bucket at an IPv6 address", async () => {
+    const server = await startBucketServer({ root: await bucketFolder(goodFiles(2)), port: 0, host: "::1" });
+    try {
+      const { status, report } = await reportOf(["check", "--bucket-name", server.bucketName, "--storage-emulator", `[::1]:${server.port}`]);
+      expect(status).toBe(0);
+      expect(report.loaded).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("tells a bucket it cannot list apart from a file it cannot download", async () => {
     const server = await startBucketServer({ root: await bucketFolder(goodFiles(2)), port: 0 });
     const args = ["check", "--bucket-name", server.bucketName, "--storage-emulator", `127.0.0.1:${server.port}`];

@@ -9,7 +9,9 @@ import type { FirebaseOptions } from "firebase/app";
 import { checkBucket } from "../../src/logic/bucketCheck/bucketCheck";
 import { bucketReport } from "./bucketReport";
 import { SourceUnreachableError, readBucket, type SizedSiteStorage } from "./bucketReader";
-import { liveBucket, type HostAndPort } from "./firebaseSource";
+import { storageEmulatorOption, type HostAndPort } from "../hostAndPort";
+import { UsageError } from "../usageError";
+import { liveBucket } from "./firebaseSource";
 import { folderSiteStorage } from "./folderSiteStorage";
 import { renderReport } from "./renderReport";
 
@@ -42,9 +44,6 @@ shows, and which file each tile from A to Z opens.
 Exit status: 0 when the grid will show and no file is dropped, 1 otherwise,
 2 for bad arguments or a source that cannot be read.
 `;
-
-/** Thrown for anything that keeps the check from running; its message tells the user what to do. */
-class UsageError extends Error {}
 
 export async function main(args: readonly string[], output: Output): Promise<number> {
   try {
@@ -115,19 +114,10 @@ function parseRequest(args: readonly string[]): CheckRequest | "help" {
   return {
     folder,
     bucketName: values["bucket-name"],
-    storageEmulator: values["storage-emulator"] === undefined ? undefined : parseHostAndPort(values["storage-emulator"]),
+    storageEmulator: values["storage-emulator"] === undefined ? undefined : storageEmulatorOption(values["storage-emulator"]),
     configFile: values.config,
     json: values.json,
   };
-}
-
-function parseHostAndPort(value: string): HostAndPort {
-  const match = /^(\[[0-9a-fA-F:.]+\]|[^:\s/[\]]+):(\d{1,5})$/.exec(value);
-  const port = Number(match?.[2]);
-  if (!match || port < 1 || port > 65535) {
-    throw new UsageError(`--storage-emulator ${JSON.stringify(value)} is not of the form HOST:PORT (for example 127.0.0.1:9199).`);
-  }
-  return { host: match[1]!.replace(/^\[(.*)\]$/, "$1"), port };
 }
 
 async function openSource(request: CheckRequest): Promise<{ storage: SizedSiteStorage; close(): Promise<void> }> {

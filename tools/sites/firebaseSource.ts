@@ -1,12 +1,9 @@
 import { deleteApp, initializeApp, type FirebaseOptions } from "firebase/app";
 import { connectStorageEmulator, getMetadata, getStorage, ref } from "firebase/storage";
 import { firebaseSiteStorage } from "../../src/services/firebaseSiteStorage";
+import { DEMO_PROJECT_ID } from "../demoProject";
+import { hostForUrl, type HostAndPort } from "../hostAndPort";
 import type { SizedSiteStorage } from "./bucketReader";
-
-export interface HostAndPort {
-  readonly host: string;
-  readonly port: number;
-}
 
 export interface LiveBucketOptions {
   /** The project's Firebase web configuration; its `storageBucket` names the bucket unless `bucketName` does. */
@@ -21,8 +18,6 @@ export interface LiveBucket {
   close(): Promise<void>;
 }
 
-/** A project id for runs without a configuration; "demo-" ids never reach a real project. */
-const DEMO_PROJECT_ID = "demo-tevomira-plimt";
 /**
  * The SDK retries a failing request for two minutes by default; a publisher checking an unreachable
  * bucket should hear about it sooner.
@@ -38,12 +33,16 @@ export function liveBucket(options: LiveBucketOptions): LiveBucket {
     throw new Error("No bucket to check: the configuration names no storageBucket. Give one with --bucket-name NAME.");
   }
   const app = initializeApp(
+    // Without a configuration the app needs a project id all the same: the demo one.
     { projectId: DEMO_PROJECT_ID, ...options.config, storageBucket },
     `sites-check-${++appsMade}`, // each check has an app of its own, so checks in one process never meet
   );
   const storage = getStorage(app);
   storage.maxOperationRetryTime = RETRY_LIMIT_MS;
-  if (options.storageEmulator) connectStorageEmulator(storage, options.storageEmulator.host, options.storageEmulator.port);
+  if (options.storageEmulator) {
+    // The SDK writes host and port side by side into its URLs, so an IPv6 address needs its brackets.
+    connectStorageEmulator(storage, hostForUrl(options.storageEmulator.host), options.storageEmulator.port);
+  }
 
   return {
     storage: {
