@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeBucketDir } from "./bucketServer/bucketDir";
 import { startBucketServer, type BucketServer } from "./bucketServer";
+import { contentSecurityPolicy } from "./contentSecurityPolicy";
 import { DEMO_API_KEY, DEMO_APP_ID, DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "./demoProject";
 
 const SECRET = "outside the bucket";
@@ -209,10 +210,7 @@ describe("bucket server", () => {
           emulatorHosts: { storage: `127.0.0.1:${server.port}` },
         });
         expect(cookieValue(cookies, "tevomira_dev_ads")).toBe("no-fill");
-        const policy = res.headers.get("content-security-policy") ?? "";
-        expect(policy).toContain("script-src 'self'");
-        expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${server.port}`);
-        expect(policy).toContain("object-src 'none'");
+        expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy([`http://127.0.0.1:${server.port}`]));
       }
     });
 
@@ -283,7 +281,7 @@ describe("bucket server pointing the app at a storage emulator", () => {
       const defaults = JSON.parse(Buffer.from(cookieValue(res.headers.getSetCookie(), "__FIREBASE_DEFAULTS__") ?? "", "base64url").toString());
       expect(defaults.emulatorHosts).toEqual({ storage: "127.0.0.1:9199" });
       expect(defaults.config.storageBucket).toBe("my-bucket");
-      expect(res.headers.get("content-security-policy")).toContain("connect-src 'self' http://127.0.0.1:9199;");
+      expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy(["http://127.0.0.1:9199"]));
       expect(res.headers.getSetCookie().some((c) => c.startsWith("tevomira_dev_ads="))).toBe(false);
       expect((await fetch(`${server.url}v0/b/my-bucket/o?prefix=&delimiter=%2F`)).status).toBe(404);
     } finally {
