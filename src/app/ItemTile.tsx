@@ -1,7 +1,7 @@
 import { Box, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { useAdClient } from "../services/ads/adClient";
 import { interstitialAdUnitId } from "../config";
-import { tileColour, tileLabel, withOpacity } from "../logic/tiles";
+import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../logic/tiles";
 import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
 import { useNavigator } from "./navigation";
 import { useAppServices } from "./appServices";
@@ -43,7 +43,7 @@ export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
         data-tile={index}
         sx={{ height: "100%", bgcolor: withOpacity(colour, 0.3), overflow: "hidden" }}
       >
-        {index === 0 ? (
+        {index === INERT_TILE_INDEX ? (
           <Box sx={{ display: "flex", alignItems: "center", height: "100%", width: "100%", px: 2 }}>{content}</Box>
         ) : (
           <ListItemButton

@@ -1,5 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { errorMessage } from "../logic/errorMessage";
+import { STARTUP_FAILURE } from "../logic/failureWording";
 
 /** Shown in place of the app when it cannot start, so that the user is not left with a blank page. */
 export function StartupFailure({ error }: { error: unknown }) {
@@ -7,12 +8,9 @@ export function StartupFailure({ error }: { error: unknown }) {
   return (
     <Box role="alert" sx={{ p: 3, fontFamily: "sans-serif", maxWidth: 640 }}>
       <Typography variant="h5" component="h1" gutterBottom>
-        Tevomira Plimt is not configured
+        {STARTUP_FAILURE.title}
       </Typography>
-      <Typography gutterBottom>
-        The app could not start because it found no usable Firebase configuration. Whoever publishes this app must
-        serve it with its Firebase project's configuration.
-      </Typography>
+      <Typography gutterBottom>{STARTUP_FAILURE.explanation}</Typography>
       <Typography component="pre" sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere", fontSize: 14 }}>
         {reason}
       </Typography>

@@ -3,6 +3,7 @@ import { AdClient } from "../services/ads/adClient";
 import type { AdEvent, AdService } from "../services/ads/adService";
 import type { SiteStorage, StoredObject } from "../services/siteStorage";
 import { HomePageState, type HomeServices } from "./homePageState";
+import { settle } from "../testing/settle";
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -53,8 +54,6 @@ function quietAds() {
   };
   return { client: new AdClient(service), requests, emit: (event: AdEvent) => emit(event) };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function homeState(storage: SiteStorage, over: Partial<HomeServices> = {}) {
   const lines: string[] = [];

@@ -1,7 +1,7 @@
 import type { AdClient, BannerAd } from "../services/ads/adClient";
 import type { SiteStorage, StoredObject } from "../services/siteStorage";
 import { bannerAdUnitId, BANNER_SIZE } from "../config";
-import { errorMessage } from "../logic/errorMessage";
+import { describeFailure } from "../logic/failureWording";
 import { initialProgress, type LoadProgress } from "../logic/loadStatus";
 import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../logic/siteTexts";
 
@@ -76,7 +76,7 @@ export class HomePageState {
       objects = await this.services.siteStorage().listRoot(LISTING_CAP);
     } catch (error) {
       this.setState(() => {
-        this.progress = { ...this.progress, listing: "failed", listingError: describeError(error) };
+        this.progress = { ...this.progress, listing: "failed", listingError: describeFailure(error) };
       });
       this.services.reportUncaught(error);
       return;
@@ -96,7 +96,7 @@ export class HomePageState {
       text = decodeSiteText(await this.services.siteStorage().download(object, SITE_FILE_CAP_BYTES));
     } catch (error) {
       this.setState(() => {
-        const failed = [...this.progress.failed, { fullPath: object.fullPath, reason: describeError(error) }];
+        const failed = [...this.progress.failed, { fullPath: object.fullPath, reason: describeFailure(error) }];
         this.progress = { ...this.progress, failed };
       });
       this.services.reportUncaught(error);
@@ -140,9 +140,4 @@ export class HomePageState {
   };
 
   readonly getVersion = (): number => this.version;
-}
-
-function describeError(error: unknown): string {
-  if (error instanceof TypeError && /decode|encoded/i.test(error.message)) return "the file is not valid UTF-8 text";
-  return errorMessage(error);
 }

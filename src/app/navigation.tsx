@@ -1,6 +1,7 @@
 import { Component, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Box, Button, Typography } from "@mui/material";
 import { errorMessage } from "../logic/errorMessage";
+import { PAGE_FAILURE } from "../logic/failureWording";
 
 /** The performance mark set at every push. */
 export const PAGE_PUSH_MARK = "page-push";
@@ -89,10 +90,10 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
                 advice={
                   position === 0 ? (
                     <Button variant="contained" onClick={onRestart}>
-                      Start again
+                      {PAGE_FAILURE.restart}
                     </Button>
                   ) : (
-                    "Go back to return to the letters."
+                    PAGE_FAILURE.goBack
                   )
                 }
               >
@@ -123,7 +124,7 @@ class PageErrorBoundary extends Component<{ children: ReactNode; advice: ReactNo
     return (
       <Box role="alert" sx={{ p: 3 }}>
         <Typography variant="h6" component="h1" gutterBottom>
-          This page could not be shown
+          {PAGE_FAILURE.title}
         </Typography>
         <Typography>{message}</Typography>
         <Box sx={{ mt: 2 }}>{this.props.advice}</Box>

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AD_WAIT_LIMIT_MS, AdWaitTimeoutError, runTapSequence } from "./tapSequence";
+import { settle } from "../testing/settle";
 
 /** An interstitial whose load and show are acknowledged, or refused, only when the test says so. */
 function heldInterstitial() {
@@ -15,8 +16,6 @@ function heldInterstitial() {
     });
   return { ad: { load: request("load"), show: request("show") }, events, held };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("a tile's tap", () => {
   it.each([

@@ -1,5 +1,6 @@
 /** What the home screen's body tells the user while the site texts load, and when they never can. */
 
+import { loadFailureMessage, type LoadFailure } from "./failureWording";
 import { FEW_FILES, TEXTS_FOR_GRID } from "./siteTexts";
 
 export interface FailedFile {
@@ -26,44 +27,20 @@ export type LoadView =
   | { readonly kind: "loading"; readonly listed: number | null; readonly loaded: number }
   | { readonly kind: "stuck"; readonly message: string; readonly failed: readonly FailedFile[] };
 
-const files = (count: number) => (count === 1 ? "1 site file" : `${count} site files`);
+const stuck = (failure: LoadFailure, failed: readonly FailedFile[]): LoadView => ({
+  kind: "stuck",
+  message: loadFailureMessage(failure),
+  failed,
+});
 
 export function describeLoad(progress: LoadProgress, isLoaded: boolean): LoadView {
   if (isLoaded) return { kind: "grid" };
   const { listing, listed, loaded, failed } = progress;
   if (listing === "pending") return { kind: "loading", listed: null, loaded };
-  if (listing === "failed") {
-    return {
-      kind: "stuck",
-      message: `The list of site files could not be read from the bucket: ${progress.listingError ?? "unknown error"}.`,
-      failed,
-    };
-  }
-  if (listed === 0) {
-    return {
-      kind: "stuck",
-      message: `The bucket holds no site files. The letters need ${TEXTS_FOR_GRID} site files (or just 1 or 2) in the bucket's root.`,
-      failed,
-    };
-  }
+  if (listing === "failed") return stuck({ kind: "listingFailed", reason: progress.listingError }, failed);
+  if (listed === 0) return stuck({ kind: "emptyBucket", needed: TEXTS_FOR_GRID }, failed);
   if (loaded + failed.length < listed) return { kind: "loading", listed, loaded };
-  if (listed < FEW_FILES) {
-    return {
-      kind: "stuck",
-      message: `The bucket holds ${files(listed)}, but none could be loaded.`,
-      failed,
-    };
-  }
-  if (listed < TEXTS_FOR_GRID) {
-    return {
-      kind: "stuck",
-      message: `The bucket holds ${files(listed)} where ${TEXTS_FOR_GRID} are needed, one for each letter.`,
-      failed,
-    };
-  }
-  return {
-    kind: "stuck",
-    message: `Only ${loaded} of the ${files(listed)} could be loaded; the letters need ${TEXTS_FOR_GRID}.`,
-    failed,
-  };
+  if (listed < FEW_FILES) return stuck({ kind: "noneLoaded", listed }, failed);
+  if (listed < TEXTS_FOR_GRID) return stuck({ kind: "tooFewFiles", listed, needed: TEXTS_FOR_GRID }, failed);
+  return stuck({ kind: "tooFewLoaded", listed, loaded, needed: TEXTS_FOR_GRID }, failed);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addSiteText, applyReadiness, compareTexts, decodeSiteText } from "./siteTexts";
+import { addSiteText, applyReadiness, compareTexts, decodeSiteText, InvalidUtf8Error } from "./siteTexts";
 
 const numbers = Array.from({ length: 27 }, (_, i) => i + 1);
 const repeat = (text: string, times: number) => Array<string>(times).fill(text);
@@ -106,6 +106,6 @@ describe("decoding a site file", () => {
     ["an overlong encoding", bytes(0xc0, 0xaf)],
     ["an encoded surrogate", bytes(0xed, 0xa0, 0x80)],
   ])("rejects %s", (_, input) => {
-    expect(() => decodeSiteText(input)).toThrow(TypeError);
+    expect(() => decodeSiteText(input)).toThrow(InvalidUtf8Error);
   });
 });

@@ -11,9 +11,21 @@ export const FEW_FILES = 3;
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
-/** Decodes a site file as strict UTF-8; a leading byte-order mark is dropped. Throws on malformed bytes. */
+/** A site file's bytes are not valid UTF-8. It keeps the decoder's own message, which is what gets reported. */
+export class InvalidUtf8Error extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : "The bytes are not valid UTF-8.", { cause });
+    this.name = "InvalidUtf8Error";
+  }
+}
+
+/** Decodes a site file as strict UTF-8; a leading byte-order mark is dropped. Throws `InvalidUtf8Error` on malformed bytes. */
 export function decodeSiteText(bytes: Uint8Array): string {
-  return strictUtf8.decode(bytes);
+  try {
+    return strictUtf8.decode(bytes);
+  } catch (error) {
+    throw new InvalidUtf8Error(error);
+  }
 }
 
 /** Ascending order of UTF-16 code units; a proper prefix sorts first. */
@@ -50,13 +62,30 @@ export function applyReadiness(textFiles: string[], listedCount: number): boolea
   if (listedCount < FEW_FILES) return true;
   if (textFiles.length < TEXTS_FOR_GRID) return false;
   sortTexts(textFiles);
-  moveText(textFiles, 1, 15);
-  moveText(textFiles, 1, 18);
+  moveText(textFiles, SECOND_TEXT_TO_TILE_N);
+  moveText(textFiles, THIRD_TEXT_TO_TILE_R);
   return true;
 }
 
-/** Inserts the text at `from` at position `to`, then removes the entry at `from`. */
-function moveText(textFiles: string[], from: number, to: number): void {
+/** One move of the ordering rule: the text at `from` is inserted at `to`, then the entry at `from` is removed. */
+export interface TextMove {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The first move, on the sorted list s0, s1, s2, …: s1 goes behind s14. After the second move it
+ * stands at position 13, so tile N opens the second text in sorted order.
+ */
+export const SECOND_TEXT_TO_TILE_N: TextMove = { from: 1, to: 15 };
+
+/**
+ * The second move: s2, at position 1 once the first move is done, goes behind s17 and stands at
+ * position 17, so tile R opens the third text. Tiles B to M open s3 to s14, O to Q s15 to s17.
+ */
+export const THIRD_TEXT_TO_TILE_R: TextMove = { from: 1, to: 18 };
+
+function moveText(textFiles: string[], { from, to }: TextMove): void {
   const text = textFiles[from] as string;
   textFiles.splice(to, 0, text);
   textFiles.splice(from, 1);

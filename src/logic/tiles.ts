@@ -26,6 +26,11 @@ export const GRID_CELLS = 27;
 export const CELL_ASPECT = 5;
 /** A body wider than this gets four columns; one at or below it. */
 export const WIDE_BODY_MIN_EXCLUSIVE = 700;
+/**
+ * The first tile, labelled "@", opens no text and reacts to no tap: the texts belong to the letters
+ * A to Z, tiles 1 to 26, and tile i opens position i − 1 of the ordered texts.
+ */
+export const INERT_TILE_INDEX = 0;
 /** The last tile shows "Z" in place of its computed label. */
 export const LAST_TILE_INDEX = 26;
 

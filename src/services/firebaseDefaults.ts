@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { FirebaseOptions } from "firebase/app";
+import { cookieValue } from "../logic/cookies";
 
 /** The SDK's own defaults object, which `initializeApp()` reads when it is given no options. */
 interface FirebaseDefaults {
@@ -14,10 +15,11 @@ declare global {
 /** Firebase Hosting serves the project's web configuration at this reserved address. */
 export const HOSTING_CONFIG_URL = "/__/firebase/init.json";
 
-const DEFAULTS_COOKIE = /(?:^|;\s*)__FIREBASE_DEFAULTS__=/;
+/** The cookie in which a host hands the SDK its defaults, as the SDK itself reads it. */
+const DEFAULTS_COOKIE = "__FIREBASE_DEFAULTS__";
 
 function hostHandsDefaults(): boolean {
-  return globalThis.__FIREBASE_DEFAULTS__ !== undefined || DEFAULTS_COOKIE.test(globalThis.document?.cookie ?? "");
+  return globalThis.__FIREBASE_DEFAULTS__ !== undefined || cookieValue(globalThis.document?.cookie ?? "", DEFAULTS_COOKIE) !== undefined;
 }
 
 /**

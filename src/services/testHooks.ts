@@ -4,6 +4,8 @@
  * build keeps the Firebase SDK's own retry limits and puts nothing on `window`.
  */
 
+import { cookieValue } from "../logic/cookies";
+
 /** Caps how long the storage client retries server errors and lost connections (the SDK's default is two minutes). */
 export const STORAGE_RETRY_COOKIE = "tevomira_test_storage_retry_ms";
 
@@ -16,10 +18,7 @@ export interface TestSettings {
 }
 
 export function testSettingsFromCookie(cookie: string): TestSettings {
-  const value = cookie
-    .split(";")
-    .map((pair) => pair.trim().split("="))
-    .find(([name]) => name === STORAGE_RETRY_COOKIE)?.[1];
+  const value = cookieValue(cookie, STORAGE_RETRY_COOKIE);
   const ms = Number(value);
   return value !== undefined && Number.isInteger(ms) && ms > 0 ? { storageRetryMs: ms } : {};
 }

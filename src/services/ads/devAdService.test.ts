@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AdEvent } from "./adService";
+import { settle } from "../../testing/settle";
 import { DevAdService, devAdModeFromCookie, NO_FILL, REQUEST_LOG_LENGTH, type DevAdMode } from "./devAdService";
 
 const BANNER = { width: 320, height: 50 };
 
-const settle = (promise: Promise<void>) =>
+/** How the service answered a request. */
+const outcome = (promise: Promise<void>) =>
   promise.then(
     () => "acknowledged",
     (error: Error) => `error: ${error.message}`,
@@ -47,9 +49,9 @@ describe("DevAdService modes", () => {
     const service = new DevAdService({ mode, delayMs: 1 });
     const events: AdEvent[] = [];
     service.onEvent((event) => events.push(event));
-    expect(await settle(service.loadBanner(0, "banner", {}, BANNER))).toBe("acknowledged");
-    expect(await settle(service.loadInterstitial(1, "interstitial", {}))).toBe(load);
-    expect(await settle(service.showInterstitial(1))).toBe(show);
+    expect(await outcome(service.loadBanner(0, "banner", {}, BANNER))).toBe("acknowledged");
+    expect(await outcome(service.loadInterstitial(1, "interstitial", {}))).toBe(load);
+    expect(await outcome(service.showInterstitial(1))).toBe(show);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(events.filter(({ adId }) => adId === 0)).toEqual(bannerEvents);
     expect(overlay() !== null).toBe(mode === "fill");
@@ -103,7 +105,7 @@ describe("DevAdService", () => {
     await service.loadInterstitial(0, "unit", {});
     await service.showInterstitial(0);
     expect(overlay()).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(overlay()?.textContent).toContain("Test ad");
     document.querySelector<HTMLButtonElement>("button[aria-label='Close test ad']")!.click();
     expect(overlay()).toBeNull();

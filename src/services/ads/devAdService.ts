@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import { cookieValue } from "../../logic/cookies";
 import type { AdEvent, AdRequest, AdService, AdSize, LoadAdError } from "./adService";
 
 /**
@@ -23,12 +24,9 @@ export const NO_FILL: LoadAdError = { code: 3, domain: "com.google.android.gms.a
 
 /** The mode that the cookie header names; `fill` when it names none, with a warning when it names an unknown one. */
 export function devAdModeFromCookie(cookie: string): DevAdMode {
-  const value = cookie
-    .split(";")
-    .map((pair) => pair.trim().split("="))
-    .find(([name]) => name === DEV_ADS_COOKIE)?.[1];
+  const value = cookieValue(cookie, DEV_ADS_COOKIE);
   if (value === undefined) return "fill";
-  const mode = DEV_AD_MODES.find((known) => known === decodeURIComponent(value));
+  const mode = DEV_AD_MODES.find((known) => known === value);
   if (mode) return mode;
   console.warn(`The ${DEV_ADS_COOKIE} cookie names no ad mode ("${value}"); using fill. Modes: ${DEV_AD_MODES.join(", ")}.`);
   return "fill";

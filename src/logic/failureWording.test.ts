@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { describeFailure, loadFailureMessage } from "./failureWording";
+import { decodeSiteText } from "./siteTexts";
+
+const decodingFailure = () => {
+  try {
+    decodeSiteText(new Uint8Array([0x41, 0xff]));
+  } catch (error) {
+    return error;
+  }
+  throw new Error("The malformed bytes decoded.");
+};
+
+describe("what the user reads when something fails", () => {
+  it.each([
+    { case: "a file that is not UTF-8", text: describeFailure(decodingFailure()), says: "the file is not valid UTF-8 text" },
+    { case: "a TypeError that is no decoding failure", text: describeFailure(new TypeError("fetch failed")), says: "fetch failed" },
+    { case: "a failed download", text: describeFailure(new Error("Object 'b.txt' does not exist.")), says: "Object 'b.txt' does not exist." },
+    { case: "a thrown string", text: describeFailure("gone"), says: "gone" },
+    {
+      case: "a failed listing",
+      text: loadFailureMessage({ kind: "listingFailed", reason: "HTTP 500" }),
+      says: "The list of site files could not be read from the bucket: HTTP 500.",
+    },
+    {
+      case: "a listing that failed without a reason",
+      text: loadFailureMessage({ kind: "listingFailed", reason: undefined }),
+      says: "The list of site files could not be read from the bucket: unknown error.",
+    },
+    {
+      case: "an empty bucket",
+      text: loadFailureMessage({ kind: "emptyBucket", needed: 26 }),
+      says: "The bucket holds no site files. The letters need 26 site files (or just 1 or 2) in the bucket's root.",
+    },
+    {
+      case: "one file that failed",
+      text: loadFailureMessage({ kind: "noneLoaded", listed: 1 }),
+      says: "The bucket holds 1 site file, but none could be loaded.",
+    },
+    {
+      case: "two files that failed",
+      text: loadFailureMessage({ kind: "noneLoaded", listed: 2 }),
+      says: "The bucket holds 2 site files, but none could be loaded.",
+    },
+    {
+      case: "too few files",
+      text: loadFailureMessage({ kind: "tooFewFiles", listed: 12, needed: 26 }),
+      says: "The bucket holds 12 site files where 26 are needed, one for each letter.",
+    },
+    {
+      case: "too few that loaded",
+      text: loadFailureMessage({ kind: "tooFewLoaded", listed: 26, loaded: 25, needed: 26 }),
+      says: "Only 25 of the 26 site files could be loaded; the letters need 26.",
+    },
+  ])("$case", ({ text, says }) => {
+    expect(text).toBe(says);
+  });
+});

@@ -1,0 +1,50 @@
+/** Every failure that the user reads, worded in one place: what happened, and what to do. */
+
+import { errorMessage } from "./errorMessage";
+import { InvalidUtf8Error } from "./siteTexts";
+
+/** Why one listing or download failed, as the home screen lists it. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof InvalidUtf8Error) return "the file is not valid UTF-8 text";
+  return errorMessage(error);
+}
+
+/** Why the letter grid cannot show once loading has ended. */
+export type LoadFailure =
+  | { readonly kind: "listingFailed"; readonly reason: string | undefined }
+  | { readonly kind: "emptyBucket"; readonly needed: number }
+  | { readonly kind: "noneLoaded"; readonly listed: number }
+  | { readonly kind: "tooFewFiles"; readonly listed: number; readonly needed: number }
+  | { readonly kind: "tooFewLoaded"; readonly listed: number; readonly loaded: number; readonly needed: number };
+
+const files = (count: number) => (count === 1 ? "1 site file" : `${count} site files`);
+
+export function loadFailureMessage(failure: LoadFailure): string {
+  switch (failure.kind) {
+    case "listingFailed":
+      return `The list of site files could not be read from the bucket: ${failure.reason ?? "unknown error"}.`;
+    case "emptyBucket":
+      return `The bucket holds no site files. The letters need ${failure.needed} site files (or just 1 or 2) in the bucket's root.`;
+    case "noneLoaded":
+      return `The bucket holds ${files(failure.listed)}, but none could be loaded.`;
+    case "tooFewFiles":
+      return `The bucket holds ${files(failure.listed)} where ${failure.needed} are needed, one for each letter.`;
+    case "tooFewLoaded":
+      return `Only ${failure.loaded} of the ${files(failure.listed)} could be loaded; the letters need ${failure.needed}.`;
+  }
+}
+
+/** Shown in place of the app when it finds no usable Firebase configuration. */
+export const STARTUP_FAILURE = {
+  title: "Tevomira Plimt is not configured",
+  explanation:
+    "The app could not start because it found no usable Firebase configuration. Whoever publishes this app must " +
+    "serve it with its Firebase project's configuration.",
+} as const;
+
+/** Shown in place of a page that failed to build, with what the user can do on the root page and on a pushed one. */
+export const PAGE_FAILURE = {
+  title: "This page could not be shown",
+  restart: "Start again",
+  goBack: "Go back to return to the letters.",
+} as const;
