@@ -1,10 +1,9 @@
 import { Box, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
-import { useAdClient } from "../services/ads/adClient";
 import { interstitialAdUnitId } from "../config";
 import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../logic/tiles";
 import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
 import { useNavigator } from "./navigation";
-import { useAppServices } from "./appServices";
+import { useServices } from "./AppProvider";
 import { runTapSequence } from "./tapSequence";
 
 export interface ItemTileProps {
@@ -21,9 +20,8 @@ const LINE = 2;
 
 /** A letter tile. Every drawing makes it anew, with a new interstitial ad that is not loaded until a tap. */
 export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
-  const ads = useAdClient();
+  const { ads, reportUncaught } = useServices();
   const push = useNavigator();
-  const { reportUncaught } = useAppServices();
   const interstitialAd = ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
   const colour = tileColour(index);
   const content = (

@@ -4,7 +4,8 @@ import { orange } from "@mui/material/colors";
 import { enUS } from "@mui/material/locale";
 import { MyHomePage } from "./MyHomePage";
 import { Navigator } from "./navigation";
-import { useAppServices } from "./appServices";
+import { TestInterstitialLayer } from "./ads/TestInterstitialLayer";
+import { useServices } from "./AppProvider";
 
 export const appTitle = "Tevomira_Plimt";
 /** The one supported locale. */
@@ -15,7 +16,7 @@ const homePage = <MyHomePage title="Tevomira Plimt" />;
 
 /** The application root: title, theme, locale and the home page at the bottom of the page stack. */
 export function MyApp() {
-  const { restart } = useAppServices();
+  const { restart, testInterstitials } = useServices();
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = appLocale.tag;
@@ -24,6 +25,7 @@ export function MyApp() {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <Navigator root={homePage} onRestart={restart} />
+      {testInterstitials && <TestInterstitialLayer ads={testInterstitials} />}
     </ThemeProvider>
   );
 }

@@ -1,19 +1,18 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Alert, AppBar, Box, Button, CircularProgress, Toolbar, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { AdWidget } from "../services/ads/adClient";
 import { BANNER_SLOT_SIZE } from "../config";
 import { describeLoad, type LoadView } from "../logic/loadStatus";
 import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../logic/tiles";
-import { useAppServices } from "./appServices";
+import { AdWidget } from "./ads/AdWidget";
+import { useHomePageState, useServices } from "./AppProvider";
 import type { HomePageState } from "./homePageState";
-import { useHomePageState } from "./homePageContext";
 import { usePageCovered } from "./navigation";
 import { ItemTile } from "./ItemTile";
 
 /** The home page: the letter grid once the site texts are ready, and the banner slot below it. */
 export function MyHomePage({ title }: { title: string }) {
-  const services = useAppServices();
+  const services = useServices();
   const state = useHomePageState();
   // The state was created, and started, with the root; the page only ends it.
   useEffect(() => () => state.dispose(), [state]);

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { AdClient } from "../services/ads/adClient";
 import type { AdEvent, AdService } from "../services/ads/adService";
 import type { SiteStorage, StoredObject } from "../services/siteStorage";
-import { HomePageState, type HomeServices } from "./homePageState";
+import type { AppServices } from "./AppProvider";
+import { HomePageState } from "./homePageState";
 import { settle } from "../testing/settle";
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -50,21 +51,22 @@ function quietAds() {
       emit = listener;
       return () => {};
     },
-    BannerView: () => null,
+    bannerLook: "none",
   };
   return { client: new AdClient(service), requests, emit: (event: AdEvent) => emit(event) };
 }
 
-function homeState(storage: SiteStorage, over: Partial<HomeServices> = {}) {
+function homeState(storage: SiteStorage, over: Partial<AppServices> = {}) {
   const lines: string[] = [];
   const uncaught: unknown[] = [];
   const ads = quietAds();
-  const services: HomeServices = {
+  const services: AppServices = {
     initializeFirebase: () => Promise.resolve(),
     siteStorage: () => storage,
     ads: ads.client,
     log: (line) => lines.push(line),
     reportUncaught: (error) => uncaught.push(error),
+    restart: () => {},
     ...over,
   };
   const state = new HomePageState(services);

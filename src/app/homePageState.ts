@@ -1,22 +1,10 @@
-import type { AdClient, BannerAd } from "../services/ads/adClient";
-import type { SiteStorage, StoredObject } from "../services/siteStorage";
+import type { BannerAd } from "../services/ads/adClient";
+import type { StoredObject } from "../services/siteStorage";
 import { bannerAdUnitId, BANNER_SIZE } from "../config";
 import { describeFailure } from "../logic/failureWording";
 import { initialProgress, type LoadProgress } from "../logic/loadStatus";
+import type { AppServices } from "./AppProvider";
 import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../logic/siteTexts";
-
-/** What the home page's state reaches the outside world through; tests replace it as a whole. */
-export interface HomeServices {
-  /** Initialises the default Firebase app again; it already exists, so nothing is configured anew. */
-  initializeFirebase(): Promise<unknown>;
-  /** The storage of the default Firebase app; throws when its configuration names no bucket. */
-  siteStorage(): SiteStorage;
-  readonly ads: AdClient;
-  /** Writes one whole line to the console. */
-  log(line: string): void;
-  /** Hands a failure that nothing handles to the runtime, which logs it. */
-  reportUncaught(error: unknown): void;
-}
 
 /**
  * The home page's state: the ordered site texts, the ready flag and the banner. It lives as long as
@@ -40,7 +28,7 @@ export class HomePageState {
   private readonly listeners = new Set<() => void>();
   private created = false;
 
-  constructor(private readonly services: HomeServices) {}
+  constructor(private readonly services: AppServices) {}
 
   /** The banner; assigned once when the state is created and never read before. */
   get _ad(): BannerAd {

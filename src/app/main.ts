@@ -7,16 +7,19 @@ import { providePlatformFirebaseDefaults } from "../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../services/firebaseSiteStorage";
 import type { SiteStorage } from "../services/siteStorage";
 import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../services/testHooks";
-import type { AppServices } from "./appServices";
+import type { AdService } from "../services/ads/adService";
+import type { AppServices } from "./AppProvider";
 import { HomePageState } from "./homePageState";
 
 // A build-time constant: in a production build the test settings are never read.
 const testHooks = import.meta.env.VITE_TEST_HOOKS === "true";
 
-function appServices(testSettings: TestSettings): AppServices {
+function appServices(adService: AdService, testSettings: TestSettings): AppServices {
   let storage: SiteStorage | undefined;
   return {
     initializeFirebase: initializeDefaultFirebaseApp,
+    ads: new AdClient(adService),
+    testInterstitials: adService.testInterstitials,
     siteStorage: () => (storage ??= firebaseSiteStorage(getApp(), { maxOperationRetryTimeMs: testSettings.storageRetryMs })),
     log: (line) => console.log(line),
     reportUncaught: (error) => globalThis.reportError(error),
@@ -41,11 +44,10 @@ async function main(): Promise<void> {
   }
   const adService = chooseAdService();
   if (testHooks) exposeForTests({ adService });
-  const services = appServices(testHooks ? testSettingsFromCookie(document.cookie) : {});
-  const ads = new AdClient(adService);
-  const homePageState = new HomePageState({ ...services, ads });
+  const services = appServices(adService, testHooks ? testSettingsFromCookie(document.cookie) : {});
+  const homePageState = new HomePageState(services);
   homePageState.initState();
-  (await ui).showApp(services, ads, homePageState);
+  (await ui).showApp(services, homePageState);
 }
 
 void main();

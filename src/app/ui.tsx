@@ -1,9 +1,6 @@
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import type { AdClient } from "../services/ads/adClient";
-import { AdClientProvider } from "../services/ads/adClient";
-import { AppServicesProvider, type AppServices } from "./appServices";
-import { HomePageStateProvider } from "./homePageContext";
+import { AppProvider, type AppServices } from "./AppProvider";
 import type { HomePageState } from "./homePageState";
 import { MyApp } from "./MyApp";
 import { StartupFailure } from "./StartupFailure";
@@ -11,18 +8,14 @@ import { StartupFailure } from "./StartupFailure";
 const container = () => document.getElementById("root") as HTMLElement;
 
 /** Installs the application root over the services and the home page's state. */
-export function showApp(services: AppServices, ads: AdClient, homePageState: HomePageState): void {
+export function showApp(services: AppServices, homePage: HomePageState): void {
   const root = createRoot(container());
   // Drawn in slices, so that the bucket's answers are handled, and the downloads go out, in between.
   startTransition(() =>
     root.render(
-    <AppServicesProvider value={services}>
-      <AdClientProvider client={ads}>
-        <HomePageStateProvider value={homePageState}>
-          <MyApp />
-        </HomePageStateProvider>
-      </AdClientProvider>
-    </AppServicesProvider>,
+      <AppProvider services={services} homePage={homePage}>
+        <MyApp />
+      </AppProvider>,
     ),
   );
 }

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  createElement,
-  useContext,
-  useLayoutEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from "react";
-import type { AdEvent, AdRequest, AdService, AdSize, LoadAdError } from "./adService";
+import type { AdEvent, AdRequest, AdService, AdSize, BannerLook, LoadAdError } from "./adService";
 
 export type { AdRequest, AdSize, LoadAdError } from "./adService";
 
@@ -45,15 +36,24 @@ export interface InterstitialAd extends InterstitialAdOptions {
 }
 
 /** What a view of a banner needs from the client that made it. */
-interface BannerHost {
-  readonly BannerView: ComponentType<{ adId: number; size: AdSize }>;
+export interface BannerHost {
+  /** What the view draws in the banner's place. */
+  readonly look: BannerLook;
   /** The banner's registration number; throws when a view may not be placed for it now. */
   placeableNumber(): number;
-  /** Marks the banner as sitting in a view; the returned function takes it out again. */
+  /**
+   * Marks the banner as sitting in a view and tells the service that its place is in the page; the
+   * returned function takes it out again.
+   */
   enterView(): () => void;
 }
 
 const bannerHosts = new WeakMap<BannerAd, BannerHost>();
+
+/** The host of a banner that an `AdClient` made; undefined for any other object. */
+export function bannerHostOf(ad: BannerAd): BannerHost | undefined {
+  return bannerHosts.get(ad);
+}
 
 const completed = (): Promise<void> => Promise.resolve();
 
@@ -103,12 +103,16 @@ export class AdClient {
       return adId;
     };
     bannerHosts.set(ad, {
-      BannerView: service.BannerView,
+      look: service.bannerLook,
       placeableNumber,
       enterView: () => {
         const adId = placeableNumber();
         this.#bannersInView.add(adId);
-        return () => this.#bannersInView.delete(adId);
+        const leavePage = service.bannerPlaced?.(adId);
+        return () => {
+          this.#bannersInView.delete(adId);
+          leavePage?.();
+        };
       },
     });
     return ad;
@@ -157,31 +161,4 @@ export class AdClient {
     this.#adsByNumber.delete(adId);
     this.#service.forget?.(adId);
   }
-}
-
-/**
- * Hosts the ad service's own view of a registered banner. Whether the view may be placed (the
- * banner registered, and in no other view) is checked once, when the view is placed.
- */
-export function AdWidget({ ad }: { ad: BannerAd }) {
-  const host = bannerHosts.get(ad);
-  if (!host) throw new Error("AdWidget was given a banner that no AdClient made.");
-  const [placed] = useState(() => ({ ad, adId: host.placeableNumber() }));
-  if (placed.ad !== ad) throw new Error("An AdWidget shows one banner for its whole life; give it a new key to show another.");
-  // Two views placed in the same commit both pass the check above; claiming the banner here catches the second.
-  useLayoutEffect(() => host.enterView(), [host]);
-  return createElement(host.BannerView, { adId: placed.adId, size: ad.size });
-}
-
-const AdClientContext = createContext<AdClient | null>(null);
-
-/** Hands the ad client to the screens below it. */
-export function AdClientProvider({ client, children }: { client: AdClient; children?: ReactNode }) {
-  return createElement(AdClientContext.Provider, { value: client }, children);
-}
-
-export function useAdClient(): AdClient {
-  const client = useContext(AdClientContext);
-  if (!client) throw new Error("useAdClient is used outside an AdClientProvider.");
-  return client;
 }

@@ -1,5 +1,3 @@
-import type { ComponentType } from "react";
-
 /** The error a failed ad load reports. */
 export interface LoadAdError {
   readonly code: number;
@@ -36,6 +34,34 @@ export interface AdService {
   forget?(adId: number): void;
   /** Delivers the service's events; returns the unsubscribe function. */
   onEvent(listener: (event: AdEvent) => void): () => void;
-  /** The service's own view of a loaded banner. */
-  readonly BannerView: ComponentType<{ adId: number; size: AdSize }>;
+  /** What the page draws in a loaded banner's place. */
+  readonly bannerLook: BannerLook;
+  /**
+   * Told when a banner's place enters the page; the returned function is called when it leaves. A
+   * banner drawn natively over the page shows only in between, so that it never covers another page.
+   */
+  bannerPlaced?(adId: number): () => void;
+  /** The full-screen test ads that the page draws for the service; only the development service has them. */
+  readonly testInterstitials?: TestInterstitials;
+}
+
+/**
+ * What the page puts in a banner's place: `native`, an empty box of the banner's size that the
+ * platform's own banner lies over; `test`, the development service's labelled test banner; `none`, nothing.
+ */
+export type BannerLook = "native" | "test" | "none";
+
+/** One test interstitial on screen; `key` tells apart two showings of the same ad. */
+export interface TestInterstitialOnScreen {
+  readonly key: number;
+  readonly adId: number;
+}
+
+/** The test interstitials on screen, as a store that the page draws from and that the user closes them through. */
+export interface TestInterstitials {
+  /** Those on screen, in the order they were shown; the same array until the next change. */
+  readonly onScreen: () => readonly TestInterstitialOnScreen[];
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Takes the test interstitial off the screen, as its close button asks. */
+  readonly close: (key: number) => void;
 }

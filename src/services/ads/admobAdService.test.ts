@@ -102,6 +102,16 @@ describe("AdMobAdService start", () => {
 });
 
 describe("AdMobAdService banner", () => {
+  it("hides the native banner while its place is out of the page, and resumes it when the place comes back", async () => {
+    const { plugin, service } = setUp();
+    await service.loadBanner(0, "banner", {}, BANNER);
+    const leave = service.bannerPlaced();
+    expect(plugin.calls.slice(-1)).toEqual(["showBanner"]);
+    leave();
+    service.bannerPlaced();
+    expect(plugin.calls.slice(-2)).toEqual(["hideBanner", "resumeBanner"]);
+  });
+
   it("shows the standard banner at the bottom, centred in the slot", async () => {
     const { plugin, service } = setUp();
     await service.loadBanner(0, "banner-unit", {}, BANNER);

@@ -9,7 +9,6 @@ import {
   type BannerAdOptions,
 } from "@capacitor-community/admob";
 import type { PluginListenerHandle } from "@capacitor/core";
-import { createElement, useEffect } from "react";
 import { BANNER_SLOT_SIZE } from "../../config";
 import type { AdEvent, AdRequest, AdService, AdSize } from "./adService";
 
@@ -121,21 +120,18 @@ export class AdMobAdService implements AdService {
     return () => this.#listeners.delete(listener);
   }
 
-  /**
-   * The native banner lies over the web view; in the page its place is an empty box of its size.
-   * The native view shows only while this box is in the page, so that it never covers another page.
-   */
-  readonly BannerView = ({ size }: { adId: number; size: AdSize }) => {
-    useEffect(() => {
-      if (this.#bannerHidden) void this.#plugin.resumeBanner();
-      this.#bannerHidden = false;
-      return () => {
-        this.#bannerHidden = true;
-        void this.#plugin.hideBanner();
-      };
-    }, []);
-    return createElement("div", { "aria-hidden": true, style: { width: size.width, height: size.height } });
-  };
+  /** The native banner lies over the web view; in the page its place is an empty box of its size. */
+  readonly bannerLook = "native";
+
+  /** The native view shows only while its place is in the page, so that it never covers another page. */
+  bannerPlaced(): () => void {
+    if (this.#bannerHidden) void this.#plugin.resumeBanner();
+    this.#bannerHidden = false;
+    return () => {
+      this.#bannerHidden = true;
+      void this.#plugin.hideBanner();
+    };
+  }
 
   /** Listens to the plugin's banner events and starts the SDK, once, before the first request. */
   #start(): Promise<void> {

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AdEvent } from "./adService";
 import { settle } from "../../testing/settle";
@@ -13,10 +12,7 @@ const outcome = (promise: Promise<void>) =>
     (error: Error) => `error: ${error.message}`,
   );
 
-const overlay = () => document.querySelector<HTMLElement>("[role=dialog][aria-label='Test ad']");
-
 afterEach(() => {
-  document.body.replaceChildren();
   vi.restoreAllMocks();
 });
 
@@ -54,7 +50,7 @@ describe("DevAdService modes", () => {
     expect(await outcome(service.showInterstitial(1))).toBe(show);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(events.filter(({ adId }) => adId === 0)).toEqual(bannerEvents);
-    expect(overlay() !== null).toBe(mode === "fill");
+    expect(service.testInterstitials.onScreen().map(({ adId }) => adId)).toEqual(mode === "fill" ? [1] : []);
   });
 });
 
@@ -100,14 +96,22 @@ describe("DevAdService", () => {
     expect(acknowledged).toBe(true);
   });
 
-  it("covers the page with a labelled test interstitial after the show is acknowledged, until the user closes it", async () => {
+  it("puts a test interstitial on screen after the show is acknowledged, until the user closes it", async () => {
     const service = new DevAdService({ delayMs: 0 });
+    const screen = service.testInterstitials;
+    const changes = vi.fn();
+    screen.subscribe(changes);
     await service.loadInterstitial(0, "unit", {});
     await service.showInterstitial(0);
-    expect(overlay()).toBeNull();
+    expect(screen.onScreen()).toEqual([]);
     await settle();
-    expect(overlay()?.textContent).toContain("Test ad");
-    document.querySelector<HTMLButtonElement>("button[aria-label='Close test ad']")!.click();
-    expect(overlay()).toBeNull();
+    expect(screen.onScreen()).toEqual([{ key: 0, adId: 0 }]);
+    await service.showInterstitial(0);
+    await settle();
+    const [first, again] = screen.onScreen();
+    expect(again).toEqual({ key: 1, adId: 0 });
+    screen.close(first!.key);
+    expect(screen.onScreen()).toEqual([again]);
+    expect(changes).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,6 +1,13 @@
-import { createElement } from "react";
 import { cookieValue } from "../../logic/cookies";
-import type { AdEvent, AdRequest, AdService, AdSize, LoadAdError } from "./adService";
+import type {
+  AdEvent,
+  AdRequest,
+  AdService,
+  AdSize,
+  LoadAdError,
+  TestInterstitialOnScreen,
+  TestInterstitials,
+} from "./adService";
 
 /**
  * How the development ad service behaves:
@@ -47,8 +54,6 @@ export interface DevAdServiceOptions {
   readonly mode?: DevAdMode;
   /** How long the service takes to acknowledge a request, and again to send an ad's event. */
   readonly delayMs?: number;
-  /** Where the test interstitial is drawn; the page's body when left out. */
-  readonly overlayParent?: () => HTMLElement;
 }
 
 /**
@@ -61,16 +66,14 @@ export class DevAdService implements AdService {
   /** The latest requests received (at most `REQUEST_LOG_LENGTH`), oldest first. */
   readonly requests: DevAdRequest[] = [];
   readonly #delayMs: number;
-  readonly #overlayParent: () => HTMLElement;
   readonly #listeners = new Set<(event: AdEvent) => void>();
   /** Interstitials that loaded and can be shown. */
   readonly #filled = new Set<number>();
   readonly #held = new Map<DevAdRequestKind, (() => void)[]>();
 
-  constructor({ mode = "fill", delayMs = 100, overlayParent = () => document.body }: DevAdServiceOptions = {}) {
+  constructor({ mode = "fill", delayMs = 100 }: DevAdServiceOptions = {}) {
     this.mode = mode;
     this.#delayMs = delayMs;
-    this.#overlayParent = overlayParent;
   }
 
   loadBanner(adId: number, adUnitId: string, request: AdRequest, size: AdSize): Promise<void> {
@@ -97,7 +100,7 @@ export class DevAdService implements AdService {
       if (this.mode === "show-error") throw new Error("The test interstitial could not be shown (ad mode show-error).");
       if (!this.#filled.has(adId)) throw new Error(`Interstitial ${adId} has no ad to show: it did not load.`);
       // The service's acknowledgement comes first; its full-screen view covers the page right after.
-      setTimeout(() => this.#showOverlay(adId), 0);
+      setTimeout(() => this.testInterstitials.show(adId), 0);
     });
   }
 
@@ -132,7 +135,10 @@ export class DevAdService implements AdService {
     };
   }
 
-  readonly BannerView = TestBanner;
+  readonly bannerLook = "test";
+
+  /** The test interstitials on screen, which the page draws. */
+  readonly testInterstitials = new TestInterstitialScreen();
 
   /** Logs the request, then after the delay runs its outcome: a throw answers with an error. */
   #answer(request: DevAdRequest, outcome: () => void): Promise<void> {
@@ -157,58 +163,31 @@ export class DevAdService implements AdService {
   #later(event: AdEvent): void {
     setTimeout(() => this.emit(event), this.#delayMs);
   }
-
-  #showOverlay(adId: number): void {
-    const overlay = document.createElement("div");
-    overlay.setAttribute("role", "dialog");
-    overlay.setAttribute("aria-modal", "true");
-    overlay.setAttribute("aria-label", "Test ad");
-    overlay.dataset.testInterstitial = String(adId);
-    overlay.style.cssText =
-      "position: fixed; inset: 0; z-index: 2147483647; display: flex; flex-direction: column; align-items: center; " +
-      "justify-content: center; gap: 24px; background: #263238; color: #fff;";
-    const label = document.createElement("div");
-    label.textContent = "Test ad";
-    label.style.cssText = "font: 700 28px system-ui, sans-serif; letter-spacing: 0.04em; text-transform: uppercase;";
-    const note = document.createElement("div");
-    note.textContent = `Interstitial ${adId} from the development ad service`;
-    note.style.cssText = "font: 16px system-ui, sans-serif; opacity: 0.8;";
-    const close = document.createElement("button");
-    close.type = "button";
-    close.textContent = "Close";
-    close.setAttribute("aria-label", "Close test ad");
-    close.style.cssText = "font: 600 16px system-ui, sans-serif; padding: 12px 32px; border: 0; border-radius: 4px; cursor: pointer;";
-    close.addEventListener("click", () => overlay.remove());
-    overlay.append(label, note, close);
-    this.#overlayParent().append(overlay);
-    close.focus();
-  }
 }
 
-/** The development service's banner: a labelled box of the banner's size. */
-function TestBanner({ adId, size }: { adId: number; size: AdSize }) {
-  return createElement(
-    "div",
-    {
-      role: "img",
-      "aria-label": "Test banner ad",
-      "data-test-banner": adId,
-      style: {
-        boxSizing: "border-box",
-        width: size.width,
-        height: size.height,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        border: "2px dashed #546e7a",
-        background: "#eceff1",
-        color: "#263238",
-      },
-    },
-    createElement("strong", { style: { font: "700 14px system-ui, sans-serif", textTransform: "uppercase" } }, "Test ad"),
-    createElement("span", { style: { font: "12px system-ui, sans-serif" } }, `Banner ${size.width} × ${size.height}`),
-  );
+/** The store of the test interstitials on screen: shown by the service, closed by the user. */
+class TestInterstitialScreen implements TestInterstitials {
+  #onScreen: readonly TestInterstitialOnScreen[] = [];
+  #nextKey = 0;
+  readonly #listeners = new Set<() => void>();
+
+  readonly onScreen = (): readonly TestInterstitialOnScreen[] => this.#onScreen;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly close = (key: number): void => this.#set(this.#onScreen.filter((shown) => shown.key !== key));
+
+  show(adId: number): void {
+    this.#set([...this.#onScreen, { key: this.#nextKey++, adId }]);
+  }
+
+  #set(onScreen: readonly TestInterstitialOnScreen[]): void {
+    this.#onScreen = onScreen;
+    for (const listener of this.#listeners) listener();
+  }
 }
 
 /** The development service in the mode that the page's cookie names. */

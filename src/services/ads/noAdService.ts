@@ -13,5 +13,5 @@ export const noAdService: AdService = {
   showInterstitial: acknowledged,
   release: acknowledged,
   onEvent: () => () => {},
-  BannerView: () => null,
+  bannerLook: "none",
 };

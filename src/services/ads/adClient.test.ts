@@ -1,10 +1,7 @@
-// @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { Component, type ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { AdClient, AdWidget } from "./adClient";
+import { describe, expect, it, vi } from "vitest";
+import { AdClient } from "./adClient";
 import { DevAdService, NO_FILL } from "./devAdService";
 
 const SIZE = { width: 320, height: 50 };
@@ -179,92 +176,5 @@ describe("ads that nobody holds any more", () => {
     service.emit({ kind: "loaded", adId: 0 });
     expect(onAdLoaded).not.toHaveBeenCalled();
     await expect(service.showInterstitial(0)).rejects.toThrow(/did not load/);
-  });
-});
-
-class Catch extends Component<{ children: ReactNode; onError: (error: Error) => void }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch(error: Error) {
-    this.props.onError(error);
-  }
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-describe("rule 4: AdWidget", () => {
-  afterEach(() => {
-    cleanup();
-    vi.restoreAllMocks();
-  });
-
-  function place(views: ReactNode) {
-    const errors: Error[] = [];
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    const result = render(<Catch onError={(error) => errors.push(error)}>{views}</Catch>);
-    return { ...result, errors };
-  }
-
-  const bannersIn = (container: HTMLElement) => container.querySelectorAll("[data-test-banner]").length;
-
-  it("hosts the service's view of a registered banner, at the banner's size", async () => {
-    const { banner } = setUp();
-    const ad = banner();
-    await ad.load();
-    const { container, errors } = place(<AdWidget ad={ad} />);
-    expect(errors).toEqual([]);
-    const view = container.querySelector<HTMLElement>("[data-test-banner='0']");
-    expect(view?.style.width).toBe("320px");
-    expect(view?.style.height).toBe("50px");
-  });
-
-  it("fails when two views of one banner are placed in one drawing", async () => {
-    const { banner } = setUp();
-    const ad = banner();
-    await ad.load();
-    const { errors } = place([<AdWidget key="a" ad={ad} />, <AdWidget key="b" ad={ad} />]);
-    expect(errors.map(({ message }) => message)).toEqual([expect.stringMatching(/already in a view/)]);
-  });
-
-  it("fails for an unregistered banner made by the client", () => {
-    const { errors } = place(<AdWidget ad={setUp().banner()} />);
-    expect(errors[0]?.message).toMatch(/not registered/);
-  });
-
-  it("fails for a second view placed while the first still stands, and not for the first", async () => {
-    const { banner } = setUp();
-    const ad = banner();
-    await ad.load();
-    const first = place(<AdWidget ad={ad} />);
-    const second = place(<AdWidget ad={ad} />);
-    expect(first.errors).toEqual([]);
-    expect(second.errors[0]?.message).toMatch(/already in a view/);
-    expect(bannersIn(first.container)).toBe(1);
-  });
-
-  it("checks only when placed: redraws of a standing view after its banner's release go on", async () => {
-    const { banner } = setUp();
-    const ad = banner();
-    await ad.load();
-    const { rerender, container, errors } = place(<AdWidget ad={ad} />);
-    await act(() => ad.dispose());
-    rerender(
-      <Catch onError={(error) => errors.push(error)}>
-        <AdWidget ad={ad} />
-      </Catch>,
-    );
-    expect(errors).toEqual([]);
-    expect(bannersIn(container)).toBe(1);
-  });
-
-  it("frees the banner for a new view once its view is gone", async () => {
-    const { banner } = setUp();
-    const ad = banner();
-    await ad.load();
-    place(<AdWidget ad={ad} />).unmount();
-    expect(place(<AdWidget ad={ad} />).errors).toEqual([]);
   });
 });

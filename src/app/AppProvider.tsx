@@ -1,0 +1,50 @@
+import { createContext, useContext, useMemo, type ReactNode } from "react";
+import type { AdClient } from "../services/ads/adClient";
+import type { TestInterstitials } from "../services/ads/adService";
+import type { SiteStorage } from "../services/siteStorage";
+import type { HomePageState } from "./homePageState";
+
+/** Everything outside the screens and their state that they reach; tests replace it as a whole. */
+export interface AppServices {
+  /** Initialises the default Firebase app again; it already exists, so nothing is configured anew. */
+  initializeFirebase(): Promise<unknown>;
+  /** The storage of the default Firebase app; throws when its configuration names no bucket. */
+  siteStorage(): SiteStorage;
+  readonly ads: AdClient;
+  /** The test interstitials that the page draws, with the development ad service only. */
+  readonly testInterstitials?: TestInterstitials;
+  /** Writes one whole line to the console. */
+  log(line: string): void;
+  /** Hands a failure that nothing handles to the runtime, which logs it. */
+  reportUncaught(error: unknown): void;
+  /** Starts the app anew, for a user who asks to try again. */
+  restart(): void;
+}
+
+interface AppWiring {
+  readonly services: AppServices;
+  /** The home page's state, made and started before the screens with the same services. */
+  readonly homePage: HomePageState;
+}
+
+const AppContext = createContext<AppWiring | null>(null);
+
+/** Hands the services and the home page's state to every screen below it. */
+export function AppProvider({ services, homePage, children }: AppWiring & { children?: ReactNode }) {
+  const wiring = useMemo(() => ({ services, homePage }), [services, homePage]);
+  return <AppContext.Provider value={wiring}>{children}</AppContext.Provider>;
+}
+
+function useWiring(): AppWiring {
+  const wiring = useContext(AppContext);
+  if (!wiring) throw new Error("A screen is drawn outside an AppProvider, which hands it the app's services.");
+  return wiring;
+}
+
+export function useServices(): AppServices {
+  return useWiring().services;
+}
+
+export function useHomePageState(): HomePageState {
+  return useWiring().homePage;
+}
