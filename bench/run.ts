@@ -6,13 +6,14 @@ import { writeFileSync, mkdtempSync, cpSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { launchBrowser, makeBucketDir } from "../e2e/harness";
+import { APP_DIR as BUILT_APP_DIR, launchBrowser, makeBucketDir } from "../e2e/harness";
+import { largeSiteText, letterOrder, siteFiles } from "../e2e/siteTexts";
 import { startBucketServer, type BucketServer } from "../tools/bucketServer";
 import { parseSiteText } from "../src/logic/siteParse";
 import { PAGE_PUSH_MARK } from "../src/app/navigation";
 
 /** The built demo app; `npm run bench` builds it first. */
-const APP_DIR = process.env.BENCH_APP_DIR ?? path.resolve("dist");
+const APP_DIR = process.env.BENCH_APP_DIR ?? BUILT_APP_DIR;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const REQUEST_DELAY_MS = 40;
 const VIEWPORT = { width: 412, height: 915 };
@@ -25,27 +26,8 @@ function report(name: string, measured: number, baseline: number, baselineName: 
   console.log(`${name}: ${ratio.toFixed(2)} × ${baselineName}   [${ms(measured)} against ${ms(baseline)}]${verdict}`);
 }
 
-/** Site files: 26 small ones, and optionally one large text that the letter A opens. */
-function siteFiles(aText?: string): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (let i = 0; i < 26; i++) {
-    const letter = String.fromCharCode(66 + (i % 24)) + String(i).padStart(2, "0");
-    files[`${letter}.txt`] = `${letter} Site\nPosted on 1 May\nA few words.\n******\n${letter} Other\nPosted on 2 May\n`;
-  }
-  if (aText !== undefined) files["A00.txt"] = aText;
-  return files;
-}
-
-function largeText(targetBytes: number): { text: string; entries: number } {
-  const parts: string[] = [];
-  let size = 0;
-  for (let i = 0; size < targetBytes; i++) {
-    const entry = `AA Site number ${i}\nPosted on ${1 + (i % 28)} May 2024\n${"Lorem ipsum dolor sit amet, consectetur adipiscing elit. ".repeat(3)}\n`;
-    parts.push(entry);
-    size += entry.length + 8;
-  }
-  return { text: parts.join("******\n"), entries: parts.length };
-}
+/** 25 small site files and a large one, which the letter A opens. */
+const withLargeText = (large: string): Record<string, string> => ({ ...siteFiles(25), "large.txt": large });
 
 /** A bucket server that also serves a bare page that lists and downloads the bucket with fetch. */
 async function serveWithFloorPage(files: Record<string, string>): Promise<BucketServer> {
@@ -98,7 +80,7 @@ async function timeFloor(browser: Browser, url: string): Promise<number> {
 }
 
 async function benchLoading(browser: Browser): Promise<void> {
-  const server = await serveWithFloorPage(siteFiles());
+  const server = await serveWithFloorPage(siteFiles(26));
   const app: number[] = [];
   const floor: number[] = [];
   try {
@@ -149,10 +131,10 @@ async function backToGrid(page: Page): Promise<void> {
 }
 
 async function benchLargeText(browser: Browser): Promise<void> {
-  const { text, entries } = largeText(10 * 1024 * 1024 - 4096);
-  const files = siteFiles(text);
+  const { text, entries } = largeSiteText(10 * 1024 * 1024 - 4096);
+  const files = withLargeText(text);
   const server = await startBucketServer({ root: makeBucketDir(files), port: 0, appDir: APP_DIR, adsMode: "off" });
-  const textFiles = Object.values(files).sort();
+  const textFiles = letterOrder(Object.values(files));
   const opens: number[] = [];
   const toggles: number[] = [];
   const parses: number[] = [];
@@ -204,8 +186,8 @@ async function openToggleAndBack(page: Page): Promise<void> {
 async function benchStayingUp(browser: Browser): Promise<void> {
   const opens = Number(process.env.BENCH_SOAK_OPENS ?? 500);
   const toggles = Number(process.env.BENCH_SOAK_TOGGLES ?? 1000);
-  const { text } = largeText(1024 * 1024);
-  const server = await startBucketServer({ root: makeBucketDir(siteFiles(text)), port: 0, appDir: APP_DIR, adsMode: "off" });
+  const { text } = largeSiteText(1024 * 1024);
+  const server = await startBucketServer({ root: makeBucketDir(withLargeText(text)), port: 0, appDir: APP_DIR, adsMode: "off" });
   try {
     const page = await freshPage(browser);
     const session = await page.context().newCDPSession(page);

@@ -3,14 +3,12 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { StackOptions } from "./harness";
-import { letterTile, openOnStack, pageTitle, POLL, sharedBrowser, siteFiles } from "./support";
+import { siteFiles, siteName } from "./siteTexts";
+import { LETTERS, letterTile, openOnStack, pageTitle, PHONE, POLL, useBrowser, WIDE } from "./support";
 
-const browser = sharedBrowser();
+const browser = useBrowser();
 
-const WIDE = { width: 1000, height: 800 };
-const PHONE = { width: 400, height: 800 };
 const FILES = siteFiles(26);
-const LETTERS = [..."ABCDEFGHIJKLMNOPQRSTUVWXY", "Z"];
 
 /**
  * The findings of moderate impact or worse (serious and critical must never occur; moderate ones
@@ -54,9 +52,9 @@ const screens: readonly ScreenCase[] = [
   },
   {
     screen: "the failure screen",
-    stack: { files: FILES, faults: { objects: { "site-04.txt": { status: 404 } } } },
+    stack: { files: FILES, faults: { objects: { [siteName(4)]: { status: 404 } } } },
     viewport: PHONE,
-    reach: (page) => page.getByRole("alert").getByText("site-04.txt:").waitFor(),
+    reach: (page) => page.getByRole("alert").getByText(`${siteName(4)}:`).waitFor(),
   },
   {
     screen: "a sites screen, all collapsed",
@@ -67,7 +65,7 @@ const screens: readonly ScreenCase[] = [
   {
     screen: "a sites screen with an empty header",
     // The text ends in a marker, so its last entry is empty.
-    stack: { files: { ...FILES, "site-00.txt": `${FILES["site-00.txt"]}******` }, adsMode: "off" },
+    stack: { files: { ...FILES, [siteName(0)]: `${FILES[siteName(0)]}******` }, adsMode: "off" },
     viewport: PHONE,
     reach: openLetterA,
   },
@@ -135,9 +133,9 @@ describe("the keyboard", () => {
     await expect.poll(() => focusLook(header), POLL).not.toBe(unfocusedHeader);
 
     await page.keyboard.press("Enter");
-    await expect.poll(() => header.getAttribute("aria-expanded")).toBe("true");
+    await expect.poll(() => header.getAttribute("aria-expanded"), POLL).toBe("true");
     await page.keyboard.press(" ");
-    await expect.poll(() => header.getAttribute("aria-expanded")).toBe("false");
+    await expect.poll(() => header.getAttribute("aria-expanded"), POLL).toBe("false");
 
     // The next Tab moves on to the next panel's header.
     await page.keyboard.press("Tab");

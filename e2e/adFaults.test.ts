@@ -6,9 +6,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { DevAdMode, DevAdRequest } from "../src/services/ads/devAdService";
 import type { AdEvent } from "../src/services/ads/adService";
-import { letterTile, openOnStack, pageTitle, sharedBrowser, siteFiles } from "./support";
+import { siteFiles } from "./siteTexts";
+import { letterTile, openOnStack, pageTitle, POLL, useBrowser, waitForLength } from "./support";
 
-const browser = sharedBrowser();
+const browser = useBrowser();
 
 const FILES = siteFiles(26);
 const NAMES = Object.keys(FILES).sort();
@@ -135,7 +136,7 @@ describe("the app under ad faults", () => {
     const texts = NAMES.length;
 
     if (c.bannerSettles === "shown") await page.getByRole("img", { name: "Test banner ad" }).waitFor();
-    else await expect.poll(() => consoleLines.filter(isAdLine).length).toBe(1);
+    else await expect.poll(() => consoleLines.filter(isAdLine).length, POLL).toBe(1);
     await letterTile(page, "A").waitFor();
     await meddle(page, c.meddle);
 
@@ -144,9 +145,10 @@ describe("the app under ad faults", () => {
       for (let tap = 0; tap < taps; tap++) (tile as HTMLElement).click();
     }, c.taps);
 
-    await expect.poll(() => debugEntries.length, { timeout: 10_000 }).toBe(c.taps);
+    await waitForLength(debugEntries, c.taps);
+    expect(debugEntries).toHaveLength(c.taps);
     const testAds = page.getByRole("dialog", { name: "Test ad" });
-    await expect.poll(() => testAds.count()).toBe(c.shownAds);
+    await expect.poll(() => testAds.count(), POLL).toBe(c.shownAds);
     for (let shown = c.shownAds; shown > 0; shown--) await page.getByRole("button", { name: "Close test ad" }).last().click();
     await pageTitle(page, "Sites").waitFor();
     expect(await page.locator("h1", { hasText: /^Sites$/ }).count()).toBe(c.taps);
@@ -155,7 +157,8 @@ describe("the app under ad faults", () => {
     const releases = (await requestsOf(page)).filter((request) => request.startsWith("release"));
     expect(new Set(releases).size).toBe(releases.length);
 
-    await expect.poll(() => consoleLines.length).toBe(2 + 2 * texts + c.adLines.length);
+    await waitForLength(consoleLines, 2 + 2 * texts + c.adLines.length);
+    expect(consoleLines).toHaveLength(2 + 2 * texts + c.adLines.length);
     expect(consoleLines.filter(isAdLine)).toEqual(c.adLines);
     expect(consoleLines.filter((line) => !isAdLine(line)).slice(0, 2 + texts)).toEqual(["0", String(texts), ...NAMES]);
 
@@ -164,7 +167,7 @@ describe("the app under ad faults", () => {
     // Back pops one letter at a time, and the grid works on.
     for (let page_ = c.taps; page_ > 0; page_--) {
       await page.goBack();
-      await expect.poll(() => page.locator("h1", { hasText: /^Sites$/ }).count()).toBe(page_ - 1);
+      await expect.poll(() => page.locator("h1", { hasText: /^Sites$/ }).count(), POLL).toBe(page_ - 1);
     }
     await pageTitle(page, "Tevomira Plimt").waitFor();
     if (c.bannerSettles === "shown") expect(await page.getByTestId("banner-slot").isVisible()).toBe(true);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { entryTitles, letterTile, openOnStack, PHONE, panelTitles, POLL, sharedBrowser, siteFiles, TILE_TEXT_ORDER } from "./support";
+import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
+import { letterTile, openOnStack, PHONE, panelTitles, POLL, useBrowser, waitForGrid } from "./support";
 
-const browser = sharedBrowser();
+const browser = useBrowser();
 
 const NO_FILL_LINE = "Ad load failed (code=3 message=No fill.)";
 /** The bottom slot: 320 x 72, centred at the foot of the page. */
@@ -9,18 +10,18 @@ const SLOT = { x: (PHONE.width - 320) / 2, y: PHONE.height - 72, width: 320, hei
 
 describe("the ads", () => {
   it.each([
-    { mode: "fill", banner: "shows", interstitial: "shows and closes", uncaught: [] },
-    { mode: "no-fill", banner: "never shows", interstitial: "never shows", uncaught: [/did not load/] },
-    { mode: "load-error", banner: "shows", interstitial: "never shows", uncaught: [/could not be loaded/] },
-    { mode: "show-error", banner: "shows", interstitial: "never shows", uncaught: [/could not be shown/] },
+    { mode: "fill", banner: "shows", interstitial: "shows and closes" },
+    { mode: "no-fill", banner: "never shows", interstitial: "never shows" },
+    { mode: "load-error", banner: "shows", interstitial: "never shows" },
+    { mode: "show-error", banner: "shows", interstitial: "never shows" },
   ])("with --ads $mode the banner $banner, the interstitial $interstitial, and the letter opens", async (outcome) => {
-    const { mode, uncaught } = outcome;
+    // The console's ad lines and the uncaught ad errors of each mode are checked with the ad faults.
+    const { mode } = outcome;
     const banner = outcome.banner === "shows";
     const interstitial = outcome.interstitial !== "never shows";
-    const { page, consoleLines, pageErrors } = await openOnStack(browser(), { files: siteFiles(26), adsMode: mode });
-    const grid = page.getByTestId("grid");
+    const { page, consoleLines } = await openOnStack(browser(), { files: siteFiles(26), adsMode: mode });
+    const grid = await waitForGrid(page);
     const slot = page.getByTestId("banner-slot");
-    await grid.waitFor();
 
     if (banner) {
       await slot.waitFor();
@@ -35,7 +36,6 @@ describe("the ads", () => {
     // The body reaches down to the slot, or to the bottom edge when no banner takes room.
     const gridBox = (await grid.boundingBox())!;
     expect(gridBox.y + gridBox.height).toBe(banner ? SLOT.y : PHONE.height);
-    expect(consoleLines.filter((line) => line.startsWith("Ad load failed"))).toEqual(banner ? [] : [NO_FILL_LINE]);
 
     await letterTile(page, "C").click();
     const testAd = page.getByRole("dialog", { name: "Test ad" });
@@ -46,6 +46,5 @@ describe("the ads", () => {
     }
     expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
     expect(await testAd.count()).toBe(0);
-    expect(pageErrors.map((error) => error.message)).toEqual(uncaught.map((pattern) => expect.stringMatching(pattern)));
   });
 });

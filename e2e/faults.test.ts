@@ -2,12 +2,13 @@
  * The bucket misbehaving, case by case: what the user sees, what the console shows, and that the
  * texts that did load are all there, whole and in order.
  */
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { BucketServer, Faults } from "../tools/bucketServer";
+import { describe, expect, it } from "vitest";
+import type { Faults } from "../tools/bucketServer";
 import { textFilesLogMessage } from "../src/logic/siteParse";
-import { launchBrowser, openApp, startStack, type OpenedApp } from "./harness";
-import { letterOrder, siteBucket, siteName, siteText } from "./siteFixtures";
+import { letterOrder, siteFiles, siteName } from "./siteTexts";
+import { openOnStack, pageTitle, useBrowser, waitForGrid, waitForLength, WIDE } from "./support";
+
+const browser = useBrowser();
 
 const CAP = 10_485_760;
 const SLOW_MS = 1000;
@@ -121,36 +122,26 @@ const cases: readonly FaultCase[] = [
 ];
 
 describe("the app under bucket faults", () => {
-  let browser: Browser;
-  let stack: BucketServer | undefined;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await app?.page.close();
-    await stack?.close();
-    app = stack = undefined;
-  });
-  afterAll(() => browser?.close());
-
   it.each(cases)("when $case", async (c) => {
-    const files: Record<string, string | Uint8Array> = { ...siteBucket(c.count), ...c.replace };
+    const files: Record<string, string | Uint8Array> = { ...siteFiles(c.count), ...c.replace };
     const names = Object.keys(files).sort();
     const failed = new Set(c.failed ?? []);
-    const loaded = c.listingFails ? [] : names.filter((name) => !failed.has(name)).map((name) => siteText(Number(name.slice(5, 7))));
+    const loaded = c.listingFails ? [] : names.filter((name) => !failed.has(name)).map((name) => files[name] as string);
     const failures = c.listingFails ? 1 : failed.size;
 
-    stack = await startStack({ files, ...(c.faults ? { faults: c.faults } : {}), adsMode: "off", storageRetryMs: STORAGE_RETRY_MS });
-    app = await openApp(browser, stack.url, { width: 1000, height: 800 });
+    const app = await openOnStack(
+      browser(),
+      { files, ...(c.faults ? { faults: c.faults } : {}), adsMode: "off", storageRetryMs: STORAGE_RETRY_MS },
+      WIDE,
+    );
     const { page, consoleLines, debugEntries, pageErrors } = app;
-    page.setDefaultTimeout(10_000);
     if (c.meanwhile) await page.getByRole("status").getByText(c.meanwhile).waitFor();
 
     const head = c.listingFails ? ["0"] : ["0", String(names.length), ...names];
-    await expect.poll(() => consoleLines.length, { timeout: 20_000 }).toBe(head.length + loaded.length);
-    await expect.poll(() => pageErrors.length, { timeout: 20_000 }).toBe(failures);
+    await waitForLength(consoleLines, head.length + loaded.length);
+    await waitForLength(pageErrors, failures);
+    expect(consoleLines).toHaveLength(head.length + loaded.length);
+    expect(pageErrors).toHaveLength(failures);
 
     // The loader's own lines, then every text that loaded, each whole, in the order they arrived.
     expect(consoleLines.slice(0, head.length)).toEqual(head);
@@ -158,14 +149,13 @@ describe("the app under bucket faults", () => {
     expect([...texts].sort()).toEqual([...loaded].sort());
     if (c.arrivesLast) expect(texts.at(-1)).toBe(files[c.arrivesLast]);
     // Never a blank page: the title bar stays, over the grid or a message.
-    await page.getByRole("heading", { name: "Tevomira Plimt", exact: true }).waitFor();
+    await pageTitle(page, "Tevomira Plimt").waitFor();
 
     if (c.message === undefined) {
-      await page.locator("[data-tile]").nth(26).waitFor();
-      expect(await page.locator("[data-tile]").count()).toBe(27);
+      await waitForGrid(page);
       // Opening a letter writes the whole list to the developer log: every loaded text, in the letters' order.
       await page.locator('[data-tile="1"]').click();
-      await page.getByRole("heading", { name: "Sites" }).waitFor();
+      await pageTitle(page, "Sites").waitFor();
       expect(debugEntries).toEqual([textFilesLogMessage(letterOrder(loaded))]);
     } else {
       const alert = page.getByRole("alert");

@@ -7,7 +7,9 @@ import { startBucketServer, type BucketServer, type Faults } from "../tools/buck
 
 export { makeBucketDir };
 
-const APP_DIR = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), "dist");
+export const REPO_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+/** The built app, as `npm start` serves it. */
+export const APP_DIR = path.join(REPO_DIR, "dist");
 
 function isExecutable(file: string): boolean {
   try {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { tileColour, withOpacity } from "../src/logic/tiles";
-import { computedColour, letterTile, openOnStack, POLL, sharedBrowser, siteFiles } from "./support";
+import { siteFiles } from "./siteTexts";
+import { computedColour, LETTERS, letterTile, openOnStack, POLL, useBrowser, waitForGrid, WIDE } from "./support";
 
-const browser = sharedBrowser();
+const browser = useBrowser();
 
-const LABELS = [..."@ABCDEFGHIJKLMNOPQRSTUVWXY", "Z"];
+/** Every tile's label in index order: the inert @, then the letters. */
+const LABELS = ["@", ...LETTERS];
 const MARGIN = 8;
 /** Layout rounds to 1/64 pixel, and fractional cells add that up over the rows. */
 const LAYOUT_SLACK = 0.05;
@@ -81,8 +83,7 @@ describe("the home screen's grid", () => {
     { width: 1000, columns: 4 },
   ])("a body $width wide has $columns column(s) of 27 tiles in order", async ({ width, columns }) => {
     const { page, pageErrors } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" }, { width, height: 800 });
-    const grid = page.getByTestId("grid");
-    await grid.waitFor();
+    const grid = await waitForGrid(page);
 
     expect(await grid.getAttribute("data-columns")).toBe(String(columns));
     const cellWidth = width / columns;
@@ -118,17 +119,16 @@ describe("the home screen's grid", () => {
   });
 
   it("makes every tile but @ a button named by its label", async () => {
-    const { page } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" }, { width: 1000, height: 800 });
-    await page.getByTestId("grid").waitFor();
+    const { page } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" }, WIDE);
+    const grid = await waitForGrid(page);
 
-    expect(await page.getByTestId("grid").getByRole("button").allTextContents()).toEqual(LABELS.slice(1));
+    expect(await grid.getByRole("button").allTextContents()).toEqual(LETTERS);
     expect(await letterTile(page, "@").count()).toBe(0);
   });
 
   it("switches between one and four columns at once when the window is resized across 700", async () => {
     const { page } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" }, { width: 800, height: 600 });
-    const grid = page.getByTestId("grid");
-    await grid.waitFor();
+    const grid = await waitForGrid(page);
     const firstRow = async () => (await readTiles(page)).slice(0, 4).map(({ label, cell }) => ({ label, x: cell.x, width: cell.width }));
 
     for (const [width, columns] of [

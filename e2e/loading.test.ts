@@ -1,12 +1,13 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { openOnStack, POLL, sharedBrowser, siteFiles } from "./support";
+import { REPO_DIR } from "./harness";
+import { siteFiles } from "./siteTexts";
+import { openOnStack, useBrowser, waitForGrid, waitForLength } from "./support";
 
-const SAMPLE_BUCKET = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), "sample-bucket");
+const SAMPLE_BUCKET = path.join(REPO_DIR, "sample-bucket");
 
-const browser = sharedBrowser();
+const browser = useBrowser();
 
 describe("loading the site texts", () => {
   it("writes 0, the count, every path in listing order and every text once on npm start's stack", async () => {
@@ -14,8 +15,8 @@ describe("loading the site texts", () => {
     const texts = names.map((name) => readFileSync(path.join(SAMPLE_BUCKET, name), "utf8"));
     const { page, consoleLines, pageErrors } = await openOnStack(browser(), { dir: SAMPLE_BUCKET, adsMode: "fill" });
 
-    await page.getByTestId("grid").waitFor();
-    await expect.poll(() => consoleLines.length, POLL).toBeGreaterThanOrEqual(2 + 2 * names.length);
+    await waitForGrid(page);
+    await waitForLength(consoleLines, 2 + 2 * names.length);
 
     expect(consoleLines.slice(0, 2 + names.length)).toEqual(["0", String(names.length), ...names]);
     // Texts come in the order in which their downloads complete, which the network decides.
@@ -53,7 +54,7 @@ describe("loading the site texts", () => {
     server.setFaults({});
     await retry.click();
 
-    await page.getByTestId("grid").waitFor();
+    await waitForGrid(page);
     expect(consoleLines.slice(0, 3)).toEqual(["0", "0", "26"]);
   });
 });

@@ -1,20 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import {
-  entryTitle,
-  entryTitles,
-  letterTile,
-  openOnStack,
-  pageTitle,
-  POLL,
-  panelTitles,
-  sharedBrowser,
-  siteFiles,
-  siteText,
-  TILE_TEXT_ORDER,
-} from "./support";
+import { entryDate, entryTitle, entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
+import { letterTile, openOnStack, pageTitle, POLL, panelTitles, useBrowser, waitForGrid } from "./support";
 
-const browser = sharedBrowser();
+const browser = useBrowser();
 
 const WHITE = "rgb(255, 255, 255)";
 const CYAN_100 = "rgb(178, 235, 242)";
@@ -26,7 +15,7 @@ const TEXT_OF_D = TILE_TEXT_ORDER[3]!;
 /** The home screen on a bucket of 26 site files, with an ad service that acknowledges and never shows. */
 async function openGrid() {
   const app = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" });
-  await app.page.getByTestId("grid").waitFor();
+  await waitForGrid(app.page);
   return app;
 }
 
@@ -41,8 +30,9 @@ async function panelState(headerOf: Locator): Promise<{ expanded: string | null;
 }
 
 describe("the sites screen", () => {
-  it("opens the text at position 2 for C, one collapsed white panel per entry, after logging the whole list", async () => {
-    const { page, debugEntries, pageErrors } = await openGrid();
+  // That opening a letter first logs the whole list is checked with the bucket faults, on every list that loads.
+  it("opens the text at position 2 for C, one collapsed white panel per entry", async () => {
+    const { page, pageErrors } = await openGrid();
 
     await letterTile(page, "C").click();
 
@@ -51,7 +41,6 @@ describe("the sites screen", () => {
       expect(await panelState(header(page, title))).toEqual({ expanded: "false", background: WHITE });
     }
     expect(await page.getByRole("banner").getByRole("button").count()).toBe(0);
-    expect(debugEntries).toEqual([`[${TILE_TEXT_ORDER.map(siteText).join(", ")}]`]);
     expect(pageErrors).toEqual([]);
   });
 
@@ -62,7 +51,7 @@ describe("the sites screen", () => {
 
     await first!.click();
     await expect.poll(() => panelState(first!), POLL).toEqual({ expanded: "true", background: CYAN_100 });
-    await page.getByText("Posted on 1 May 2024, about site 4.").waitFor();
+    await page.getByText(entryDate(TEXT_OF_C, 0)).waitFor();
 
     await third!.click();
     await expect.poll(() => panelState(third!), POLL).toEqual({ expanded: "true", background: CYAN_100 });

@@ -1,30 +1,28 @@
 import { createServer } from "node:http";
 import { realpathSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { expect, it, onTestFinished } from "vitest";
 import { serveApp } from "../tools/bucketServer/appFiles";
-import { openApp } from "./harness";
-import { PHONE, sharedBrowser } from "./support";
+import { APP_DIR } from "./harness";
+import { openPage, useBrowser, waitForLength } from "./support";
 
-const APP_DIR = realpathSync(path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), "dist"));
-const browser = sharedBrowser();
+const browser = useBrowser();
 
 /** The built app served as a plain web host would: no Firebase defaults and no Hosting configuration. */
 async function serveWithoutConfiguration(): Promise<string> {
-  const server = createServer((req, res) => void serveApp(APP_DIR, new URL(req.url ?? "/", "http://host").pathname, () => ({}), req, res));
+  const appDir = realpathSync(APP_DIR);
+  const server = createServer((req, res) => void serveApp(appDir, new URL(req.url ?? "/", "http://host").pathname, () => ({}), req, res));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 }
 
 it("says that the app is not configured when no Firebase configuration can be found", async () => {
-  const app = await openApp(browser(), await serveWithoutConfiguration(), PHONE);
-  onTestFinished(() => app.page.context().close());
+  const app = await openPage(browser(), await serveWithoutConfiguration());
   await app.page.getByRole("heading", { name: "Tevomira Plimt is not configured" }).waitFor();
   expect(await app.page.getByRole("alert").textContent()).toContain("no usable Firebase configuration");
-  await expect.poll(() => app.pageErrors.length).toBe(1);
+  await waitForLength(app.pageErrors, 1);
+  expect(app.pageErrors).toHaveLength(1);
   expect(app.consoleLines).toEqual([]);
   expect(await app.page.getByText("Tevomira Plimt", { exact: true }).count()).toBe(0);
 });

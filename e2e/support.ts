@@ -1,20 +1,27 @@
-/** What the end-to-end tests share: one browser per file, a stack per test, and a small bucket of site files. */
-import { afterAll, beforeAll, onTestFinished } from "vitest";
+/**
+ * What every end-to-end suite shares: one browser per file, the app on a fresh stack in its own
+ * context per test, the waits, and the parts of the page that the suites reach for.
+ */
+import { afterAll, beforeAll, expect, onTestFinished } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openApp, startStack, type OpenedApp, type StackOptions } from "./harness";
 import type { BucketServer } from "../tools/bucketServer";
-import { letterOrder, siteName } from "./siteFixtures";
 
 export const PHONE = { width: 400, height: 800 } as const;
+/** Wide enough for the four-column grid. */
+export const WIDE = { width: 1000, height: 800 } as const;
 
-/** How long a single wait in a page may take before the test fails with the locator that never matched. */
-const WAIT_MS = 10_000;
+/**
+ * How long one wait may take before the test fails with what never came. Several test runs, each
+ * with its Chromiums, share the machine, and loading a bucket takes longer the more it holds.
+ */
+const WAIT_MS = 20_000;
 
-/** For `expect.poll` on the page: several Chromiums share the machine during a run. */
-export const POLL = { timeout: 5_000 } as const;
+/** For every `expect.poll`: its own default gives up after one second. */
+export const POLL = { timeout: WAIT_MS } as const;
 
 /** Launches one Chromium for the test file and closes it after the file's last test. */
-export function sharedBrowser(): () => Browser {
+export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -32,49 +39,37 @@ export interface AppOnStack extends OpenedApp {
   readonly server: BucketServer;
 }
 
-/** Serves the built app on a fresh local bucket and opens it; both are closed when the test ends. */
-export async function openOnStack(
-  browser: Browser,
-  options: StackOptions,
-  viewport: { width: number; height: number } = PHONE,
-): Promise<AppOnStack> {
-  const server = await startStack(options);
-  onTestFinished(() => server.close());
-  const app = await openApp(browser, server.url, viewport);
+type Viewport = { readonly width: number; readonly height: number };
+
+/** Opens `url` in a context of its own, closed when the test ends. */
+export async function openPage(browser: Browser, url: string, viewport: Viewport = PHONE): Promise<OpenedApp> {
+  const app = await openApp(browser, url, viewport);
   onTestFinished(() => app.page.context().close());
   app.page.setDefaultTimeout(WAIT_MS);
-  return { ...app, server };
+  return app;
 }
 
-/** How many sites site text `k` lists: 2 to 4, so that neighbouring texts differ in their panel count. */
-export const entryCount = (k: number): number => 2 + (k % 3);
-
-const twoDigits = (k: number): string => String(k).padStart(2, "0");
-
-/** Title of entry `j` of site text `k` as a panel header shows it (the blanks in front of "Posted" dropped). */
-export const entryTitle = (k: number, j: number): string => `Site${twoDigits(k)}-${j}`;
-
-/**
- * Site text `k`: its sites "Site kk-0", "Site kk-1", … Texts sort by `k`, so `siteText(k)` is the
- * k-th text in the app's order before it moves two texts for the letters.
- */
-export function siteText(k: number): string {
-  return Array.from({ length: entryCount(k) }, (_, j) => `Site ${twoDigits(k)}-${j} Posted on ${j + 1} May 2024, about site ${k}.`).join(
-    "******",
-  );
+/** Serves the built app on a fresh local bucket and opens it; both are closed when the test ends. */
+export async function openOnStack(browser: Browser, options: StackOptions, viewport: Viewport = PHONE): Promise<AppOnStack> {
+  const server = await startStack(options);
+  onTestFinished(() => server.close());
+  return { ...(await openPage(browser, server.url, viewport)), server };
 }
 
-export const entryTitles = (k: number): string[] => Array.from({ length: entryCount(k) }, (_, j) => entryTitle(k, j));
-
-/** A bucket root of `count` site files, "site-00.txt" holding `siteText(0)` and so on. */
-export function siteFiles(count: number): Record<string, string> {
-  return Object.fromEntries(Array.from({ length: count }, (_, k) => [siteName(k), siteText(k)]));
+/** Waits until `list` (console lines, developer log entries, uncaught errors) holds at least `count` items. */
+export async function waitForLength(list: readonly unknown[], count: number): Promise<void> {
+  await expect.poll(() => list.length, POLL).toBeGreaterThanOrEqual(count);
 }
 
-const TEXTS_26 = Array.from({ length: 26 }, (_, k) => siteText(k));
+/** The home screen's grid of letters, once it is in the page. */
+export async function waitForGrid(page: Page) {
+  const grid = page.getByTestId("grid");
+  await grid.waitFor();
+  return grid;
+}
 
-/** Which `siteText(k)` each position of the app's list holds once all of `siteFiles(26)` are in. */
-export const TILE_TEXT_ORDER: readonly number[] = letterOrder(TEXTS_26).map((text) => TEXTS_26.indexOf(text));
+/** The labels of the letter tiles, in the grid's order (the @ tile before them is no button). */
+export const LETTERS: readonly string[] = [..."ABCDEFGHIJKLMNOPQRSTUVWXYZ"];
 
 /** The home screen's letter tile with this label, as the user taps it. */
 export const letterTile = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });

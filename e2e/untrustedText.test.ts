@@ -2,16 +2,15 @@
  * Site texts and object names come from a bucket that others write. Whatever they hold shows as
  * text: it never runs, and never hides or breaks the page.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BucketServer } from "../tools/bucketServer";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "../tools/contentSecurityPolicy";
 import { descriptionOf, splitEntries, titleOf } from "../src/logic/siteParse";
-import { launchBrowser, openApp, startStack, type OpenedApp } from "./harness";
-import { letterOrder, siteBucket } from "./siteFixtures";
-import { letterTile, pageTitle } from "./support";
+import { startStack } from "./harness";
+import { letterOrder, siteFiles, tileOf } from "./siteTexts";
+import { LETTERS, letterTile, openOnStack, pageTitle, POLL, useBrowser, waitForLength } from "./support";
 
-const PHONE = { width: 400, height: 800 };
+const browser = useBrowser();
 
 const hostile = {
   script: `<script>window.__ran = "script"; alert("script")</script> Posted on 1 May`,
@@ -29,12 +28,11 @@ const HOSTILE_NAMES = Object.keys(hostile) as Fixture[];
 
 /** The hostile texts, with harmless ones to make up the 26 that the letters need. */
 const files: Record<string, string> = {
-  ...siteBucket(26 - HOSTILE_NAMES.length),
+  ...siteFiles(26 - HOSTILE_NAMES.length),
   ...Object.fromEntries(HOSTILE_NAMES.map((name, i) => [`hostile-${i}.txt`, hostile[name]])),
 };
 const order = letterOrder(Object.values(files));
-const LETTERS = [..."ABCDEFGHIJKLMNOPQRSTUVWXY", "Z"];
-const tileFor = (text: string): string => LETTERS[order.indexOf(text)]!;
+const tileFor = (text: string): string => LETTERS[tileOf(Object.values(files), text) - 1]!;
 
 /** Whether anything of a text ran, or left markup, or pushed the page out of shape. */
 async function pageIsIntact(page: Page): Promise<{ ran: unknown; markup: number; overflow: number; titleBar: boolean }> {
@@ -68,43 +66,38 @@ function scrollToEnd(page: Page, last: number): Promise<boolean> {
   }, last);
 }
 
-describe("untrusted site texts", () => {
-  let browser: Browser;
-  let stack: BucketServer;
-  let app: OpenedApp;
+/**
+ * The app on the bucket of hostile texts, recording every dialog a text opens and every breach of
+ * the page's Content-Security-Policy.
+ */
+async function openHostileBucket() {
+  const app = await openOnStack(browser(), { files, adsMode: "off" });
   const dialogs: string[] = [];
   const violations: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    stack = await startStack({ files, adsMode: "off" });
-    app = await openApp(browser, stack.url, PHONE);
-    app.page.setDefaultTimeout(10_000);
-    app.page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-    // The texts reach the page only on the sites screen, so listening from here on misses nothing.
-    await app.page.exposeFunction("reportViolation", (directive: string) => violations.push(directive));
-    await app.page.evaluate(() =>
-      document.addEventListener("securitypolicyviolation", (event) =>
-        (globalThis as unknown as { reportViolation(directive: string): void }).reportViolation(event.violatedDirective),
-      ),
-    );
+  app.page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
   });
-  afterAll(async () => {
-    await app?.page.close();
-    await stack?.close();
-    await browser?.close();
-  });
+  // The texts reach the page only on the sites screen, so listening from here on misses nothing.
+  await app.page.exposeFunction("reportViolation", (directive: string) => violations.push(directive));
+  await app.page.evaluate(() =>
+    document.addEventListener("securitypolicyviolation", (event) =>
+      (globalThis as unknown as { reportViolation(directive: string): void }).reportViolation(event.violatedDirective),
+    ),
+  );
+  return { ...app, dialogs, violations };
+}
 
+describe("untrusted site texts", () => {
   it("are written to the console whole", async () => {
-    await expect.poll(() => app.consoleLines.length).toBe(2 + 2 * order.length);
-    expect(app.consoleLines.slice(-order.length).sort()).toEqual([...order].sort());
+    const { consoleLines } = await openHostileBucket();
+    await waitForLength(consoleLines, 2 + 2 * order.length);
+    expect(consoleLines).toHaveLength(2 + 2 * order.length);
+    expect(consoleLines.slice(-order.length).sort()).toEqual([...order].sort());
   });
 
   it.each(HOSTILE_NAMES)("with %s show as text and run nothing", async (name) => {
-    const { page, pageErrors } = app;
+    const { page, pageErrors, dialogs, violations } = await openHostileBucket();
     const text = hostile[name];
     const entries = splitEntries(text);
     await tapLetter(page, tileFor(text));
@@ -126,7 +119,7 @@ describe("untrusted site texts", () => {
 
     if (entries.length > 1) {
       // Measured heights replace the list's estimates as it scrolls, so its end moves until reached.
-      await expect.poll(() => scrollToEnd(page, entries.length - 1)).toBe(true);
+      await expect.poll(() => scrollToEnd(page, entries.length - 1), POLL).toBe(true);
     }
 
     expect(await pageIsIntact(page)).toEqual({ ran: undefined, markup: 0, overflow: 0, titleBar: true });
@@ -141,25 +134,18 @@ describe("untrusted site texts", () => {
 
 describe("an object name that holds markup", () => {
   it("shows as text in the page's account of what failed", async () => {
-    const browser = await launchBrowser();
     const name = `<img src=x onerror="window.__ran=1">\u202e.txt`;
-    const stack = await startStack({ files: { ...siteBucket(25), [name]: new Uint8Array([0xff]) } });
-    try {
-      const { page } = await openApp(browser, stack.url, PHONE);
-      const alert = page.getByRole("alert");
-      await alert.getByText("Only 25 of the 26 site files could be loaded").waitFor();
-      expect(await alert.getByText(`${name}: the file is not valid UTF-8 text`).count()).toBe(1);
-      expect(await pageIsIntact(page)).toEqual({ ran: undefined, markup: 0, overflow: 0, titleBar: true });
-    } finally {
-      await stack.close();
-      await browser.close();
-    }
+    const { page } = await openOnStack(browser(), { files: { ...siteFiles(25), [name]: new Uint8Array([0xff]) } });
+    const alert = page.getByRole("alert");
+    await alert.getByText("Only 25 of the 26 site files could be loaded").waitFor();
+    expect(await alert.getByText(`${name}: the file is not valid UTF-8 text`).count()).toBe(1);
+    expect(await pageIsIntact(page)).toEqual({ ran: undefined, markup: 0, overflow: 0, titleBar: true });
   });
 });
 
 describe("the page's Content-Security-Policy", () => {
   it("comes with the app from the local bucket, naming the bucket as the one storage host", async () => {
-    const stack = await startStack({ files: siteBucket(1) });
+    const stack = await startStack({ files: siteFiles(1) });
     try {
       const response = await fetch(stack.url);
       const storageOrigin = new URL(stack.url).origin;
