@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { foldForSearch, queryWords, snippetOf, SNIPPET_LENGTH, type SnippetPiece } from "./searchText";
+
+describe("folding for search", () => {
+  it.each([
+    ["Échelle", "echelle"],
+    ["e\u0301chelle", "echelle"],
+    ["ÇA VA, Zürich", "ca va, zurich"],
+    ["ΟΔΟΣ οδος", "οδοσ οδοσ"],
+    ["İstanbul", "istanbul"],
+    ["東京 🎡", "東京 🎡"],
+    ["plain ascii", "plain ascii"],
+  ])("%s folds to %s", (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
+  });
+
+  it.each([
+    ["Ember  Kiln", ["ember", "kiln"]],
+    ["\tÉchelle\n", ["echelle"]],
+    ["   ", []],
+    ["", []],
+  ])("the query %j has the words %j", (query, words) => {
+    expect(queryWords(query)).toEqual(words);
+  });
+});
+
+/** The snippet with its marks written as [word]. */
+const written = (pieces: SnippetPiece[]) => pieces.map((piece) => (piece.matched ? `[${piece.text}]` : piece.text)).join("");
+
+describe("the snippet of a match", () => {
+  it.each([
+    { body: "Glaze tests, kiln logs", words: ["kiln"], snippet: "Glaze tests, [kiln] logs" },
+    { body: "Café\nÉchelle  notes", words: ["echelle"], snippet: "Café [Échelle] notes" },
+    { body: "kiln and KILN and Kilns", words: ["kiln"], snippet: "[kiln] and [KILN] and [Kiln]s" },
+    { body: "ember kiln", words: ["ember", "kiln"], snippet: "[ember] [kiln]" },
+    { body: "abcabc", words: ["bca", "ab"], snippet: "[abcab]c" },
+    { body: "<b>kiln</b>", words: ["kiln"], snippet: "<b>[kiln]</b>" },
+    { body: "no match here", words: ["kiln"], snippet: "no match here" },
+  ])("$body with $words", ({ body, words, snippet }) => {
+    expect(written(snippetOf(body, words))).toBe(snippet);
+  });
+
+  it("cuts a long body around the first match, at a word, and says it is cut", () => {
+    const body = `${"lorem ipsum ".repeat(20)}Ember Kiln Pottery ${"dolor sit ".repeat(30)}`;
+    const snippet = written(snippetOf(body, ["kiln"]));
+    expect(snippet).toMatch(/^…ipsum lorem ipsum .*Ember \[Kiln\] Pottery dolor .*…$/);
+    expect(snippet.length).toBeLessThanOrEqual(SNIPPET_LENGTH + 4);
+  });
+});

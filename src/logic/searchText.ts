@@ -1,0 +1,126 @@
+/** How search compares texts: accents and case folded away, a query taken as words, and the snippet shown for a match. */
+
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+const COMBINING_MARKS = /\p{M}/gu;
+/** Lower case writes a final sigma as "ς" and any other as "σ"; search takes them as one letter. */
+const FINAL_SIGMA = /ς/gu;
+const foldedCodePoints = new Map<number, string>();
+
+/** A text in ASCII folds to its lower case, unit for unit. */
+export const isAscii = (text: string): boolean => ASCII_ONLY.test(text);
+
+function foldText(text: string): string {
+  return text.normalize("NFD").replace(COMBINING_MARKS, "").toLowerCase().replace(FINAL_SIGMA, "σ");
+}
+
+/** One code point as search folds it; each folds as it would within any text, so folds can be mapped back. */
+function foldCodePoint(codePoint: number): string {
+  let folded = foldedCodePoints.get(codePoint);
+  if (folded === undefined) {
+    folded = foldText(String.fromCodePoint(codePoint));
+    foldedCodePoints.set(codePoint, folded);
+  }
+  return folded;
+}
+
+/**
+ * The text as search compares it: decomposed (NFD), its combining marks removed, then in lower
+ * case, so that "Échelle" becomes "echelle". No step looks at a neighbour once the sigmas are
+ * one, so a text folds to its code points' folds one after another.
+ */
+export function foldForSearch(text: string): string {
+  return isAscii(text) ? text.toLowerCase() : foldText(text);
+}
+
+/** The query's words, folded; blanks of any kind separate them. A query of only blanks has none. */
+export function queryWords(query: string): string[] {
+  return foldForSearch(query)
+    .split(/\s+/u)
+    .filter((word) => word.length > 0);
+}
+
+/** A piece of a snippet: text as written, emphasised where a query word matched. */
+export interface SnippetPiece {
+  readonly text: string;
+  readonly matched: boolean;
+}
+
+/** A snippet shows about this many characters of the body. */
+export const SNIPPET_LENGTH = 120;
+/** …of which up to this many stand before the first match. */
+const SNIPPET_LEAD = 40;
+const ELLIPSIS = "…";
+
+/**
+ * The part of `body` around the first match of any word, with every match in it marked. Runs of
+ * blanks and line breaks show as one space, so that the snippet reads as one line.
+ */
+export function snippetOf(body: string, words: readonly string[]): SnippetPiece[] {
+  const flat = body.replace(/\s+/gu, " ").trim();
+  const { folded, startOf, endOf } = foldWithOrigins(flat);
+  let first = -1;
+  for (const word of words) {
+    const at = folded.indexOf(word);
+    if (at >= 0 && (first < 0 || at < first)) first = at;
+  }
+  const firstInText = first < 0 ? 0 : startOf(first);
+  let start = Math.max(0, firstInText - SNIPPET_LEAD);
+  if (start > 0) start = wordStartAfter(flat, start, firstInText);
+  const end = Math.min(flat.length, start + SNIPPET_LENGTH);
+
+  const marked = new Uint8Array(end - start);
+  for (const word of words) {
+    for (let at = folded.indexOf(word); at >= 0; at = folded.indexOf(word, at + 1)) {
+      const from = startOf(at);
+      const to = endOf(at + word.length - 1);
+      if (from >= end) break;
+      for (let i = Math.max(from, start); i < Math.min(to, end); i++) marked[i - start] = 1;
+    }
+  }
+
+  const pieces: SnippetPiece[] = [];
+  if (start > 0) pieces.push({ text: ELLIPSIS, matched: false });
+  for (let i = start; i < end; ) {
+    const matched = marked[i - start] === 1;
+    let j = i + 1;
+    while (j < end && (marked[j - start] === 1) === matched) j++;
+    pieces.push({ text: flat.slice(i, j), matched });
+    i = j;
+  }
+  if (end < flat.length) pieces.push({ text: ELLIPSIS, matched: false });
+  return pieces;
+}
+
+/** A snippet starts at a word where one begins after `from` and before the match. */
+function wordStartAfter(text: string, from: number, limit: number): number {
+  const blank = text.indexOf(" ", from);
+  return blank >= 0 && blank + 1 <= limit ? blank + 1 : from;
+}
+
+/** Where in the text each unit of its fold came from. */
+interface FoldWithOrigins {
+  readonly folded: string;
+  /** The start, in the text, of the code point that folded unit `i` came from. */
+  startOf(i: number): number;
+  /** The end of that code point. */
+  endOf(i: number): number;
+}
+
+/** The fold of `text` with the origin of each folded unit; a text in ASCII folds unit for unit. */
+function foldWithOrigins(text: string): FoldWithOrigins {
+  if (isAscii(text)) return { folded: text.toLowerCase(), startOf: (i) => i, endOf: (i) => i + 1 };
+  const pieces: string[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let at = 0;
+  for (const character of text) {
+    const folded = foldCodePoint(character.codePointAt(0)!);
+    pieces.push(folded);
+    for (let k = 0; k < folded.length; k++) {
+      starts.push(at);
+      ends.push(at + character.length);
+    }
+    at += character.length;
+  }
+  return { folded: pieces.join(""), startOf: (i) => starts[i]!, endOf: (i) => ends[i]! };
+}

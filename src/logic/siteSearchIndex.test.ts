@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { indexText, lettersToSearch, resultCount, SiteSearchIndex, type SearchResult } from "./siteSearchIndex";
+
+function indexOf(texts: readonly string[]): SiteSearchIndex {
+  return new SiteSearchIndex(
+    lettersToSearch(texts).map((letter) => {
+      const steps = indexText(letter.text);
+      for (;;) {
+        const step = steps.next();
+        if (step.done) return { ...letter, indexed: step.value };
+      }
+    }),
+  );
+}
+
+/** The matches as "tile:entry" in the order shown, title matches first. */
+function shown(index: SiteSearchIndex, result: SearchResult): string[] {
+  return Array.from({ length: resultCount(result) }, (_, k) => index.hit(result, k)).map((hit) => `${hit.tile}:${hit.entry}`);
+}
+
+/** Letter A's text; 25 others that match nothing, so that every match below lies in tile 1. */
+const A_TEXT = [
+  "Ember Kiln Pottery Posted on 8 January\nGlaze tests and kiln logs.",
+  "Échelle Climbing Notes Posted on 20 September\nBouldering in a limestone valley.",
+  "Garden Diary Posted on 1 May\nA kiln for bread, and ÉCHELLE ropes.",
+  "Night Trains Posted on 2 May\nSleepers across the continent.",
+].join("******");
+const OTHERS = Array.from({ length: 25 }, (_, k) => `zz${String(k).padStart(2, "0")} Posted on 1 May`);
+
+describe("search matching", () => {
+  const index = indexOf([A_TEXT, ...OTHERS]);
+  const cases: { query: string; matches: string[]; why: string }[] = [
+    { query: "kiln", matches: ["1:0", "1:2"], why: "the title match first, then the body match" },
+    { query: "KILN", matches: ["1:0", "1:2"], why: "case does not count" },
+    { query: "echelle", matches: ["1:1", "1:2"], why: "accents do not count" },
+    { query: "ÉCHELLE", matches: ["1:1", "1:2"], why: "accents and case in the query do not count" },
+    { query: "e\u0301chelle", matches: ["1:1", "1:2"], why: "a decomposed accent folds like a composed one" },
+    { query: "ember kiln", matches: ["1:0"], why: "every word, across the blanks the title has lost" },
+    { query: "emberkiln", matches: ["1:0"], why: "the title as shown, without its blanks" },
+    { query: "kiln bread", matches: ["1:2"], why: "every word must occur" },
+    { query: "  glaze   ember ", matches: ["1:0"], why: "blanks around and between words" },
+    { query: "kiln\tlimestone", matches: [], why: "no entry holds both" },
+    { query: "pottery trains", matches: [], why: "words from two entries are no match" },
+    { query: "submarine", matches: [], why: "no match" },
+    { query: "   ", matches: [], why: "a query of only blanks matches nothing" },
+    { query: "", matches: [], why: "an empty query matches nothing" },
+  ];
+  it.each(cases)("$query: $why", ({ query, matches }) => {
+    expect(shown(index, index.search(query))).toEqual(matches);
+  });
+
+  it("finds as much typed letter by letter, narrowing each time, as typed at once", () => {
+    const queries = ["ember kiln", "e kiln", "kiln bread", "echelle x", "trains"];
+    for (const query of queries) {
+      let previous: SearchResult | undefined;
+      for (let n = 1; n <= query.length; n++) {
+        previous = index.search(query.slice(0, n), previous);
+        expect(shown(index, previous), query.slice(0, n)).toEqual(shown(index, index.search(query.slice(0, n))));
+      }
+    }
+  });
+
+  it("starts afresh when a word is taken back", () => {
+    const narrowed = index.search("kilnx", index.search("kiln"));
+    expect(shown(index, index.search("kil", narrowed))).toEqual(["1:0", "1:2"]);
+  });
+});
+
+describe("search results", () => {
+  it("shows an entry's title and body as the sites screen does, under its letter", () => {
+    const texts = [...OTHERS.slice(0, 3), A_TEXT, ...OTHERS.slice(3)];
+    const index = indexOf(texts);
+    const hit = index.hit(index.search("bouldering"), 0);
+    expect(hit).toEqual({
+      tile: 4,
+      entry: 1,
+      title: "ÉchelleClimbingNotes",
+      body: "Échelle Climbing Notes \n Posted on 20 September\nBouldering in a limestone valley.",
+    });
+  });
+
+  it("lists a text that several letters open once, under the first of them", () => {
+    const index = indexOf(Array.from({ length: 27 }, () => A_TEXT));
+    expect(shown(index, index.search("kiln"))).toEqual(["1:0", "1:2"]);
+  });
+
+  it("finds the last entry of a text and skips the markers between entries", () => {
+    const index = indexOf(["A Posted on 1******B Posted on 2******Last one", ...OTHERS]);
+    expect(shown(index, index.search("last"))).toEqual(["1:2"]);
+    expect(shown(index, index.search("**"))).toEqual([]);
+  });
+
+  it("answers in steps a query that looks at many entries", () => {
+    const many = Array.from({ length: 1200 }, (_, i) => `Site ${i} Posted on 1 May`).join("******");
+    const index = indexOf([many, ...OTHERS]);
+    const steps = index.searchSteps("site");
+    let yields = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) yields++;
+    expect(yields).toBeGreaterThan(0);
+    expect(resultCount(step.value)).toBe(1200);
+  });
+});

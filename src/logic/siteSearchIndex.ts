@@ -1,0 +1,247 @@
+/** The search index over the letters' site texts, and the answer to one query from it. */
+import { descriptionOf, ENTRY_MARKER, splitEntries, titleOf } from "./siteParse";
+import { foldForSearch, isAscii, queryWords } from "./searchText";
+
+/**
+ * One site text made searchable. Its fold keeps the text's layout, entries cut by the marker, so
+ * that a text in ASCII is indexed by its lower case alone; the titles as the sites screen shows
+ * them (blanks removed) are folded apart, so that "ember kiln" finds "EmberKilnPottery".
+ */
+export interface IndexedText {
+  /** Each entry's fold, the entries joined by the marker. */
+  readonly folded: string;
+  /** Where entry i starts in `folded`, and past the last, the end plus one marker. */
+  readonly starts: Int32Array;
+  /** Each entry's folded title, each followed by a line break, which no query word holds. */
+  readonly titles: string;
+  /** Where entry i's title starts in `titles`, and past the last, the end. */
+  readonly titleStarts: Int32Array;
+  /** Where entry i starts in the text as written, and past the last, the end plus one marker. */
+  readonly textStarts: Int32Array;
+}
+
+/** The index builder hands control back after this many entries, so that a long text never holds up a frame. */
+export const ENTRIES_PER_STEP = 500;
+
+/** Where each of `pieces` starts when they are joined by the marker, and past the last, the end plus one marker. */
+function startsOf(pieces: readonly string[]): Int32Array {
+  const starts = new Int32Array(pieces.length + 1);
+  let at = 0;
+  pieces.forEach((piece, i) => {
+    starts[i] = at;
+    at += piece.length + ENTRY_MARKER.length;
+  });
+  starts[pieces.length] = at;
+  return starts;
+}
+
+/**
+ * Indexes one text, entry by entry as the sites screen parses it. Yields after every
+ * `ENTRIES_PER_STEP` entries, so that whoever runs it can spread the work over several tasks.
+ */
+export function* indexText(text: string): Generator<void, IndexedText, void> {
+  const entries = splitEntries(text);
+  const textStarts = startsOf(entries);
+  let folded: string;
+  let starts: Int32Array;
+  if (isAscii(text)) {
+    folded = text.toLowerCase();
+    starts = textStarts;
+  } else {
+    const foldedEntries: string[] = [];
+    for (let i = 0; i < entries.length; i++) {
+      if (i > 0 && i % ENTRIES_PER_STEP === 0) yield;
+      foldedEntries.push(foldForSearch(entries[i]!));
+    }
+    folded = foldedEntries.join(ENTRY_MARKER);
+    starts = startsOf(foldedEntries);
+  }
+  const titles: string[] = [];
+  const titleStarts = new Int32Array(entries.length + 1);
+  let at = 0;
+  for (let i = 0; i < entries.length; i++) {
+    if (i > 0 && i % ENTRIES_PER_STEP === 0) yield;
+    const title = foldForSearch(titleOf(entries[i]!));
+    titleStarts[i] = at;
+    titles.push(title, "\n");
+    at += title.length + 1;
+  }
+  titleStarts[entries.length] = at;
+  return { folded, starts, titles: titles.join(""), titleStarts, textStarts };
+}
+
+/** A text as one letter opens it. */
+export interface LetterText {
+  /** The tile that opens it, 1 to 26. */
+  readonly tile: number;
+  readonly text: string;
+}
+
+/** The number of letters, A to Z, that open a text. */
+const LETTER_TILES = 26;
+
+/**
+ * The texts that the letters open (tile i opens position i − 1), each one once, under the first
+ * letter that opens it: a bucket of one or two files has every letter open the same text.
+ */
+export function lettersToSearch(textFiles: readonly string[]): LetterText[] {
+  const seen = new Set<string>();
+  const letters: LetterText[] = [];
+  for (let tile = 1; tile <= LETTER_TILES && tile <= textFiles.length; tile++) {
+    const text = textFiles[tile - 1]!;
+    if (seen.has(text)) continue;
+    seen.add(text);
+    letters.push({ tile, text });
+  }
+  return letters;
+}
+
+/** One query's matches, as entry numbers across the whole index, each group in letter and entry order. */
+export interface SearchResult {
+  readonly words: readonly string[];
+  /** Entries whose title holds every word. */
+  readonly titleMatches: Int32Array;
+  /** Entries that hold every word, but not all of them in the title. */
+  readonly bodyMatches: Int32Array;
+}
+
+/** One matching entry, ready to be shown. */
+export interface SearchHit {
+  readonly tile: number;
+  /** The entry's position in its text, as the sites screen counts its panels. */
+  readonly entry: number;
+  /** The title as the sites screen shows it. */
+  readonly title: string;
+  /** The body as the sites screen's panel shows it. */
+  readonly body: string;
+}
+
+export const resultCount = (result: SearchResult): number => result.titleMatches.length + result.bodyMatches.length;
+
+interface IndexedLetter extends LetterText {
+  readonly indexed: IndexedText;
+  /** The number of the letter's first entry across the whole index. */
+  readonly firstEntry: number;
+}
+
+/** Every entry of every letter's text; answers a query by a scan of the folded texts. */
+export class SiteSearchIndex {
+  private readonly letters: IndexedLetter[] = [];
+
+  constructor(letters: readonly (LetterText & { indexed: IndexedText })[]) {
+    let firstEntry = 0;
+    for (const letter of letters) {
+      this.letters.push({ ...letter, firstEntry });
+      firstEntry += letter.indexed.titleStarts.length - 1;
+    }
+  }
+
+  /**
+   * The entries that match `query`. Given the result of the query typed before, when every earlier
+   * word is part of a word now, only the earlier matches are looked at again: typing on narrows.
+   * Yields after each stretch of about `ENTRIES_PER_STEP` entries looked at, so that a query that
+   * matches much can be answered over several tasks.
+   */
+  *searchSteps(query: string, previous?: SearchResult): Generator<void, SearchResult, void> {
+    const words = queryWords(query);
+    const found: Found = { title: [], body: [] };
+    if (words.length > 0) {
+      if (previous && narrows(previous.words, words)) yield* this.recheck(previous, words, found);
+      else for (const letter of this.letters) yield* scanLetter(letter, words, found);
+    }
+    return { words, titleMatches: Int32Array.from(found.title), bodyMatches: Int32Array.from(found.body) };
+  }
+
+  /** `searchSteps` run to its end at once. */
+  search(query: string, previous?: SearchResult): SearchResult {
+    const steps = this.searchSteps(query, previous);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /** Match number `k` of `result`: the title matches first, then the others. */
+  hit(result: SearchResult, k: number): SearchHit {
+    const id = k < result.titleMatches.length ? result.titleMatches[k]! : result.bodyMatches[k - result.titleMatches.length]!;
+    const letter = this.letterOf(id);
+    const entry = id - letter.firstEntry;
+    const { textStarts } = letter.indexed;
+    const text = letter.text.slice(textStarts[entry], textStarts[entry + 1]! - ENTRY_MARKER.length);
+    return { tile: letter.tile, entry, title: titleOf(text), body: descriptionOf(text) };
+  }
+
+  private letterOf(id: number): IndexedLetter {
+    let low = 0;
+    let high = this.letters.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.letters[middle]!.firstEntry <= id) low = middle;
+      else high = middle - 1;
+    }
+    return this.letters[low]!;
+  }
+
+  private *recheck(previous: SearchResult, words: readonly string[], found: Found): Generator<void, void, void> {
+    const { titleMatches: a, bodyMatches: b } = previous;
+    // The two groups merged back into entry order, so that each new group stays in that order.
+    for (let i = 0, j = 0, looked = 1; i < a.length || j < b.length; looked++) {
+      if (looked % ENTRIES_PER_STEP === 0) yield;
+      const id = j >= b.length || (i < a.length && a[i]! < b[j]!) ? a[i++]! : b[j++]!;
+      const letter = this.letterOf(id);
+      classify(letter, id - letter.firstEntry, words, found);
+    }
+  }
+}
+
+/** The matches found so far, by group. */
+interface Found {
+  readonly title: number[];
+  readonly body: number[];
+}
+
+/** Whether every match of `after` is a match of `before`: each earlier word lies within a word now. */
+function narrows(before: readonly string[], after: readonly string[]): boolean {
+  return before.length > 0 && before.every((old) => after.some((word) => word.includes(old)));
+}
+
+/**
+ * Looks at each entry whose title or body holds the longest word (the rarest, as a rule), in entry
+ * order: the next entry is the nearer of the word's next place in the titles and in the bodies.
+ */
+function* scanLetter(letter: IndexedLetter, words: readonly string[], found: Found): Generator<void, void, void> {
+  const { folded, starts, titles, titleStarts } = letter.indexed;
+  const lead = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
+  const count = titleStarts.length - 1;
+  let inBody = entryAt(starts, folded.indexOf(lead), 0);
+  let inTitle = entryAt(titleStarts, titles.indexOf(lead), 0);
+  for (let looked = 1; inBody < count || inTitle < count; looked++) {
+    if (looked % ENTRIES_PER_STEP === 0) yield;
+    const entry = Math.min(inBody, inTitle);
+    classify(letter, entry, words, found);
+    if (inBody === entry) inBody = entryAt(starts, folded.indexOf(lead, starts[entry + 1]), entry + 1);
+    if (inTitle === entry) inTitle = entryAt(titleStarts, titles.indexOf(lead, titleStarts[entry + 1]), entry + 1);
+  }
+}
+
+/** The entry in which position `at` lies, searched onwards from entry `from`; past the last entry for −1. */
+function entryAt(starts: Int32Array, at: number, from: number): number {
+  const count = starts.length - 1;
+  if (at < 0) return count;
+  let entry = from;
+  while (entry < count && starts[entry + 1]! <= at) entry++;
+  return entry;
+}
+
+function classify(letter: IndexedLetter, entry: number, words: readonly string[], found: Found): void {
+  const { folded, starts, titles, titleStarts } = letter.indexed;
+  const bodyText = folded.slice(starts[entry], starts[entry + 1]! - ENTRY_MARKER.length);
+  const titleText = titles.slice(titleStarts[entry], titleStarts[entry + 1]! - 1);
+  let allInTitle = true;
+  for (const word of words) {
+    if (titleText.includes(word)) continue;
+    if (!bodyText.includes(word)) return;
+    allInTitle = false;
+  }
+  (allInTitle ? found.title : found.body).push(letter.firstEntry + entry);
+}
