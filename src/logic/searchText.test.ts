@@ -25,7 +25,8 @@ describe("folding for search", () => {
 });
 
 /** The snippet with its marks written as [word]. */
-const written = (pieces: SnippetPiece[]) => pieces.map((piece) => (piece.matched ? `[${piece.text}]` : piece.text)).join("");
+const written = (pieces: SnippetPiece[]) =>
+  pieces.map((piece) => (piece.matched ? `[${piece.text}]` : piece.text)).join("");
 
 describe("the snippet of a match", () => {
   it.each([

@@ -1,6 +1,6 @@
 /** How search compares texts: accents and case folded away, a query taken as words, and the snippet shown for a match. */
 
-const ASCII_ONLY = /^[\x00-\x7f]*$/;
+const ASCII_ONLY = /^\p{ASCII}*$/u;
 const COMBINING_MARKS = /\p{M}/gu;
 /** Lower case writes a final sigma as "ς" and any other as "σ"; search takes them as one letter. */
 const FINAL_SIGMA = /ς/gu;
@@ -80,7 +80,7 @@ export function snippetOf(body: string, words: readonly string[]): SnippetPiece[
 
   const pieces: SnippetPiece[] = [];
   if (start > 0) pieces.push({ text: ELLIPSIS, matched: false });
-  for (let i = start; i < end; ) {
+  for (let i = start; i < end;) {
     const matched = marked[i - start] === 1;
     let j = i + 1;
     while (j < end && (marked[j - start] === 1) === matched) j++;
@@ -101,9 +101,9 @@ function wordStartAfter(text: string, from: number, limit: number): number {
 interface FoldWithOrigins {
   readonly folded: string;
   /** The start, in the text, of the code point that folded unit `i` came from. */
-  startOf(i: number): number;
+  readonly startOf: (i: number) => number;
   /** The end of that code point. */
-  endOf(i: number): number;
+  readonly endOf: (i: number) => number;
 }
 
 /** The fold of `text` with the origin of each folded unit; a text in ASCII folds unit for unit. */

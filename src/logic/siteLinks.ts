@@ -1,7 +1,8 @@
 /** Which parts of a site's body are web addresses that open as links; everything else stays text. */
 
 /** A piece of a body: text as written, or an address with the link it opens. */
-export type BodyPiece = { readonly text: string; readonly href?: never } | { readonly text: string; readonly href: string };
+export type BodyPiece =
+  { readonly text: string; readonly href?: never } | { readonly text: string; readonly href: string };
 
 /**
  * An address starts with "http://" or "https://" (any case), or with "www." and a host of at least

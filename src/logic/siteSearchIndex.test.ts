@@ -15,7 +15,9 @@ function indexOf(texts: readonly string[]): SiteSearchIndex {
 
 /** The matches as "tile:entry" in the order shown, title matches first. */
 function shown(index: SiteSearchIndex, result: SearchResult): string[] {
-  return Array.from({ length: resultCount(result) }, (_, k) => index.hit(result, k)).map((hit) => `${hit.tile}:${hit.entry}`);
+  return Array.from({ length: resultCount(result) }, (_, k) => index.hit(result, k)).map(
+    (hit) => `${hit.tile}:${hit.entry}`,
+  );
 }
 
 /** Letter A's text; 25 others that match nothing, so that every match below lies in tile 1. */

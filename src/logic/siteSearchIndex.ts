@@ -163,7 +163,8 @@ export class SiteSearchIndex {
 
   /** Match number `k` of `result`: the title matches first, then the others. */
   hit(result: SearchResult, k: number): SearchHit {
-    const id = k < result.titleMatches.length ? result.titleMatches[k]! : result.bodyMatches[k - result.titleMatches.length]!;
+    const id =
+      k < result.titleMatches.length ? result.titleMatches[k]! : result.bodyMatches[k - result.titleMatches.length]!;
     const letter = this.letterOf(id);
     const entry = id - letter.firstEntry;
     const { textStarts } = letter.indexed;
