@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeBucketDir } from "./bucketServer/bucketDir";
 import { startBucketServer, type BucketServer } from "./bucketServer";
 import { contentSecurityPolicy } from "./contentSecurityPolicy";
+import { FIREBASE_DEFAULTS_COOKIE, type FirebaseDefaults } from "./bucketServer/firebaseDefaults";
 import { DEMO_API_KEY, DEMO_APP_ID, DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "./demoProject";
 
 const SECRET = "outside the bucket";
@@ -26,6 +27,12 @@ function rawGet(port: number, rawPath: string): Promise<{ status: number; body: 
 function cookieValue(setCookies: string[], name: string): string | undefined {
   const cookie = setCookies.find((c) => c.startsWith(`${name}=`));
   return cookie?.slice(name.length + 1).split(";")[0];
+}
+
+/** The Firebase defaults that a page's cookies carry, decoded as the SDK decodes them. */
+function firebaseDefaultsOf(setCookies: string[]): FirebaseDefaults {
+  const encoded = cookieValue(setCookies, FIREBASE_DEFAULTS_COOKIE) ?? "";
+  return JSON.parse(Buffer.from(encoded, "base64url").toString("utf8")) as FirebaseDefaults;
 }
 
 describe("bucket server", () => {
@@ -66,15 +73,23 @@ describe("bucket server", () => {
         const tokenPart = token === undefined ? "" : `&pageToken=${encodeURIComponent(token)}`;
         const res = await fetch(`${api}?${query}&delimiter=%2F&maxResults=${maxResults}${tokenPart}`);
         expect(res.status).toBe(200);
-        const body = (await res.json()) as { prefixes: string[]; items: { name: string; bucket: string }[]; nextPageToken?: string };
+        const body = (await res.json()) as {
+          prefixes: string[];
+          items: { name: string; bucket: string }[];
+          nextPageToken?: string;
+        };
         expect(body.items.every((item) => item.bucket === server.bucketName)).toBe(true);
         token = body.nextPageToken;
-        pages.push({ prefixes: body.prefixes, items: body.items.map((item) => item.name), ...(token ? { token } : {}) });
+        pages.push({
+          prefixes: body.prefixes,
+          items: body.items.map((item) => item.name),
+          ...(token ? { token } : {}),
+        });
       } while (token !== undefined);
       return pages;
     }
 
-    it("lists the root's files in byte order with subfolders as prefixes, leaving out links that lead outside", async () => {
+    it("lists the root's files in byte order, folders as prefixes, leaving out links that lead outside", async () => {
       const [page, ...more] = await listAll("prefix=", 1000);
       expect(more).toEqual([]);
       expect(page).toEqual({
@@ -86,7 +101,15 @@ describe("bucket server", () => {
     it("pages through with tokens, counting prefixes like items", async () => {
       const pages = await listAll("prefix=", 3);
       expect(pages.map((p) => [...p.items, ...p.prefixes].length)).toEqual([3, 3, 2]);
-      expect(pages.flatMap((p) => p.items)).toEqual(["Z.txt", "a.txt", "b.txt", "digits.txt", "empty.txt", "link-in.txt", "é.txt"]);
+      expect(pages.flatMap((p) => p.items)).toEqual([
+        "Z.txt",
+        "a.txt",
+        "b.txt",
+        "digits.txt",
+        "empty.txt",
+        "link-in.txt",
+        "é.txt",
+      ]);
       expect(pages[2]).toEqual({ prefixes: ["sub/"], items: ["é.txt"] });
     });
 
@@ -159,7 +182,7 @@ describe("bucket server", () => {
       const res = await fetch(new URL(rawPath, server.url));
       expect(res.status).toBe(status);
       expect(res.headers.get("content-type")).toMatch(/^application\/json/);
-      expect(await res.json()).toMatchObject({ error: { code: status, message: expect.any(String) } });
+      expect(await res.json()).toMatchObject({ error: { code: status, message: expect.any(String) as unknown } });
     });
 
     it("answers only GET, HEAD and OPTIONS", async () => {
@@ -185,7 +208,13 @@ describe("bucket server", () => {
       expect(res.status).toBe(204);
       expect(res.headers.get("access-control-allow-origin")).toBe("*");
       const allowed = (res.headers.get("access-control-allow-headers") ?? "").toLowerCase();
-      for (const header of ["x-firebase-storage-version", "x-firebase-gmpid", "x-firebase-appcheck", "authorization", "range"]) {
+      for (const header of [
+        "x-firebase-storage-version",
+        "x-firebase-gmpid",
+        "x-firebase-appcheck",
+        "authorization",
+        "range",
+      ]) {
         expect(allowed).toContain(header);
       }
       const get = await fetch(`${api}/a.txt?alt=media`, { headers: { Origin: "http://example.test" } });
@@ -198,8 +227,7 @@ describe("bucket server", () => {
         const res = await fetch(`${server.url}${page}`);
         expect(await res.text()).toContain("<title>app</title>");
         const cookies = res.headers.getSetCookie();
-        const defaults = JSON.parse(Buffer.from(cookieValue(cookies, "__FIREBASE_DEFAULTS__") ?? "", "base64url").toString("utf8"));
-        expect(defaults).toEqual({
+        expect(firebaseDefaultsOf(cookies)).toEqual({
           config: {
             apiKey: DEMO_API_KEY,
             appId: DEMO_APP_ID,
@@ -210,7 +238,9 @@ describe("bucket server", () => {
           emulatorHosts: { storage: `127.0.0.1:${server.port}` },
         });
         expect(cookieValue(cookies, "tevomira_dev_ads")).toBe("no-fill");
-        expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy([`http://127.0.0.1:${server.port}`]));
+        expect(res.headers.get("content-security-policy")).toBe(
+          contentSecurityPolicy([`http://127.0.0.1:${server.port}`]),
+        );
       }
     });
 
@@ -275,10 +305,14 @@ describe("bucket server", () => {
 describe("bucket server pointing the app at a storage emulator", () => {
   it("names the emulator in the defaults and the policy, and serves no bucket itself", async () => {
     const appDir = makeBucketDir({ "index.html": "<!doctype html>" });
-    const server = await startBucketServer({ appDir, storageEmulator: { host: "127.0.0.1", port: 9199 }, bucketName: "my-bucket" });
+    const server = await startBucketServer({
+      appDir,
+      storageEmulator: { host: "127.0.0.1", port: 9199 },
+      bucketName: "my-bucket",
+    });
     try {
       const res = await fetch(server.url);
-      const defaults = JSON.parse(Buffer.from(cookieValue(res.headers.getSetCookie(), "__FIREBASE_DEFAULTS__") ?? "", "base64url").toString());
+      const defaults = firebaseDefaultsOf(res.headers.getSetCookie());
       expect(defaults.emulatorHosts).toEqual({ storage: "127.0.0.1:9199" });
       expect(defaults.config.storageBucket).toBe("my-bucket");
       expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy(["http://127.0.0.1:9199"]));

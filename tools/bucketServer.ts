@@ -60,16 +60,33 @@ export interface BucketServer {
 
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",
-  "Access-Control-Expose-Headers":
-    "Content-Range, Content-Length, Content-Type, Accept-Ranges, X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received",
+  "Access-Control-Expose-Headers": [
+    "Content-Range",
+    "Content-Length",
+    "Content-Type",
+    "Accept-Ranges",
+    "X-Goog-Upload-Status",
+    "X-Goog-Upload-URL",
+    "X-Goog-Upload-Size-Received",
+  ].join(", "),
 };
 
 const PREFLIGHT_HEADERS = {
   ...CORS_HEADERS,
   "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-  "Access-Control-Allow-Headers":
-    "Authorization, Content-Type, Range, X-Firebase-Storage-Version, X-Firebase-GMPID, X-Firebase-AppCheck, " +
-    "X-Goog-Upload-Protocol, X-Goog-Upload-Command, X-Goog-Upload-Offset, X-Goog-Upload-Header-Content-Length, X-Goog-Upload-Header-Content-Type",
+  "Access-Control-Allow-Headers": [
+    "Authorization",
+    "Content-Type",
+    "Range",
+    "X-Firebase-Storage-Version",
+    "X-Firebase-GMPID",
+    "X-Firebase-AppCheck",
+    "X-Goog-Upload-Protocol",
+    "X-Goog-Upload-Command",
+    "X-Goog-Upload-Offset",
+    "X-Goog-Upload-Header-Content-Length",
+    "X-Goog-Upload-Header-Content-Type",
+  ].join(", "),
   "Access-Control-Max-Age": "3600",
 };
 
@@ -89,7 +106,11 @@ async function applyFault(fault: Fault | undefined, res: ServerResponse): Promis
     return true;
   }
   if (fault.status === undefined) return false;
-  sendJsonError(res, fault.status, `This request fails on purpose: a test fault answers it with status ${fault.status}.`);
+  sendJsonError(
+    res,
+    fault.status,
+    `This request fails on purpose: a test fault answers it with status ${fault.status}.`,
+  );
   return true;
 }
 
@@ -102,8 +123,10 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
   const bucketName = options.bucketName ?? DEMO_BUCKET_NAME;
   const projectId = options.projectId ?? DEMO_PROJECT_ID;
   const host = options.host ?? "127.0.0.1";
-  if (options.storageEmulator === undefined && options.root === undefined) throw new Error("startBucketServer needs a root folder to serve, or a storage emulator to point the app at.");
-  const bucket: ServedBucket | undefined = options.root === undefined ? undefined : { name: bucketName, rootReal: await realpath(options.root) };
+  if (options.storageEmulator === undefined && options.root === undefined)
+    throw new Error("startBucketServer needs a root folder to serve, or a storage emulator to point the app at.");
+  const bucket: ServedBucket | undefined =
+    options.root === undefined ? undefined : { name: bucketName, rootReal: await realpath(options.root) };
   const appReal = options.appDir === undefined ? undefined : await realpath(options.appDir);
   let faults: Faults = options.faults ?? {};
   let storageHost = "";
@@ -111,18 +134,32 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
   const htmlHeaders = (): Record<string, string | string[]> => ({
     "Set-Cookie": [
       firebaseDefaultsCookie(firebaseDefaults(projectId, bucketName, storageHost)),
-      ...(options.adsMode === undefined ? [] : [`${DEV_ADS_COOKIE}=${encodeURIComponent(options.adsMode)}; Path=/; SameSite=Lax`]),
-      ...(options.storageRetryMs === undefined ? [] : [`${STORAGE_RETRY_COOKIE}=${options.storageRetryMs}; Path=/; SameSite=Lax`]),
+      ...(options.adsMode === undefined
+        ? []
+        : [`${DEV_ADS_COOKIE}=${encodeURIComponent(options.adsMode)}; Path=/; SameSite=Lax`]),
+      ...(options.storageRetryMs === undefined
+        ? []
+        : [`${STORAGE_RETRY_COOKIE}=${options.storageRetryMs}; Path=/; SameSite=Lax`]),
     ],
     "Content-Security-Policy": contentSecurityPolicy([`http://${storageHost}`]),
   });
 
-  async function storageRoute(rawPath: string, query: URLSearchParams, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function storageRoute(
+    rawPath: string,
+    query: URLSearchParams,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(rawPath);
     const requestedBucket = match?.[1] === undefined ? undefined : decodeURIComponent(match[1]);
     if (bucket === undefined || requestedBucket !== bucket.name) {
-      return sendJsonError(res, 404, `Not found: this local bucket serves only ${JSON.stringify(bucketName)} at /v0/b/${encodeURIComponent(bucketName)}/o.`);
+      return sendJsonError(
+        res,
+        404,
+        `Not found: this local bucket serves only ${JSON.stringify(bucketName)} ` +
+          `at /v0/b/${encodeURIComponent(bucketName)}/o.`,
+      );
     }
     const rawName = match?.[2];
     const name = rawName === undefined ? undefined : decodeURIComponent(rawName);
@@ -141,10 +178,15 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
       res.writeHead(204, PREFLIGHT_HEADERS);
       res.end();
     } else if (req.method !== "GET" && req.method !== "HEAD") {
-      sendJsonError(res, 405, `${req.method} is not supported: this local bucket is read-only and answers GET, HEAD and OPTIONS.`, {
-        ...CORS_HEADERS,
-        Allow: "GET, HEAD, OPTIONS",
-      });
+      sendJsonError(
+        res,
+        405,
+        `${req.method} is not supported: this local bucket is read-only and answers GET, HEAD and OPTIONS.`,
+        {
+          ...CORS_HEADERS,
+          Allow: "GET, HEAD, OPTIONS",
+        },
+      );
     } else if (rawPath.startsWith("/v0/")) {
       await storageRoute(rawPath, query, req, res);
     } else if (appReal !== undefined) {

@@ -3,14 +3,18 @@ import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy, PRODUCTION_STORAGE_ORIGIN } from "./contentSecurityPolicy";
 
 interface HostingHeaders {
-  readonly hosting: { readonly headers: readonly { source: string; headers: readonly { key: string; value: string }[] }[] };
+  readonly hosting: {
+    readonly headers: readonly { source: string; headers: readonly { key: string; value: string }[] }[];
+  };
 }
 
 const directives = (policy: string): Map<string, string[]> =>
-  new Map(policy.split(";").map((directive) => {
-    const [name = "", ...values] = directive.trim().split(/\s+/);
-    return [name, values];
-  }));
+  new Map(
+    policy.split(";").map((directive) => {
+      const [name = "", ...values] = directive.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
 
 describe("the Content-Security-Policy", () => {
   const policy = directives(contentSecurityPolicy(["http://127.0.0.1:9199"]));
@@ -28,7 +32,8 @@ describe("the Content-Security-Policy", () => {
   });
 
   it("is the policy that Firebase Hosting sends with the production build", () => {
-    const hosting = (JSON.parse(readFileSync(new URL("../firebase.json", import.meta.url), "utf8")) as HostingHeaders).hosting;
+    const hosting = (JSON.parse(readFileSync(new URL("../firebase.json", import.meta.url), "utf8")) as HostingHeaders)
+      .hosting;
     const everyPage = hosting.headers.find((rule) => rule.source === "**")?.headers;
     expect(everyPage?.find((header) => header.key === "Content-Security-Policy")?.value).toBe(
       contentSecurityPolicy([PRODUCTION_STORAGE_ORIGIN]),

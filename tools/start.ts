@@ -32,7 +32,10 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(appDir, "index.html"))) {
     fail(`there is no built app in ${appDir}. Run "npm run build" first, or use "npm start", which builds it.`, 1);
   }
-  const root = options.storageEmulator === undefined ? path.resolve(options.bucket ?? path.join(projectRoot, "sample-bucket")) : undefined;
+  const root =
+    options.storageEmulator === undefined
+      ? path.resolve(options.bucket ?? path.join(projectRoot, "sample-bucket"))
+      : undefined;
   if (root !== undefined && !(existsSync(root) && statSync(root).isDirectory())) {
     fail(`the bucket folder ${root} does not exist. Pass an existing folder with --bucket DIR.`, 2);
   }
@@ -44,7 +47,8 @@ async function main(): Promise<void> {
     ...(options.storageEmulator !== undefined ? { storageEmulator: options.storageEmulator } : {}),
     ...(options.bucketName !== undefined ? { bucketName: options.bucketName } : {}),
   }).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === "EADDRINUSE") fail(`port ${options.port} is already in use. Stop what uses it, or pick another port with --port N.`, 1);
+    if (error.code === "EADDRINUSE")
+      fail(`port ${options.port} is already in use. Stop what uses it, or pick another port with --port N.`, 1);
     throw error;
   });
   const source =
@@ -56,7 +60,10 @@ async function main(): Promise<void> {
   console.log(`  development ads: ${options.adsMode}`);
   console.log("Press Ctrl+C to stop.");
   const stop = (): void => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

@@ -8,7 +8,12 @@ describe("parseStartArgs", () => {
     [["--bucket", "my-sites", "--port", "0", "--ads", "no-fill"], { bucket: "my-sites", port: 0, adsMode: "no-fill" }],
     [
       ["--storage-emulator", "127.0.0.1:9199", "--bucket-name", "my-project.appspot.com"],
-      { storageEmulator: { host: "127.0.0.1", port: 9199 }, bucketName: "my-project.appspot.com", port: DEFAULT_PORT, adsMode: "fill" },
+      {
+        storageEmulator: { host: "127.0.0.1", port: 9199 },
+        bucketName: "my-project.appspot.com",
+        port: DEFAULT_PORT,
+        adsMode: "fill",
+      },
     ],
     [["--help"], "help"],
   ])("reads %j", (argv, expected) => {

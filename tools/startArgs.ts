@@ -29,7 +29,8 @@ export interface StartOptions {
 function readPort(raw: string | undefined): number {
   if (raw === undefined) return DEFAULT_PORT;
   const port = Number(raw);
-  if (!/^\d+$/.test(raw) || port > 65535) throw new UsageError(`--port needs a whole number from 0 to 65535, not "${raw}".`);
+  if (!/^\d+$/.test(raw) || port > 65535)
+    throw new UsageError(`--port needs a whole number from 0 to 65535, not "${raw}".`);
   return port;
 }
 
@@ -68,7 +69,9 @@ export function parseStartArgs(argv: readonly string[]): StartOptions | "help" {
     port: readPort(values.port),
     adsMode: readAdsMode(values.ads),
     ...(values.bucket !== undefined ? { bucket: values.bucket } : {}),
-    ...(values["storage-emulator"] !== undefined ? { storageEmulator: storageEmulatorOption(values["storage-emulator"]) } : {}),
+    ...(values["storage-emulator"] !== undefined
+      ? { storageEmulator: storageEmulatorOption(values["storage-emulator"]) }
+      : {}),
     ...(values["bucket-name"] !== undefined ? { bucketName: values["bucket-name"] } : {}),
   };
 }

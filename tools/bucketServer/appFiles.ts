@@ -28,7 +28,13 @@ async function regularFile(rootReal: string, candidate: string): Promise<string 
   return real !== undefined && (await stat(real)).isFile() ? real : undefined;
 }
 
-function sendFile(real: string, size: number, headers: Record<string, string | string[]>, req: IncomingMessage, res: ServerResponse): void {
+function sendFile(
+  real: string,
+  size: number,
+  headers: Record<string, string | string[]>,
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
   res.writeHead(200, { ...headers, "Content-Length": size });
   if (req.method === "HEAD") res.end();
   // pipeline closes the file when the browser goes away half-way.
@@ -39,7 +45,13 @@ function sendFile(real: string, size: number, headers: Record<string, string | s
  * Serves the built app from `appReal` (a real path). A path without a file extension that names no
  * file gets index.html, so that the app's own routes load the app.
  */
-export async function serveApp(appReal: string, rawPath: string, htmlHeaders: HtmlHeaders, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function serveApp(
+  appReal: string,
+  rawPath: string,
+  htmlHeaders: HtmlHeaders,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const segments = urlPathSegments(rawPath);
   const directFile = segments.length === 0 ? undefined : await regularFile(appReal, path.join(appReal, ...segments));
   const wantsPage = directFile === undefined && path.extname(segments.at(-1) ?? "") === "";

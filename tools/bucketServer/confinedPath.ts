@@ -5,7 +5,10 @@ import { BadRequestError } from "./httpReplies";
 /** A name that could reach outside the served folder; answered with 400 and never looked up. */
 export class UnsafeNameError extends BadRequestError {
   constructor(name: string) {
-    super(`The name ${JSON.stringify(name)} is not allowed: it must be a relative path without ".", "..", backslashes or NUL characters.`);
+    super(
+      `The name ${JSON.stringify(name)} is not allowed: ` +
+        'it must be a relative path without ".", "..", backslashes or NUL characters.',
+    );
     this.name = "UnsafeNameError";
   }
 }
@@ -23,7 +26,10 @@ export function objectNameSegments(name: string): string[] {
 
 /** Splits a raw URL path into decoded segments; empty segments (leading, doubled or trailing slashes) are dropped. */
 export function urlPathSegments(rawPath: string): string[] {
-  const segments = rawPath.split("/").filter((raw) => raw !== "").map(decodeURIComponent);
+  const segments = rawPath
+    .split("/")
+    .filter((raw) => raw !== "")
+    .map(decodeURIComponent);
   if (!segments.every(isSafeSegment)) throw new UnsafeNameError(rawPath);
   return segments;
 }

@@ -42,7 +42,9 @@ function readMaxResults(raw: string | null): number {
   if (raw === null) return MAX_RESULTS_LIMIT;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 1 || value > MAX_RESULTS_LIMIT) {
-    throw new BadRequestError(`maxResults must be a whole number from 1 to ${MAX_RESULTS_LIMIT}, not ${JSON.stringify(raw)}.`);
+    throw new BadRequestError(
+      `maxResults must be a whole number from 1 to ${MAX_RESULTS_LIMIT}, not ${JSON.stringify(raw)}.`,
+    );
   }
   return value;
 }
@@ -85,7 +87,8 @@ export async function handleList(bucket: ServedBucket, query: URLSearchParams, r
   const token = query.get("pageToken");
   const after = token === null ? undefined : decodePageToken(token);
   const all = await listEntries(bucket, query.get("prefix") ?? "");
-  const remaining = after === undefined ? all : all.filter((entry) => byteOrder(entry, { name: after, isPrefix: false }) > 0);
+  const remaining =
+    after === undefined ? all : all.filter((entry) => byteOrder(entry, { name: after, isPrefix: false }) > 0);
   const page = remaining.slice(0, maxResults);
   const last = page.at(-1);
   sendJson(res, 200, {
@@ -129,7 +132,9 @@ async function sendMedia(name: string, file: FileHandle, req: IncomingMessage, r
   const { size } = await file.stat();
   const range = answerRange(req.headers.range, size);
   if (range.kind === "unsatisfiable") {
-    sendJsonError(res, 416, `The requested range is not satisfiable for an object of ${size} bytes.`, { "Content-Range": `bytes */${size}` });
+    sendJsonError(res, 416, `The requested range is not satisfiable for an object of ${size} bytes.`, {
+      "Content-Range": `bytes */${size}`,
+    });
     return;
   }
   const start = range.kind === "partial" ? range.start : 0;
@@ -148,12 +153,22 @@ async function sendMedia(name: string, file: FileHandle, req: IncomingMessage, r
 }
 
 /** Answers a request for one object: its metadata, or with `alt=media` its bytes. */
-export async function handleObject(bucket: ServedBucket, name: string, query: URLSearchParams, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function handleObject(
+  bucket: ServedBucket,
+  name: string,
+  query: URLSearchParams,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const real = await resolveInside(bucket.rootReal, objectNameSegments(name));
   const file = real === undefined ? undefined : await open(real, "r").catch(() => undefined);
   try {
     if (file === undefined || !(await file.stat()).isFile()) {
-      return sendJsonError(res, 404, `No object named ${JSON.stringify(name)} in bucket ${JSON.stringify(bucket.name)}.`);
+      return sendJsonError(
+        res,
+        404,
+        `No object named ${JSON.stringify(name)} in bucket ${JSON.stringify(bucket.name)}.`,
+      );
     }
     if (query.get("alt") === "media") await sendMedia(name, file, req, res);
     else await sendMetadata(bucket, name, file, res);

@@ -6,7 +6,8 @@ import { bucketReport, summariseTiles } from "./bucketReport";
 const reportOf = (contents: BucketContents) => bucketReport(checkBucket(contents));
 
 describe("the warnings for one file", () => {
-  const warningsOf = (content: string) => reportOf({ objects: [file("f.txt", content)], moreThanListed: false }).files[0]!;
+  const warningsOf = (content: string) =>
+    reportOf({ objects: [file("f.txt", content)], moreThanListed: false }).files[0]!;
 
   it("names the entries and lines that a warning is about", () => {
     const report = warningsOf("A Posted on 1\n******\nno date\n******\n\n*******\nC Posted on 3\n******");
@@ -15,13 +16,16 @@ describe("the warnings for one file", () => {
       "2 empty entries: 3 (line 4), 5 (line 8); a marker at the start or end of the file, or two markers in a row, " +
         "gives an empty panel",
       '1 entry without "Posted on": 2 (line 3)',
-      "more than six asterisks in a row on 1 line: 6; the app cuts after the first six and keeps the rest in the next entry",
+      "more than six asterisks in a row on 1 line: 6; " +
+        "the app cuts after the first six and keeps the rest in the next entry",
     ]);
   });
 
   it("lists at most ten places and counts the rest", () => {
     const report = warningsOf(Array(13).fill("no date").join("******"));
-    expect(report.warnings[0]!.message).toMatch(/^13 entries without "Posted on": 1 \(line 1\), .*10 \(line 1\) and 3 more$/);
+    expect(report.warnings[0]!.message).toMatch(
+      /^13 entries without "Posted on": 1 \(line 1\), .*10 \(line 1\) and 3 more$/,
+    );
   });
 
   it.each([
@@ -61,8 +65,18 @@ describe("the warnings for one file", () => {
 
 describe("the verdict and the notes", () => {
   it.each([
-    { case: "an empty root", objects: [], moreThanListed: false, verdict: "The grid will NOT show: the bucket root holds no files." },
-    { case: "one file", objects: named(1), moreThanListed: false, verdict: "The grid will show: 1 of the 1 listed file loads." },
+    {
+      case: "an empty root",
+      objects: [],
+      moreThanListed: false,
+      verdict: "The grid will NOT show: the bucket root holds no files.",
+    },
+    {
+      case: "one file",
+      objects: named(1),
+      moreThanListed: false,
+      verdict: "The grid will show: 1 of the 1 listed file loads.",
+    },
     {
       case: "one file that fails",
       objects: [withOutcome("a.txt", { kind: "failed", message: "404" })],

@@ -17,8 +17,10 @@ export interface FileReport extends Omit<FileCheck, "findings"> {
 }
 
 /** The check's facts as they are printed: the verdict and the findings in words. */
-export interface BucketReport
-  extends Pick<BucketCheck, "ok" | "gridShows" | "listed" | "loaded" | "moreThanListed" | "tiles" | "otherCompletionOrder"> {
+export interface BucketReport extends Pick<
+  BucketCheck,
+  "ok" | "gridShows" | "listed" | "loaded" | "moreThanListed" | "tiles" | "otherCompletionOrder"
+> {
   /** One plain sentence; it comes first in every rendering. */
   readonly verdict: string;
   /** Notes on the bucket as a whole, besides the verdict. */
@@ -48,7 +50,8 @@ export function bucketReport(check: BucketCheck): BucketReport {
 }
 
 function verdictSentence({ verdict, listed, loaded, dropped }: BucketCheck): string {
-  const loadCount = `${loaded} of the ${plural(listed, "listed file", "listed files")} ${loaded === 1 ? "loads" : "load"}`;
+  const loads = loaded === 1 ? "loads" : "load";
+  const loadCount = `${loaded} of the ${plural(listed, "listed file", "listed files")} ${loads}`;
   const sentences: Record<Verdict, () => string> = {
     noFiles: () => "The grid will NOT show: the bucket root holds no files.",
     nothingLoads: () => `The grid will NOT show: ${loadCount}, and the app needs at least one.`,
@@ -97,7 +100,8 @@ function warningMessage(finding: FileFinding): string {
       return "starts with a byte-order mark: the app drops the mark and keeps the text";
     case "emptyEntry":
       return (
-        `${plural(finding.places.length, "empty entry", "empty entries")}: ${listPlaces(finding.places.map(placeLabel))}; ` +
+        `${plural(finding.places.length, "empty entry", "empty entries")}: ` +
+        `${listPlaces(finding.places.map(placeLabel))}; ` +
         "a marker at the start or end of the file, or two markers in a row, gives an empty panel"
       );
     case "noPostedOn":

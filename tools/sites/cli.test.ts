@@ -40,14 +40,21 @@ async function reportOf(args: string[]): Promise<{ status: number; report: Bucke
   return { status, report: JSON.parse(out) as BucketReport };
 }
 
-const siteText = (name: string, day: number) => `${name}\nPosted on ${day} May 2024\nA quiet place.\n******\n${name} Annex\nPosted on ${day} June 2024\n`;
+const siteText = (name: string, day: number) =>
+  `${name}\nPosted on ${day} May 2024\nA quiet place.\n******\n${name} Annex\nPosted on ${day} June 2024\n`;
 const names = (count: number) => Array.from({ length: count }, (_, i) => `site${String(i).padStart(2, "0")}.txt`);
 /** Good files whose contents sort in the order of their names. */
 const goodFiles = (count: number): Record<string, string> =>
   Object.fromEntries(names(count).map((name, i) => [name, siteText(`Place ${String(i).padStart(2, "0")}`, i + 1)]));
-const invalidUtf8 = Uint8Array.from([...new TextEncoder().encode("Caf"), 0xe9, ...new TextEncoder().encode(" Posted on 1 May")]);
+const invalidUtf8 = Uint8Array.from([
+  ...new TextEncoder().encode("Caf"),
+  0xe9,
+  ...new TextEncoder().encode(" Posted on 1 May"),
+]);
 const warningCodes = (report: BucketReport) =>
-  Object.fromEntries(report.files.filter((f) => f.warnings.length > 0).map((f) => [f.name, f.warnings.map((w) => w.code)]));
+  Object.fromEntries(
+    report.files.filter((f) => f.warnings.length > 0).map((f) => [f.name, f.warnings.map((w) => w.code)]),
+  );
 
 describe("sites check on a folder", () => {
   it.each([
@@ -72,11 +79,23 @@ describe("sites check on a folder", () => {
       warnings: { "huge.txt": ["tooLarge"] },
     },
     { case: "2 files", files: goodFiles(2), status: 0, gridShows: true, listed: 2, loaded: 2, warnings: {} },
-    { case: "30 files and a folder", files: { ...goodFiles(30), "extra/": "" }, status: 0, gridShows: true, listed: 30, loaded: 30, warnings: {} },
+    {
+      case: "30 files and a folder",
+      files: { ...goodFiles(30), "extra/": "" },
+      status: 0,
+      gridShows: true,
+      listed: 30,
+      loaded: 30,
+      warnings: {},
+    },
     { case: "31 files", files: goodFiles(31), status: 1, gridShows: true, listed: 30, loaded: 30, warnings: {} },
     {
       case: "26 files with a byte-order mark, carriage returns and an empty last entry",
-      files: { ...goodFiles(24), "bom.txt": `\uFEFF${siteText("Bom", 1)}`, "crlf.txt": `${siteText("Crlf", 2).replaceAll("\n", "\r\n")}******\n` },
+      files: {
+        ...goodFiles(24),
+        "bom.txt": `\uFEFF${siteText("Bom", 1)}`,
+        "crlf.txt": `${siteText("Crlf", 2).replaceAll("\n", "\r\n")}******\n`,
+      },
       status: 0,
       gridShows: true,
       listed: 26,
@@ -91,8 +110,13 @@ describe("sites check on a folder", () => {
   });
 
   it("reports the size of a file over the cap without counting it as loaded", async () => {
-    const { report } = await reportOf(["check", await bucketFolder({ "huge.txt": new Uint8Array(SITE_FILE_CAP_BYTES + 1) })]);
-    expect(report.files).toEqual([expect.objectContaining({ name: "huge.txt", size: SITE_FILE_CAP_BYTES + 1, status: "tooLarge" })]);
+    const { report } = await reportOf([
+      "check",
+      await bucketFolder({ "huge.txt": new Uint8Array(SITE_FILE_CAP_BYTES + 1) }),
+    ]);
+    expect(report.files).toEqual([
+      expect.objectContaining({ name: "huge.txt", size: SITE_FILE_CAP_BYTES + 1, status: "tooLarge" }),
+    ]);
     expect(report.verdict).toBe("The grid will NOT show: 0 of the 1 listed file load, and the app needs at least one.");
   });
 });
@@ -103,7 +127,12 @@ describe("the tile map", () => {
     const textFiles: string[] = [];
     const listed = Object.keys(files).length;
     for (const text of Object.values(files)) {
-      addSiteText(textFiles, text, listed, Array.from({ length: 27 }, (_, i) => i + 1));
+      addSiteText(
+        textFiles,
+        text,
+        listed,
+        Array.from({ length: 27 }, (_, i) => i + 1),
+      );
       applyReadiness(textFiles, listed);
     }
     return textFiles.slice(0, 26).map((text) => ({
@@ -129,7 +158,9 @@ describe("the tile map", () => {
   it("follows the texts, not the names, when their orders differ", async () => {
     const letters = "abcdefghijklmnopqrstuvwxyz";
     // a.txt holds the text that sorts last, z.txt the one that sorts first.
-    const files = Object.fromEntries([...letters].map((letter, i) => [`${letter}.txt`, siteText(`${letters[25 - i]!.toUpperCase()} Park`, 1)]));
+    const files = Object.fromEntries(
+      [...letters].map((letter, i) => [`${letter}.txt`, siteText(`${letters[25 - i]!.toUpperCase()} Park`, 1)]),
+    );
     const { report } = await reportOf(["check", await bucketFolder(files)]);
     // Sorted, the texts stand in z.txt, y.txt, x.txt, …; the two moves put y.txt at N and x.txt at R.
     expect(report.tiles.map((tile) => `${tile.letter} ${tile.files.join()}`).join(", ")).toBe(
@@ -141,11 +172,15 @@ describe("the tile map", () => {
   });
 
   it("prints the map as a table, with the verdict first", async () => {
-    const { status, out } = await run(["check", await bucketFolder({ "a.txt": "Zebra Hill Posted on 1", "b.txt": "Ant\tFarm\nPosted on 2" })]);
+    const { status, out } = await run([
+      "check",
+      await bucketFolder({ "a.txt": "Zebra Hill Posted on 1", "b.txt": "Ant\tFarm\nPosted on 2" }),
+    ]);
     expect(status).toBe(0);
     const lines = out.split("\n");
     expect(lines[0]).toBe("The grid will show: 2 of the 2 listed files load.");
-    expect(lines[1]).toMatch(/^Note: With 2 files the tiles depend on which download finishes first;.*If b\.txt finishes first: A–Z b\.txt\.$/);
+    expect(lines[1]).toMatch(/^Note: With 2 files the tiles depend on which download finishes first;/);
+    expect(lines[1]).toMatch(/If b\.txt finishes first: A–Z b\.txt\.$/);
     expect(lines).toContain("  A     b.txt  Ant\\tFarm\\n");
     expect(lines).toContain("  Z     a.txt  ZebraHill");
   });
@@ -163,7 +198,13 @@ describe("sites check on the local bucket over HTTP", () => {
     });
     const server = await startBucketServer({ root, port: 0 });
     try {
-      const overHttp = await reportOf(["check", "--bucket-name", server.bucketName, "--storage-emulator", `127.0.0.1:${server.port}`]);
+      const overHttp = await reportOf([
+        "check",
+        "--bucket-name",
+        server.bucketName,
+        "--storage-emulator",
+        `127.0.0.1:${server.port}`,
+      ]);
       const fromFolder = await reportOf(["check", root]);
       expect(overHttp).toEqual(fromFolder);
       expect(fromFolder.report.files.map((f) => f.name).slice(0, 2)).toEqual(["B upper.txt", "bad.txt"]);
@@ -175,7 +216,13 @@ describe("sites check on the local bucket over HTTP", () => {
   it("reaches the bucket at an IPv6 address", async () => {
     const server = await startBucketServer({ root: await bucketFolder(goodFiles(2)), port: 0, host: "::1" });
     try {
-      const { status, report } = await reportOf(["check", "--bucket-name", server.bucketName, "--storage-emulator", `[::1]:${server.port}`]);
+      const { status, report } = await reportOf([
+        "check",
+        "--bucket-name",
+        server.bucketName,
+        "--storage-emulator",
+        `[::1]:${server.port}`,
+      ]);
       expect(status).toBe(0);
       expect(report.loaded).toBe(2);
     } finally {
@@ -209,11 +256,27 @@ describe("arguments", () => {
     { case: "an unknown option", args: ["check", "x", "--colour"], message: "Unknown option '--colour'" },
     { case: "nothing to check", args: ["check"], message: "Nothing to check" },
     { case: "two folders", args: ["check", "a", "b"], message: "Only one folder" },
-    { case: "a folder and a bucket", args: ["check", "a", "--bucket-name", "b"], message: "either a folder or a live bucket" },
-    { case: "an emulator without a bucket", args: ["check", "--storage-emulator", "127.0.0.1:9199"], message: "needs the bucket's name" },
-    { case: "a bad emulator address", args: ["check", "--bucket-name", "b", "--storage-emulator", "localhost"], message: "not of the form HOST:PORT" },
+    {
+      case: "a folder and a bucket",
+      args: ["check", "a", "--bucket-name", "b"],
+      message: "either a folder or a live bucket",
+    },
+    {
+      case: "an emulator without a bucket",
+      args: ["check", "--storage-emulator", "127.0.0.1:9199"],
+      message: "needs the bucket's name",
+    },
+    {
+      case: "a bad emulator address",
+      args: ["check", "--bucket-name", "b", "--storage-emulator", "localhost"],
+      message: "not of the form HOST:PORT",
+    },
     { case: "a missing folder", args: ["check", "/no/such/folder"], message: "does not exist" },
-    { case: "a missing configuration", args: ["check", "--config", "/no/such/config.json"], message: "Could not read the configuration file" },
+    {
+      case: "a missing configuration",
+      args: ["check", "--config", "/no/such/config.json"],
+      message: "Could not read the configuration file",
+    },
   ])("$case: exit status 2 and a message", async ({ args, message }) => {
     const { status, out, err } = await run(args);
     expect(status).toBe(2);

@@ -97,7 +97,11 @@ function parseRequest(args: readonly string[]): CheckRequest | "help" {
   if (values.help) return "help";
   const [command, folder, ...rest] = positionals;
   if (command !== "check") {
-    throw new UsageError(command === undefined ? "No command given: the one command is check." : `Unknown command "${command}": the one command is check.`);
+    throw new UsageError(
+      command === undefined
+        ? "No command given: the one command is check."
+        : `Unknown command "${command}": the one command is check.`,
+    );
   }
   if (rest.length > 0) throw new UsageError(`Only one folder can be checked at a time; also given: ${rest.join(" ")}.`);
   const live = values["bucket-name"] !== undefined || values.config !== undefined;
@@ -114,7 +118,8 @@ function parseRequest(args: readonly string[]): CheckRequest | "help" {
   return {
     folder,
     bucketName: values["bucket-name"],
-    storageEmulator: values["storage-emulator"] === undefined ? undefined : storageEmulatorOption(values["storage-emulator"]),
+    storageEmulator:
+      values["storage-emulator"] === undefined ? undefined : storageEmulatorOption(values["storage-emulator"]),
     configFile: values.config,
     json: values.json,
   };
@@ -136,7 +141,8 @@ async function openSource(request: CheckRequest): Promise<{ storage: SizedSiteSt
 async function requireFolder(folder: string): Promise<void> {
   const info = await stat(folder).catch(() => null);
   if (!info) throw new UsageError(`The folder ${folder} does not exist.`);
-  if (!info.isDirectory()) throw new UsageError(`${folder} is not a folder: give the folder that holds the site files.`);
+  if (!info.isDirectory())
+    throw new UsageError(`${folder} is not a folder: give the folder that holds the site files.`);
 }
 
 async function readConfig(file: string): Promise<FirebaseOptions> {
@@ -150,12 +156,15 @@ async function readConfig(file: string): Promise<FirebaseOptions> {
   try {
     config = JSON.parse(text);
   } catch {
-    throw new UsageError(`${file} is not JSON: save the Firebase web configuration object (apiKey, projectId, storageBucket, …) as JSON.`);
+    throw new UsageError(
+      `${file} is not JSON: ` +
+        "save the Firebase web configuration object (apiKey, projectId, storageBucket, …) as JSON.",
+    );
   }
   if (typeof config !== "object" || config === null || Array.isArray(config)) {
     throw new UsageError(`${file} must hold one JSON object, the Firebase web configuration.`);
   }
-  return config as FirebaseOptions;
+  return config;
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;

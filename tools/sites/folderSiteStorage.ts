@@ -44,7 +44,11 @@ export function folderSiteStorage(root: string): SizedSiteStorage {
 type OpenFile = Awaited<ReturnType<typeof open>>;
 
 /** The file's bytes from the start, but never more than `maxBytes` + 1; `complete` is false when it holds more. */
-async function readAtMost(file: OpenFile, maxBytes: number, sizeHint: number): Promise<{ bytes: Uint8Array; complete: boolean }> {
+async function readAtMost(
+  file: OpenFile,
+  maxBytes: number,
+  sizeHint: number,
+): Promise<{ bytes: Uint8Array; complete: boolean }> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   let chunkSize = Math.min(sizeHint, maxBytes) + 1;

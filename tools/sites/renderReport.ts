@@ -21,10 +21,19 @@ export function renderReport(report: BucketReport): string {
 }
 
 function fileTable(files: readonly FileReport[]): string[] {
-  const rows = files.map((f) => [f.name, f.size === null ? "?" : String(f.size), f.entries === null ? "-" : String(f.entries), f.status]);
+  const rows = files.map((f) => [
+    f.name,
+    f.size === null ? "?" : String(f.size),
+    f.entries === null ? "-" : String(f.entries),
+    f.status,
+  ]);
   const widths = columnWidths([["FILE", "BYTES", "ENTRIES", "STATUS"], ...rows]);
   const line = (cells: string[]) =>
-    "  " + cells.map((cell, i) => (i === 1 || i === 2 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!))).join("  ").trimEnd();
+    "  " +
+    cells
+      .map((cell, i) => (i === 1 || i === 2 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!)))
+      .join("  ")
+      .trimEnd();
   const out = [line(["FILE", "BYTES", "ENTRIES", "STATUS"])];
   files.forEach((file, i) => {
     out.push(line(rows[i]!));
@@ -36,7 +45,12 @@ function fileTable(files: readonly FileReport[]): string[] {
 function tileTable(tiles: readonly MappedTile[]): string[] {
   const rows = tiles.map((t) => [t.letter, t.files.join(" = "), shownTitle(t.firstTitle)]);
   const widths = columnWidths([["TILE", "FILE", "FIRST TITLE"], ...rows]);
-  const line = (cells: string[]) => "  " + cells.map((cell, i) => cell.padEnd(widths[i]!)).join("  ").trimEnd();
+  const line = (cells: string[]) =>
+    "  " +
+    cells
+      .map((cell, i) => cell.padEnd(widths[i]!))
+      .join("  ")
+      .trimEnd();
   return [line(["TILE", "FILE", "FIRST TITLE"]), ...rows.map(line)];
 }
 
@@ -46,7 +60,11 @@ function columnWidths(rows: readonly string[][]): number[] {
 
 /** A title on one line: line breaks, tabs and other control characters written as escapes. */
 function shownTitle(title: string): string {
-  const escaped = title.replace(/[\u0000-\u001f\u007f]/g, (c) => CONTROL_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+  const escaped = title.replace(
+    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+    /[\u0000-\u001f\u007f]/g,
+    (c) => CONTROL_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
   if (escaped === "") return "(empty)";
   return escaped.length > TITLE_WIDTH ? `${escaped.slice(0, TITLE_WIDTH - 1)}…` : escaped;
 }

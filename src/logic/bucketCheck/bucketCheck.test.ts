@@ -14,7 +14,14 @@ describe("the bucket as the app will see it", () => {
       ok: false,
       verdict: "nothingLoads",
     },
-    { case: "three files", objects: named(3), moreThanListed: false, gridShows: false, ok: false, verdict: "tooFewLoad" },
+    {
+      case: "three files",
+      objects: named(3),
+      moreThanListed: false,
+      gridShows: false,
+      ok: false,
+      verdict: "tooFewLoad",
+    },
     {
       case: "27 files, one too large",
       objects: [...named(26), withOutcome("z27.txt", { kind: "tooLarge", size: null })],

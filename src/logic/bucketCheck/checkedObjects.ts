@@ -17,5 +17,8 @@ export const withOutcome = (name: string, outcome: DownloadOutcome): CheckedObje
 /** Files a.txt to z.txt, then a26.txt, b27.txt, …, whose texts sort in the order of their names. */
 export const named = (count: number) =>
   Array.from({ length: count }, (_, i) =>
-    file(`${"abcdefghijklmnopqrstuvwxyz"[i % 26]}${i >= 26 ? i : ""}.txt`, `Site ${String(i).padStart(2, "0")} Posted on 1 May`),
+    file(
+      `${"abcdefghijklmnopqrstuvwxyz"[i % 26]}${i >= 26 ? i : ""}.txt`,
+      `Site ${String(i).padStart(2, "0")} Posted on 1 May`,
+    ),
   );

@@ -15,7 +15,10 @@ export interface CheckedObject {
   readonly outcome: DownloadOutcome;
 }
 
-/** An entry named by its number, counted from 1, and the line of its first visible character (of its start, when it has none). */
+/**
+ * An entry named by its number, counted from 1, and the line of its first visible character (of its
+ * start, when it has none).
+ */
 export interface EntryPlace {
   readonly entry: number;
   readonly line: number;
