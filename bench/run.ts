@@ -22,7 +22,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 function report(name: string, measured: number, baseline: number, baselineName: string, target?: number) {
   const ratio = measured / baseline;
-  const verdict = target === undefined ? "" : ratio <= target ? `  (target ≤ ${target}: met)` : `  (target ≤ ${target}: NOT met)`;
+  const verdict =
+    target === undefined ? "" : ratio <= target ? `  (target ≤ ${target}: met)` : `  (target ≤ ${target}: NOT met)`;
   console.log(`${name}: ${ratio.toFixed(2)} × ${baselineName}   [${ms(measured)} against ${ms(baseline)}]${verdict}`);
 }
 
@@ -33,7 +34,10 @@ const withLargeText = (large: string): Record<string, string> => ({ ...siteFiles
 async function serveWithFloorPage(files: Record<string, string>): Promise<BucketServer> {
   const appDir = mkdtempSync(path.join(tmpdir(), "bench-app-"));
   cpSync(APP_DIR, appDir, { recursive: true });
-  writeFileSync(path.join(appDir, "floor.html"), `<!doctype html><title>floor</title><script type="module" src="/floor.js"></script>`);
+  writeFileSync(
+    path.join(appDir, "floor.html"),
+    `<!doctype html><title>floor</title><script type="module" src="/floor.js"></script>`,
+  );
   writeFileSync(
     path.join(appDir, "floor.js"),
     `const bucket = new URLSearchParams(location.search).get("bucket");
@@ -61,9 +65,13 @@ async function timeToGrid(browser: Browser, url: string): Promise<number> {
   const page = await freshPage(browser);
   await page.goto(url);
   // Polled every frame inside the page, so that the figure carries no polling delay of the driver's.
-  const found = await page.waitForFunction(() => document.querySelector('[data-tile="1"]') && performance.now(), undefined, {
-    polling: "raf",
-  });
+  const found = await page.waitForFunction(
+    () => document.querySelector('[data-tile="1"]') && performance.now(),
+    undefined,
+    {
+      polling: "raf",
+    },
+  );
   const elapsed = (await found.jsonValue()) as number;
   await page.context().close();
   return elapsed;
@@ -187,7 +195,12 @@ async function benchStayingUp(browser: Browser): Promise<void> {
   const opens = Number(process.env.BENCH_SOAK_OPENS ?? 500);
   const toggles = Number(process.env.BENCH_SOAK_TOGGLES ?? 1000);
   const { text } = largeSiteText(1024 * 1024);
-  const server = await startBucketServer({ root: makeBucketDir(withLargeText(text)), port: 0, appDir: APP_DIR, adsMode: "off" });
+  const server = await startBucketServer({
+    root: makeBucketDir(withLargeText(text)),
+    port: 0,
+    appDir: APP_DIR,
+    adsMode: "off",
+  });
   try {
     const page = await freshPage(browser);
     const session = await page.context().newCDPSession(page);

@@ -4,7 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { StackOptions } from "./harness";
 import { siteFiles, siteName } from "./siteTexts";
-import { LETTERS, letterTile, openOnStack, pageTitle, PHONE, POLL, useBrowser, WIDE } from "./support";
+import { holdRequests, LETTERS, letterTile, openOnStack, pageTitle, PHONE, POLL, useBrowser, WIDE } from "./support";
 
 const browser = useBrowser();
 
@@ -18,15 +18,20 @@ async function violationsToMend(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => violation.impact !== "minor")
-    .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`);
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
+    );
 }
 
 interface ScreenCase {
   readonly screen: string;
   readonly stack: StackOptions;
   readonly viewport: { width: number; height: number };
+  /** Requests held back for as long as the screen is scanned. */
+  readonly held?: "listing";
   /** Brings the screen up and waits for it. */
-  reach(page: Page): Promise<void>;
+  readonly reach: (page: Page) => Promise<void>;
 }
 
 async function openLetterA(page: Page): Promise<void> {
@@ -46,15 +51,20 @@ const screens: readonly ScreenCase[] = [
   },
   {
     screen: "the loading screen",
-    stack: { files: FILES, faults: { list: { delayMs: 5000 } } },
+    stack: { files: FILES },
     viewport: PHONE,
+    held: "listing",
     reach: (page) => page.getByRole("status").getByText("Looking for site files…").waitFor(),
   },
   {
     screen: "the failure screen",
     stack: { files: FILES, faults: { objects: { [siteName(4)]: { status: 404 } } } },
     viewport: PHONE,
-    reach: (page) => page.getByRole("alert").getByText(`${siteName(4)}:`).waitFor(),
+    reach: (page) =>
+      page
+        .getByRole("alert")
+        .getByText(`${siteName(4)}:`)
+        .waitFor(),
   },
   {
     screen: "a sites screen, all collapsed",
@@ -85,7 +95,9 @@ const screens: readonly ScreenCase[] = [
 function focusLook(target: Locator): Promise<string> {
   return target.evaluate((element) => {
     const style = getComputedStyle(element);
-    return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow, style.backgroundColor].join(" | ");
+    return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow, style.backgroundColor].join(
+      " | ",
+    );
   });
 }
 
@@ -93,8 +105,8 @@ function focusLook(target: Locator): Promise<string> {
 const focusedText = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.textContent ?? "");
 
 describe("the accessibility scan", () => {
-  it.each(screens)("finds nothing to mend on $screen", async ({ stack, viewport, reach }) => {
-    const { page } = await openOnStack(browser(), stack, viewport);
+  it.each(screens)("finds nothing to mend on $screen", async ({ stack, viewport, held, reach }) => {
+    const { page } = await openOnStack(browser(), stack, viewport, held && holdRequests(held));
     await reach(page);
     expect(await violationsToMend(page)).toEqual([]);
   });
@@ -139,6 +151,11 @@ describe("the keyboard", () => {
 
     // The next Tab moves on to the next panel's header.
     await page.keyboard.press("Tab");
-    expect(await page.locator('[data-index="1"]').getByRole("button").evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(
+      await page
+        .locator('[data-index="1"]')
+        .getByRole("button")
+        .evaluate((element) => element === document.activeElement),
+    ).toBe(true);
   });
 });

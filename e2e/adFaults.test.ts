@@ -30,7 +30,9 @@ interface PageHooks {
 
 const requestsOf = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
-    (globalThis as unknown as PageHooks).tevomiraTest.adService.requests.map((request) => `${request.kind} ${request.adId}`),
+    (globalThis as unknown as PageHooks).tevomiraTest.adService.requests.map(
+      (request) => `${request.kind} ${request.adId}`,
+    ),
   );
 
 interface AdCase {
@@ -98,7 +100,12 @@ const cases: readonly AdCase[] = [
     adsMode: "fill",
     bannerSettles: "shown",
     taps: 2,
-    requests: [`loadBanner ${BANNER}`, `loadInterstitial ${TAPPED}`, `showInterstitial ${TAPPED}`, `showInterstitial ${TAPPED}`],
+    requests: [
+      `loadBanner ${BANNER}`,
+      `loadInterstitial ${TAPPED}`,
+      `showInterstitial ${TAPPED}`,
+      `showInterstitial ${TAPPED}`,
+    ],
     adLines: [],
     uncaught: [],
     shownAds: 2,
@@ -118,7 +125,9 @@ const cases: readonly AdCase[] = [
 
 async function meddle(page: Page, what: AdCase["meddle"]): Promise<void> {
   if (what === "hold the interstitial's load") {
-    await page.evaluate(() => void (globalThis as unknown as PageHooks).tevomiraTest.adService.hold("loadInterstitial"));
+    await page.evaluate(
+      () => void (globalThis as unknown as PageHooks).tevomiraTest.adService.hold("loadInterstitial"),
+    );
   } else if (what === "fail the loaded banner twice") {
     await page.evaluate((adId) => {
       const error = { code: 0, domain: "com.google.android.gms.ads", message: "Internal error." };
@@ -131,7 +140,10 @@ async function meddle(page: Page, what: AdCase["meddle"]): Promise<void> {
 
 describe("the app under ad faults", () => {
   it.each(cases)("when $case, the letter opens", async (c) => {
-    const { page, consoleLines, debugEntries, pageErrors } = await openOnStack(browser(), { files: FILES, adsMode: c.adsMode });
+    const { page, consoleLines, debugEntries, pageErrors } = await openOnStack(browser(), {
+      files: FILES,
+      adsMode: c.adsMode,
+    });
     const isAdLine = (line: string) => line.startsWith("Ad load failed");
     const texts = NAMES.length;
 
@@ -149,7 +161,8 @@ describe("the app under ad faults", () => {
     expect(debugEntries).toHaveLength(c.taps);
     const testAds = page.getByRole("dialog", { name: "Test ad" });
     await expect.poll(() => testAds.count(), POLL).toBe(c.shownAds);
-    for (let shown = c.shownAds; shown > 0; shown--) await page.getByRole("button", { name: "Close test ad" }).last().click();
+    for (let shown = c.shownAds; shown > 0; shown--)
+      await page.getByRole("button", { name: "Close test ad" }).last().click();
     await pageTitle(page, "Sites").waitFor();
     expect(await page.locator("h1", { hasText: /^Sites$/ }).count()).toBe(c.taps);
 
@@ -162,7 +175,9 @@ describe("the app under ad faults", () => {
     expect(consoleLines.filter(isAdLine)).toEqual(c.adLines);
     expect(consoleLines.filter((line) => !isAdLine(line)).slice(0, 2 + texts)).toEqual(["0", String(texts), ...NAMES]);
 
-    expect(pageErrors.map((error) => error.message)).toEqual(c.uncaught.map((pattern) => expect.stringMatching(pattern)));
+    expect(pageErrors.map((error) => error.message)).toEqual(
+      c.uncaught.map((pattern): unknown => expect.stringMatching(pattern)),
+    );
 
     // Back pops one letter at a time, and the grid works on.
     for (let page_ = c.taps; page_ > 0; page_--) {

@@ -6,12 +6,20 @@ import { describe, expect, it } from "vitest";
 import type { Faults } from "../tools/bucketServer";
 import { textFilesLogMessage } from "../src/logic/siteParse";
 import { letterOrder, siteFiles, siteName } from "./siteTexts";
-import { openOnStack, pageTitle, useBrowser, waitForGrid, waitForLength, WIDE } from "./support";
+import {
+  holdRequests,
+  letterTile,
+  openOnStack,
+  pageTitle,
+  useBrowser,
+  waitForGrid,
+  waitForLength,
+  WIDE,
+} from "./support";
 
 const browser = useBrowser();
 
 const CAP = 10_485_760;
-const SLOW_MS = 1000;
 /** Short enough that a persistent server error fails within a second or two, not the SDK's two minutes. */
 const STORAGE_RETRY_MS = 500;
 
@@ -20,6 +28,8 @@ interface FaultCase {
   /** How many of the fixture's objects the bucket holds. */
   readonly count: number;
   readonly faults?: Faults;
+  /** Requests held back, as on a slow network, until the page shows `meanwhile`. */
+  readonly held?: "listing" | readonly string[];
   /** Objects whose bytes replace the fixture's. */
   readonly replace?: Readonly<Record<string, Uint8Array>>;
   /** The listing fails: nothing after the first "0". */
@@ -28,14 +38,15 @@ interface FaultCase {
   readonly failed?: readonly string[];
   /** The object whose text must be the last to arrive. */
   readonly arrivesLast?: string;
-  /** What the page says while the faults hold it back. */
+  /** What the page says while the held requests wait. */
   readonly meanwhile?: string;
   /** The page's message when the letters cannot show; the grid is expected when absent. */
   readonly message?: string;
 }
 
 /** How the storage client, the size cap and the strict decoder word the failures that the app reports. */
-const FAILURE_REPORT = /^Firebase Storage: .*\(storage\/[a-z-]+\)|is larger than 10485760 bytes|encoded data was not valid/s;
+const FAILURE_REPORT =
+  /^Firebase Storage: .*\(storage\/[a-z-]+\)|is larger than 10485760 bytes|encoded data was not valid/s;
 
 const overCap = new Uint8Array(CAP + 1).fill(0x61);
 const invalidUtf8 = Uint8Array.from([0x41, 0x20, 0xc3, 0x28, 0x20, 0xff]);
@@ -55,7 +66,7 @@ const cases: readonly FaultCase[] = [
     listingFails: true,
     message: "The list of site files could not be read from the bucket",
   },
-  { case: "the listing is slow", count: 26, faults: { list: { delayMs: SLOW_MS } }, meanwhile: "Looking for site files…" },
+  { case: "the listing is slow", count: 26, held: "listing", meanwhile: "Looking for site files…" },
   { case: "the root is empty", count: 0, message: "The bucket holds no site files." },
   {
     case: "one download of 26 answers 404",
@@ -81,7 +92,7 @@ const cases: readonly FaultCase[] = [
   {
     case: "one slow download arrives last",
     count: 26,
-    faults: { objects: { [siteName(9)]: { delayMs: SLOW_MS } } },
+    held: [siteName(9)],
     arrivesLast: siteName(9),
     meanwhile: "Loading site files: 25 of 26",
   },
@@ -102,7 +113,7 @@ const cases: readonly FaultCase[] = [
   {
     case: "all 26 downloads are slow",
     count: 26,
-    faults: { objects: Object.fromEntries(Array.from({ length: 26 }, (_, i) => [siteName(i), { delayMs: SLOW_MS / 2 }])) },
+    held: Array.from({ length: 26 }, (_, i) => siteName(i)),
     meanwhile: "Loading site files: 0 of 26",
   },
   {
@@ -129,13 +140,15 @@ describe("the app under bucket faults", () => {
     const loaded = c.listingFails ? [] : names.filter((name) => !failed.has(name)).map((name) => files[name] as string);
     const failures = c.listingFails ? 1 : failed.size;
 
-    const app = await openOnStack(
+    const held = c.held && holdRequests(c.held);
+    const { page, consoleLines, debugEntries, pageErrors } = await openOnStack(
       browser(),
       { files, ...(c.faults ? { faults: c.faults } : {}), adsMode: "off", storageRetryMs: STORAGE_RETRY_MS },
       WIDE,
+      held,
     );
-    const { page, consoleLines, debugEntries, pageErrors } = app;
     if (c.meanwhile) await page.getByRole("status").getByText(c.meanwhile).waitFor();
+    held?.release();
 
     const head = c.listingFails ? ["0"] : ["0", String(names.length), ...names];
     await waitForLength(consoleLines, head.length + loaded.length);
@@ -154,7 +167,7 @@ describe("the app under bucket faults", () => {
     if (c.message === undefined) {
       await waitForGrid(page);
       // Opening a letter writes the whole list to the developer log: every loaded text, in the letters' order.
-      await page.locator('[data-tile="1"]').click();
+      await letterTile(page, "A").click();
       await pageTitle(page, "Sites").waitFor();
       expect(debugEntries).toEqual([textFilesLogMessage(letterOrder(loaded))]);
     } else {
@@ -164,6 +177,8 @@ describe("the app under bucket faults", () => {
       expect(await page.locator("[data-tile]").count()).toBe(0);
     }
     // Each failure is reported once, as an uncaught error, and nothing else goes uncaught.
-    expect(pageErrors.map((error) => error.message)).toEqual(Array(failures).fill(expect.stringMatching(FAILURE_REPORT)));
+    expect(pageErrors.map((error) => error.message)).toEqual(
+      Array(failures).fill(expect.stringMatching(FAILURE_REPORT)),
+    );
   });
 });

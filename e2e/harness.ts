@@ -25,20 +25,30 @@ export function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv) {
     if (isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`CHROME_PATH is ${fromEnv}, which is not an executable file. Point it at a Chromium or Chrome binary.`);
+    throw new Error(
+      `CHROME_PATH is ${fromEnv}, which is not an executable file. Point it at a Chromium or Chrome binary.`,
+    );
   }
   for (const dir of (process.env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
     for (const name of ["chromium", "chromium-browser"]) {
       if (isExecutable(path.join(dir, name))) return path.join(dir, name);
     }
   }
-  throw new Error("No Chromium found for the end-to-end tests. Install Debian's (apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome binary.");
+  throw new Error(
+    "No Chromium found for the end-to-end tests. Install Debian's (apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome binary.",
+  );
 }
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+    ],
   });
 }
 
@@ -69,8 +79,16 @@ export interface OpenedApp {
   readonly pageErrors: Error[];
 }
 
-/** Opens `url` in a new context of the given viewport size, recording the console from the first line on. */
-export async function openApp(browser: Browser, url: string, viewport: { width: number; height: number }): Promise<OpenedApp> {
+/**
+ * Opens `url` in a new context of the given viewport size, recording the console from the first
+ * line on; `beforeLoad` readies the page (routes, for one) before it loads.
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+  beforeLoad?: (page: Page) => Promise<void>,
+): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   // The browser may already be closing with every context in it, which rejects this close.
@@ -81,6 +99,7 @@ export async function openApp(browser: Browser, url: string, viewport: { width: 
     if (message.type() === "debug") opened.debugEntries.push(message.text());
   });
   page.on("pageerror", (error) => opened.pageErrors.push(error));
+  await beforeLoad?.(page);
   await page.goto(url);
   return opened;
 }

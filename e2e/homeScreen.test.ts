@@ -82,7 +82,11 @@ describe("the home screen's grid", () => {
     { width: 701, columns: 4 },
     { width: 1000, columns: 4 },
   ])("a body $width wide has $columns column(s) of 27 tiles in order", async ({ width, columns }) => {
-    const { page, pageErrors } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" }, { width, height: 800 });
+    const { page, pageErrors } = await openOnStack(
+      browser(),
+      { files: siteFiles(26), adsMode: "off" },
+      { width, height: 800 },
+    );
     const grid = await waitForGrid(page);
 
     expect(await grid.getAttribute("data-columns")).toBe(String(columns));
@@ -96,14 +100,22 @@ describe("the home screen's grid", () => {
     expect(tiles.map((tile) => tile.label)).toEqual(LABELS);
     expect(tiles.map((tile) => tile.index)).toEqual(LABELS.map((_, index) => index));
     const mismatches = tiles.flatMap(({ index, cell, tile }) => {
-      const expectedCell = { x: (index % columns) * cellWidth, y: Math.floor(index / columns) * cellHeight, width: cellWidth, height: cellHeight };
+      const expectedCell = {
+        x: (index % columns) * cellWidth,
+        y: Math.floor(index / columns) * cellHeight,
+        width: cellWidth,
+        height: cellHeight,
+      };
       const expectedTile = {
         x: expectedCell.x + MARGIN,
         y: expectedCell.y + MARGIN,
         width: cellWidth - 2 * MARGIN,
         height: cellHeight - 2 * MARGIN,
       };
-      return [...boxMismatches(`cell ${index}`, cell, expectedCell), ...boxMismatches(`tile ${index}`, tile, expectedTile)];
+      return [
+        ...boxMismatches(`cell ${index}`, cell, expectedCell),
+        ...boxMismatches(`tile ${index}`, tile, expectedTile),
+      ];
     });
     expect(mismatches).toEqual([]);
 
@@ -114,7 +126,9 @@ describe("the home screen's grid", () => {
       lines: await computedColour(page, tileColour(index)),
     });
     const expectedColours = await Promise.all(LABELS.map((_, index) => colours(index)));
-    expect(tiles.map(({ index, background, boxFill, lines }) => ({ index, background, boxFill, lines }))).toEqual(expectedColours);
+    expect(tiles.map(({ index, background, boxFill, lines }) => ({ index, background, boxFill, lines }))).toEqual(
+      expectedColours,
+    );
     expect(pageErrors).toEqual([]);
   });
 
@@ -127,9 +141,14 @@ describe("the home screen's grid", () => {
   });
 
   it("switches between one and four columns at once when the window is resized across 700", async () => {
-    const { page } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" }, { width: 800, height: 600 });
+    const { page } = await openOnStack(
+      browser(),
+      { files: siteFiles(26), adsMode: "off" },
+      { width: 800, height: 600 },
+    );
     const grid = await waitForGrid(page);
-    const firstRow = async () => (await readTiles(page)).slice(0, 4).map(({ label, cell }) => ({ label, x: cell.x, width: cell.width }));
+    const firstRow = async () =>
+      (await readTiles(page)).slice(0, 4).map(({ label, cell }) => ({ label, x: cell.x, width: cell.width }));
 
     for (const [width, columns] of [
       [600, 1],

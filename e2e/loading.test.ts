@@ -29,7 +29,9 @@ describe("loading the site texts", () => {
     const { page, consoleLines, pageErrors } = await openOnStack(browser(), { files, adsMode: "off" });
     const alert = page.getByRole("alert");
 
-    await alert.getByText("The bucket holds 12 site files where 26 are needed, one for each letter.", { exact: true }).waitFor();
+    await alert
+      .getByText("The bucket holds 12 site files where 26 are needed, one for each letter.", { exact: true })
+      .waitFor();
     await alert.getByRole("button", { name: "Retry" }).waitFor();
     expect(consoleLines.slice(0, 14)).toEqual(["0", "12", ...Object.keys(files)]);
     expect(consoleLines.slice(14).sort()).toEqual(Object.values(files).sort());
@@ -46,7 +48,9 @@ describe("loading the site texts", () => {
     });
     const alert = page.getByRole("alert");
     const retry = alert.getByRole("button", { name: "Retry" });
-    await alert.getByText(/^The list of site files could not be read from the bucket: .*\(storage\/unauthorized\)/).waitFor();
+    await alert
+      .getByText(/^The list of site files could not be read from the bucket: .*\(storage\/unauthorized\)/)
+      .waitFor();
     await retry.waitFor();
     expect(consoleLines).toEqual(["0"]);
     expect(pageErrors.map((error) => error.message)).toEqual([expect.stringMatching(/storage\/unauthorized/)]);

@@ -31,9 +31,10 @@ export const entryDate = (k: number, j: number): string => `Posted on ${j + 1} M
 
 /** Site text `k`: entries "Z site 00-0 Posted on 1 May 2024, about site 0.", … joined by the marker. */
 export function siteText(k: number): string {
-  return Array.from({ length: entryCount(k) }, (_, j) => `${entryHead(k, j)} ${entryDate(k, j)}${j === 0 ? (AWKWARD[k % 7] ?? "") : ""}`).join(
-    "******",
-  );
+  return Array.from(
+    { length: entryCount(k) },
+    (_, j) => `${entryHead(k, j)} ${entryDate(k, j)}${j === 0 ? (AWKWARD[k % 7] ?? "") : ""}`,
+  ).join("******");
 }
 
 /** A bucket root of `count` site files, "site-00.txt" holding `siteText(0)` and so on. */

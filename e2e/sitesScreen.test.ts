@@ -25,7 +25,9 @@ const header = (page: Page, title: string) => page.getByRole("button", { name: t
 async function panelState(headerOf: Locator): Promise<{ expanded: string | null; background: string }> {
   return {
     expanded: await headerOf.getAttribute("aria-expanded"),
-    background: await headerOf.evaluate((element) => getComputedStyle(element.closest(".MuiAccordion-root")!).backgroundColor),
+    background: await headerOf.evaluate(
+      (element) => getComputedStyle(element.closest(".MuiAccordion-root")!).backgroundColor,
+    ),
   };
 }
 

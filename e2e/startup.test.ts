@@ -11,7 +11,9 @@ const browser = useBrowser();
 /** The built app served as a plain web host would: no Firebase defaults and no Hosting configuration. */
 async function serveWithoutConfiguration(): Promise<string> {
   const appDir = realpathSync(APP_DIR);
-  const server = createServer((req, res) => void serveApp(appDir, new URL(req.url ?? "/", "http://host").pathname, () => ({}), req, res));
+  const server = createServer(
+    (req, res) => void serveApp(appDir, new URL(req.url ?? "/", "http://host").pathname, () => ({}), req, res),
+  );
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

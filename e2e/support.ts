@@ -41,24 +41,68 @@ export interface AppOnStack extends OpenedApp {
 
 type Viewport = { readonly width: number; readonly height: number };
 
+/** Holds back some of the app's requests to the bucket until `release`, as a slow network would. */
+export interface HeldRequests {
+  /** Sets the hold on the page; for `openOnStack`, before the page loads. */
+  readonly beforeLoad: (page: Page) => Promise<void>;
+  readonly release: () => void;
+}
+
+/**
+ * Holds the listing, or the named objects (their metadata and their bytes), until released: the
+ * test then sees the page wait for them however slow or fast the machine is.
+ */
+export function holdRequests(which: "listing" | readonly string[]): HeldRequests {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const isHeld = (url: URL): boolean => {
+    const match = /^\/v0\/b\/[^/]+\/o(?:\/(.+))?$/.exec(url.pathname);
+    if (!match) return false;
+    const name = match[1] === undefined ? undefined : decodeURIComponent(match[1]);
+    return which === "listing" ? name === undefined : name !== undefined && which.includes(name);
+  };
+  return {
+    beforeLoad: async (page) => {
+      await page.route(isHeld, async (route) => {
+        await released;
+        // The test may have ended, and closed the page, while the request was held.
+        await route.continue().catch(() => undefined);
+      });
+    },
+    release,
+  };
+}
+
 /** Opens `url` in a context of its own, closed when the test ends. */
-export async function openPage(browser: Browser, url: string, viewport: Viewport = PHONE): Promise<OpenedApp> {
-  const app = await openApp(browser, url, viewport);
+export async function openPage(
+  browser: Browser,
+  url: string,
+  viewport: Viewport = PHONE,
+  held?: HeldRequests,
+): Promise<OpenedApp> {
+  const app = await openApp(browser, url, viewport, held?.beforeLoad);
   onTestFinished(() => app.page.context().close());
   app.page.setDefaultTimeout(WAIT_MS);
   return app;
 }
 
 /** Serves the built app on a fresh local bucket and opens it; both are closed when the test ends. */
-export async function openOnStack(browser: Browser, options: StackOptions, viewport: Viewport = PHONE): Promise<AppOnStack> {
+export async function openOnStack(
+  browser: Browser,
+  options: StackOptions,
+  viewport: Viewport = PHONE,
+  held?: HeldRequests,
+): Promise<AppOnStack> {
   const server = await startStack(options);
   onTestFinished(() => server.close());
-  return { ...(await openPage(browser, server.url, viewport)), server };
+  return { ...(await openPage(browser, server.url, viewport, held)), server };
 }
 
 /** Waits until `list` (console lines, developer log entries, uncaught errors) holds at least `count` items. */
 export async function waitForLength(list: readonly unknown[], count: number): Promise<void> {
-  await expect.poll(() => list.length, POLL).toBeGreaterThanOrEqual(count);
+  await expect
+    .poll(() => list.length, { ...POLL, message: `waiting for ${count} entries` })
+    .toBeGreaterThanOrEqual(count);
 }
 
 /** The home screen's grid of letters, once it is in the page. */
@@ -80,7 +124,10 @@ export const pageTitle = (page: Page, title: string) => page.getByRole("heading"
 /** Headers of the sites page on top, in order. */
 export async function panelTitles(page: Page): Promise<string[]> {
   await pageTitle(page, "Sites").waitFor();
-  return page.getByRole("button", { expanded: false }).or(page.getByRole("button", { expanded: true })).allTextContents();
+  return page
+    .getByRole("button", { expanded: false })
+    .or(page.getByRole("button", { expanded: true }))
+    .allTextContents();
 }
 
 /** The colour as this browser writes a computed colour, for comparing with computed styles. */

@@ -35,14 +35,18 @@ const order = letterOrder(Object.values(files));
 const tileFor = (text: string): string => LETTERS[tileOf(Object.values(files), text) - 1]!;
 
 /** Whether anything of a text ran, or left markup, or pushed the page out of shape. */
-async function pageIsIntact(page: Page): Promise<{ ran: unknown; markup: number; overflow: number; titleBar: boolean }> {
+async function pageIsIntact(
+  page: Page,
+): Promise<{ ran: unknown; markup: number; overflow: number; titleBar: boolean }> {
   return page.evaluate(() => {
     // The page on top is the last in the document; the ones it covers are hidden.
     const top = [...document.querySelectorAll("header")].at(-1);
     const bar = top?.checkVisibility({ visibilityProperty: true }) ? top.getBoundingClientRect() : undefined;
     return {
       ran: (globalThis as { __ran?: unknown }).__ran,
-      markup: document.querySelectorAll("#root script, #root img, #root a, #root style, #root iframe, #root svg[onload]").length,
+      markup: document.querySelectorAll(
+        "#root script, #root img, #root a, #root style, #root iframe, #root svg[onload]",
+      ).length,
       overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
       titleBar: bar !== undefined && bar.top >= 0 && bar.height > 0 && bar.bottom <= innerHeight,
     };
@@ -112,7 +116,8 @@ describe("untrusted site texts", () => {
     await body.waitFor();
     expect(await body.textContent()).toBe(descriptionOf(entries[0]!));
     // Long lines wrap inside the panel rather than run out of sight.
-    for (const text of [header, body]) expect(await text.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
+    for (const text of [header, body])
+      expect(await text.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
     // The header is still there to be tapped, and closes its panel again.
     await header.click();
     await body.waitFor({ state: "hidden" });
