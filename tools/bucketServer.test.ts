@@ -1,4 +1,5 @@
-import { symlinkSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -126,6 +127,10 @@ describe("bucket server", () => {
     it.each([
       ["prefix=&delimiter=%2F&maxResults=0", /maxResults/],
       ["prefix=&delimiter=%2F&maxResults=1001", /maxResults/],
+      ...["0x10", "1e2", "%2B5", "%205", "5.0", "1.5", "-1", ""].map((value) => [
+        `prefix=&delimiter=%2F&maxResults=${value}`,
+        /maxResults must be a whole number/,
+      ]),
       ["prefix=", /delimiter/],
       ["prefix=..%2F&delimiter=%2F", /not allowed/],
     ])("refuses %s with a JSON error", async (query, message) => {
@@ -156,7 +161,11 @@ describe("bucket server", () => {
       { range: "bytes=0-10485760", status: 206, body: "0123456789", contentRange: "bytes 0-9/10" },
       { range: "bytes=7-", status: 206, body: "789", contentRange: "bytes 7-9/10" },
       { range: "bytes=-2", status: 206, body: "89", contentRange: "bytes 8-9/10" },
+      { range: "bytes=9-", status: 206, body: "9", contentRange: "bytes 9-9/10" },
       { range: "bytes=10-20", status: 416, body: undefined, contentRange: "bytes */10" },
+      { range: "bytes=10-", status: 416, body: undefined, contentRange: "bytes */10" },
+      { range: "bytes=99999999999999999999-", status: 416, body: undefined, contentRange: "bytes */10" },
+      { range: "bytes=5-4", status: 200, body: "0123456789", contentRange: null },
       { range: "bytes=0-1,4-5", status: 200, body: "0123456789", contentRange: null },
     ])("downloads with Range $range as $status", async ({ range, status, body, contentRange }) => {
       const res = await fetch(`${api}/digits.txt?alt=media`, range === undefined ? {} : { headers: { Range: range } });
@@ -299,6 +308,32 @@ describe("bucket server", () => {
       expect((await fetch(`${api}?prefix=&delimiter=%2F`)).status).toBe(200);
       server.setFaults({});
     });
+  });
+});
+
+describe("bucket server metadata", () => {
+  it("hashes a file once while it keeps its size and time, and again once they change", async () => {
+    const root = makeBucketDir({ "f.txt": "one" });
+    const file = path.join(root, "f.txt");
+    const server = await startBucketServer({ root, port: 0 });
+    const md5 = async () => {
+      const res = await fetch(`${server.url}v0/b/${server.bucketName}/o/f.txt`);
+      return ((await res.json()) as { md5Hash: string }).md5Hash;
+    };
+    const md5Of = (text: string) => createHash("md5").update(text).digest("base64");
+    const time = new Date("2024-05-01T00:00:00Z");
+    try {
+      utimesSync(file, time, time);
+      expect(await md5()).toBe(md5Of("one"));
+      writeFileSync(file, "two");
+      utimesSync(file, time, time);
+      // Same size and time: the kept hash is served without reading the file again.
+      expect(await md5()).toBe(md5Of("one"));
+      utimesSync(file, time, new Date(time.getTime() + 1000));
+      expect(await md5()).toBe(md5Of("two"));
+    } finally {
+      await server.close();
+    }
   });
 });
 

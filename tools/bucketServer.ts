@@ -5,6 +5,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { DEV_ADS_COOKIE } from "../src/services/ads/devAdService";
 import { STORAGE_RETRY_COOKIE } from "../src/services/testHooks";
 import { serveApp } from "./bucketServer/appFiles";
+import { ContentHashes } from "./bucketServer/contentHashes";
 import { firebaseDefaults, firebaseDefaultsCookie } from "./bucketServer/firebaseDefaults";
 import { BadRequestError, sendJsonError } from "./bucketServer/httpReplies";
 import { handleList, handleObject, type ServedBucket } from "./bucketServer/storageApi";
@@ -126,7 +127,9 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
   if (options.storageEmulator === undefined && options.root === undefined)
     throw new Error("startBucketServer needs a root folder to serve, or a storage emulator to point the app at.");
   const bucket: ServedBucket | undefined =
-    options.root === undefined ? undefined : { name: bucketName, rootReal: await realpath(options.root) };
+    options.root === undefined
+      ? undefined
+      : { name: bucketName, rootReal: await realpath(options.root), hashes: new ContentHashes() };
   const appReal = options.appDir === undefined ? undefined : await realpath(options.appDir);
   let faults: Faults = options.faults ?? {};
   let storageHost = "";

@@ -1,9 +1,9 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { pipeline } from "node:stream/promises";
-import { realPathInside, urlPathSegments } from "./confinedPath";
+import { urlPathSegments } from "../bucketFolder/confinedPath";
+import { openObject } from "../bucketFolder/folderObjects";
+import type { OpenedFile } from "../bucketFolder/regularFile";
+import { sendFileBytes } from "./sendFileBytes";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -23,22 +23,15 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 /** What the server adds to every HTML page it hands out: the page's configuration and policy. */
 export type HtmlHeaders = () => Record<string, string | string[]>;
 
-async function regularFile(rootReal: string, candidate: string): Promise<string | undefined> {
-  const real = await realPathInside(rootReal, candidate);
-  return real !== undefined && (await stat(real)).isFile() ? real : undefined;
-}
-
-function sendFile(
-  real: string,
-  size: number,
+async function sendFile(
+  { handle, info }: OpenedFile,
   headers: Record<string, string | string[]>,
   req: IncomingMessage,
   res: ServerResponse,
-): void {
-  res.writeHead(200, { ...headers, "Content-Length": size });
-  if (req.method === "HEAD") res.end();
-  // pipeline closes the file when the browser goes away half-way.
-  else pipeline(createReadStream(real), res).catch(() => res.destroy());
+): Promise<void> {
+  res.writeHead(200, { ...headers, "Content-Length": info.size });
+  if (req.method === "HEAD" || info.size === 0) res.end();
+  else await sendFileBytes(handle, 0, info.size - 1, res);
 }
 
 /**
@@ -53,15 +46,20 @@ export async function serveApp(
   res: ServerResponse,
 ): Promise<void> {
   const segments = urlPathSegments(rawPath);
-  const directFile = segments.length === 0 ? undefined : await regularFile(appReal, path.join(appReal, ...segments));
-  const wantsPage = directFile === undefined && path.extname(segments.at(-1) ?? "") === "";
-  const file = directFile ?? (wantsPage ? await regularFile(appReal, path.join(appReal, "index.html")) : undefined);
-  if (file === undefined) {
+  const direct = segments.length === 0 ? undefined : await openObject(appReal, segments);
+  const wantsPage = direct === undefined && path.extname(segments.at(-1) ?? "") === "";
+  const opened = direct ?? (wantsPage ? await openObject(appReal, ["index.html"]) : undefined);
+  if (opened === undefined) {
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
     res.end(`Not found: ${rawPath}\n`);
     return;
   }
-  const type = CONTENT_TYPES[path.extname(file)] ?? "application/octet-stream";
-  const headers = type.startsWith("text/html") ? { ...htmlHeaders(), "Cache-Control": "no-store" } : {};
-  sendFile(file, (await stat(file)).size, { ...headers, "Content-Type": type }, req, res);
+  try {
+    const fileName = direct === undefined ? "index.html" : (segments.at(-1) ?? "");
+    const contentType = CONTENT_TYPES[path.extname(fileName)] ?? "application/octet-stream";
+    const headers = contentType.startsWith("text/html") ? { ...htmlHeaders(), "Cache-Control": "no-store" } : {};
+    await sendFile(opened, { ...headers, "Content-Type": contentType }, req, res);
+  } finally {
+    await opened.handle.close();
+  }
 }

@@ -20,8 +20,8 @@ export function answerRange(header: string | undefined, size: number): RangeAnsw
     return { kind: "partial", start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(first);
-  const requestedEnd = last === "" ? size - 1 : Number(last);
-  if (requestedEnd < start) return { kind: "whole" };
+  // "N-M" with M before N is malformed; "N-" runs to the end, wherever N lies.
+  if (last !== "" && Number(last) < start) return { kind: "whole" };
   if (start >= size) return { kind: "unsatisfiable" };
-  return { kind: "partial", start, end: Math.min(requestedEnd, size - 1) };
+  return { kind: "partial", start, end: last === "" ? size - 1 : Math.min(Number(last), size - 1) };
 }

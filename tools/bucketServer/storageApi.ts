@@ -1,17 +1,21 @@
-import { createHash } from "node:crypto";
-import { open, readdir, stat, type FileHandle } from "node:fs/promises";
+import type { Stats } from "node:fs";
+import type { FileHandle } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { pipeline } from "node:stream/promises";
+import { objectNameSegments } from "../bucketFolder/confinedPath";
+import { folderEntries, openObject } from "../bucketFolder/folderObjects";
+import { compareObjectNames, fitsObjectName } from "../bucketFolder/objectNames";
 import { answerRange } from "./byteRange";
-import { objectNameSegments, realPathInside, resolveInside } from "./confinedPath";
+import type { ContentHashes } from "./contentHashes";
 import { BadRequestError, sendJson, sendJsonError } from "./httpReplies";
+import { sendFileBytes } from "./sendFileBytes";
 
 /** One folder on disk served as a storage bucket. */
 export interface ServedBucket {
   readonly name: string;
   /** The folder's real path (symbolic links resolved). */
   readonly rootReal: string;
+  readonly hashes: ContentHashes;
 }
 
 const MAX_RESULTS_LIMIT = 1000;
@@ -19,11 +23,6 @@ const MAX_RESULTS_LIMIT = 1000;
 interface ListEntry {
   readonly name: string;
   readonly isPrefix: boolean;
-}
-
-/** The order in which the storage service lists names: by the bytes of their UTF-8 form. */
-export function compareObjectNames(a: string, b: string): number {
-  return Buffer.compare(Buffer.from(a, "utf8"), Buffer.from(b, "utf8"));
 }
 
 function byteOrder(a: ListEntry, b: ListEntry): number {
@@ -40,8 +39,9 @@ function decodePageToken(token: string): string {
 
 function readMaxResults(raw: string | null): number {
   if (raw === null) return MAX_RESULTS_LIMIT;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > MAX_RESULTS_LIMIT) {
+  // Digits only: Number() would also take "0x10", "1e2", "+5" or " 5 ".
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= 1 && value <= MAX_RESULTS_LIMIT)) {
     throw new BadRequestError(
       `maxResults must be a whole number from 1 to ${MAX_RESULTS_LIMIT}, not ${JSON.stringify(raw)}.`,
     );
@@ -49,35 +49,21 @@ function readMaxResults(raw: string | null): number {
   return value;
 }
 
-/** Whether a directory entry is a file or a folder inside the root; links are followed but never out of it. */
-async function entryKind(rootReal: string, dirReal: string, entryName: string): Promise<"file" | "folder" | undefined> {
-  const real = await realPathInside(rootReal, path.join(dirReal, entryName));
-  if (real === undefined) return undefined;
-  const info = await stat(real);
-  if (info.isFile()) return "file";
-  return info.isDirectory() ? "folder" : undefined;
-}
-
 /**
  * Everything directly in the folder that `prefix` names, and whose name starts with the rest of it:
- * files as items, subfolders as prefixes ending in "/". Like the real service, a page's
+ * objects as items, subfolders as prefixes ending in "/". Like the real service, a page's
  * `maxResults` counts items and prefixes together.
  */
 async function listEntries(bucket: ServedBucket, prefix: string): Promise<ListEntry[]> {
   const folder = prefix.slice(0, prefix.lastIndexOf("/") + 1);
   const namePrefix = prefix.slice(folder.length);
   const folderSegments = folder === "" ? [] : objectNameSegments(folder.slice(0, -1));
-  const dirReal = await resolveInside(bucket.rootReal, folderSegments);
-  if (dirReal === undefined || !(await stat(dirReal)).isDirectory()) return [];
-  const entries: ListEntry[] = [];
-  for (const entryName of await readdir(dirReal)) {
-    // A file name that could not be asked for again is left out rather than listed and refused.
-    if (!entryName.startsWith(namePrefix) || /[\\\0]/.test(entryName)) continue;
-    const kind = await entryKind(bucket.rootReal, dirReal, entryName);
-    if (kind === "file") entries.push({ name: folder + entryName, isPrefix: false });
-    if (kind === "folder") entries.push({ name: `${folder}${entryName}/`, isPrefix: true });
-  }
-  return entries.sort(byteOrder);
+  const entries = (await folderEntries(bucket.rootReal, folderSegments)) ?? [];
+  return entries
+    .filter((entry) => entry.segment.startsWith(namePrefix))
+    .map((entry) => ({ name: `${folder}${entry.segment}${entry.isFolder ? "/" : ""}`, isPrefix: entry.isFolder }))
+    .filter((entry) => fitsObjectName(entry.name))
+    .sort(byteOrder);
 }
 
 export async function handleList(bucket: ServedBucket, query: URLSearchParams, res: ServerResponse): Promise<void> {
@@ -103,14 +89,13 @@ function contentTypeOf(name: string): string {
   return name.endsWith(".txt") ? "text/plain; charset=utf-8" : "application/octet-stream";
 }
 
-async function md5Base64(file: FileHandle): Promise<string> {
-  const hash = createHash("md5");
-  for await (const chunk of file.createReadStream({ start: 0, autoClose: false })) hash.update(chunk as Buffer);
-  return hash.digest("base64");
-}
-
-async function sendMetadata(bucket: ServedBucket, name: string, file: FileHandle, res: ServerResponse): Promise<void> {
-  const info = await file.stat();
+async function sendMetadata(
+  bucket: ServedBucket,
+  name: string,
+  file: FileHandle,
+  info: Stats,
+  res: ServerResponse,
+): Promise<void> {
   sendJson(res, 200, {
     kind: "storage#object",
     name,
@@ -120,7 +105,7 @@ async function sendMetadata(bucket: ServedBucket, name: string, file: FileHandle
     contentType: contentTypeOf(name),
     storageClass: "STANDARD",
     size: String(info.size),
-    md5Hash: await md5Base64(file),
+    md5Hash: await bucket.hashes.md5Base64(file, info),
     contentEncoding: "identity",
     contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(path.posix.basename(name))}`,
     timeCreated: info.birthtime.toISOString(),
@@ -128,8 +113,13 @@ async function sendMetadata(bucket: ServedBucket, name: string, file: FileHandle
   });
 }
 
-async function sendMedia(name: string, file: FileHandle, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const { size } = await file.stat();
+async function sendMedia(
+  name: string,
+  file: FileHandle,
+  { size }: Stats,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const range = answerRange(req.headers.range, size);
   if (range.kind === "unsatisfiable") {
     sendJsonError(res, 416, `The requested range is not satisfiable for an object of ${size} bytes.`, {
@@ -149,7 +139,7 @@ async function sendMedia(name: string, file: FileHandle, req: IncomingMessage, r
     res.end();
     return;
   }
-  await pipeline(file.createReadStream({ start, end, autoClose: false }), res);
+  await sendFileBytes(file, start, end, res);
 }
 
 /** Answers a request for one object: its metadata, or with `alt=media` its bytes. */
@@ -160,19 +150,15 @@ export async function handleObject(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const real = await resolveInside(bucket.rootReal, objectNameSegments(name));
-  const file = real === undefined ? undefined : await open(real, "r").catch(() => undefined);
+  const opened = await openObject(bucket.rootReal, objectNameSegments(name));
+  if (opened === undefined) {
+    return sendJsonError(res, 404, `No object named ${JSON.stringify(name)} in bucket ${JSON.stringify(bucket.name)}.`);
+  }
+  const { handle, info } = opened;
   try {
-    if (file === undefined || !(await file.stat()).isFile()) {
-      return sendJsonError(
-        res,
-        404,
-        `No object named ${JSON.stringify(name)} in bucket ${JSON.stringify(bucket.name)}.`,
-      );
-    }
-    if (query.get("alt") === "media") await sendMedia(name, file, req, res);
-    else await sendMetadata(bucket, name, file, res);
+    if (query.get("alt") === "media") await sendMedia(name, handle, info, req, res);
+    else await sendMetadata(bucket, name, handle, info, res);
   } finally {
-    await file?.close();
+    await handle.close();
   }
 }

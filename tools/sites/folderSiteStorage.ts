@@ -2,7 +2,7 @@ import { open, readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { ObjectTooLargeError } from "../../src/services/firebaseSiteStorage";
 import type { StoredObject } from "../../src/services/siteStorage";
-import { compareObjectNames } from "../bucketServer/storageApi";
+import { compareObjectNames } from "../bucketFolder/objectNames";
 import type { SizedSiteStorage } from "./bucketReader";
 
 /**

@@ -1,26 +1,23 @@
 import { realpath } from "node:fs/promises";
 import path from "node:path";
-import { BadRequestError } from "./httpReplies";
+import { BadRequestError } from "../bucketServer/httpReplies";
+import { fitsObjectName, isObjectNameSegment } from "./objectNames";
 
-/** A name that could reach outside the served folder; answered with 400 and never looked up. */
+/** A name that could reach outside the served folder, or that no object can have; answered with 400 and never looked up. */
 export class UnsafeNameError extends BadRequestError {
   constructor(name: string) {
     super(
-      `The name ${JSON.stringify(name)} is not allowed: ` +
-        'it must be a relative path without ".", "..", backslashes or NUL characters.',
+      `The name ${JSON.stringify(name)} is not allowed: it must be a relative path of at most 1024 bytes, ` +
+        'without ".", "..", empty segments, NUL characters, carriage returns or line feeds.',
     );
     this.name = "UnsafeNameError";
   }
 }
 
-function isSafeSegment(segment: string): boolean {
-  return segment !== "" && segment !== "." && segment !== ".." && !/[/\\\0]/.test(segment);
-}
-
 /** Splits a slash-separated object name into path segments, refusing any that could step outside. */
 export function objectNameSegments(name: string): string[] {
   const segments = name.split("/");
-  if (!segments.every(isSafeSegment)) throw new UnsafeNameError(name);
+  if (!fitsObjectName(name) || !segments.every(isObjectNameSegment)) throw new UnsafeNameError(name);
   return segments;
 }
 
@@ -30,7 +27,7 @@ export function urlPathSegments(rawPath: string): string[] {
     .split("/")
     .filter((raw) => raw !== "")
     .map(decodeURIComponent);
-  if (!segments.every(isSafeSegment)) throw new UnsafeNameError(rawPath);
+  if (!segments.every(isObjectNameSegment)) throw new UnsafeNameError(rawPath);
   return segments;
 }
 
@@ -39,8 +36,8 @@ function isInside(rootReal: string, candidate: string): boolean {
 }
 
 /**
- * The real path of `candidate`, or undefined when nothing is there or when it resolves (through a
- * symbolic link) outside `rootReal`, itself a real path.
+ * The real path of `candidate`, or undefined when nothing is there, when it resolves (through a
+ * symbolic link) outside `rootReal`, itself a real path, or when its links loop.
  */
 export async function realPathInside(rootReal: string, candidate: string): Promise<string | undefined> {
   try {
