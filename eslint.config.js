@@ -41,10 +41,26 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports" }],
       eqeqeq: ["error", "always"],
+      // Rethrowing what a step threw, whatever it is, is not inventing a non-Error reason.
+      "@typescript-eslint/prefer-promise-reject-errors": ["error", { allowThrowingUnknown: true }],
+    },
+  },
+  {
+    files: ["**/*.test.{ts,tsx}", "src/testing/**", "e2e/**"],
+    rules: {
+      // Fakes implement promise-returning interfaces with async methods that have nothing to await.
+      "@typescript-eslint/require-await": "off",
+      // expect(object.method) reads a mock, it does not call it.
+      "@typescript-eslint/unbound-method": "off",
     },
   },
   { files: ["**/*.js", "**/*.mjs"], ...tseslint.configs.disableTypeChecked },
   { files: ["src/**/*.{ts,tsx}"], ...reactHooks.configs.flat.recommended },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    // The app is not built with the React Compiler, so a hook it cannot memoise costs nothing.
+    rules: { "react-hooks/incompatible-library": "off" },
+  },
 
   layer(
     ["src/logic/**"],
@@ -60,14 +76,16 @@ export default tseslint.config(
     },
     {
       regex: "^(\\.\\./)+(app|services)(/|$)",
-      message: "src/logic may not import from src/app or src/services: the screens and the adapters build on the logic, not the other way.",
+      message:
+        "src/logic may not import from src/app or src/services: the screens and the adapters build on the logic, not the other way.",
     },
   ),
   layer(
     ["src/services/**"],
     {
       regex: "^(\\.\\./)+app(/|$)",
-      message: "src/services may not import from src/app: adapters sit below the screens; hand data up through state instead.",
+      message:
+        "src/services may not import from src/app: adapters sit below the screens; hand data up through state instead.",
     },
     {
       group: ["react", "react/*", "react-dom", "react-dom/*", "@mui/*", "@emotion/*"],

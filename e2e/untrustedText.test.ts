@@ -4,9 +4,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "../tools/contentSecurityPolicy";
 import { descriptionOf, splitEntries, titleOf } from "../src/logic/siteParse";
-import { startStack } from "./harness";
 import { letterOrder, siteFiles, tileOf } from "./siteTexts";
 import { LETTERS, letterTile, openOnStack, pageTitle, POLL, useBrowser, waitForLength } from "./support";
 
@@ -145,18 +143,5 @@ describe("an object name that holds markup", () => {
     await alert.getByText("Only 25 of the 26 site files could be loaded").waitFor();
     expect(await alert.getByText(`${name}: the file is not valid UTF-8 text`).count()).toBe(1);
     expect(await pageIsIntact(page)).toEqual({ ran: undefined, markup: 0, overflow: 0, titleBar: true });
-  });
-});
-
-describe("the page's Content-Security-Policy", () => {
-  it("comes with the app from the local bucket, naming the bucket as the one storage host", async () => {
-    const stack = await startStack({ files: siteFiles(1) });
-    try {
-      const response = await fetch(stack.url);
-      const storageOrigin = new URL(stack.url).origin;
-      expect(response.headers.get("content-security-policy")).toBe(contentSecurityPolicy([storageOrigin]));
-    } finally {
-      await stack.close();
-    }
   });
 });

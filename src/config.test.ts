@@ -15,7 +15,9 @@ describe("adUnitSetting", () => {
   it.each(["ca-app-pub-3940256099942544~3347511713", "6300978111", "ca-app-pub-123/456"])(
     "stops the start with the setting's name for %j",
     (value) => {
-      expect(() => adUnitSetting("VITE_BANNER_AD_UNIT_ID", value, TEST_UNIT)).toThrow(/VITE_BANNER_AD_UNIT_ID .*not an AdMob ad unit id/);
+      expect(() => adUnitSetting("VITE_BANNER_AD_UNIT_ID", value, TEST_UNIT)).toThrow(
+        /VITE_BANNER_AD_UNIT_ID .*not an AdMob ad unit id/,
+      );
     },
   );
 });

@@ -7,18 +7,18 @@ import type { HomePageState } from "./homePageState";
 /** Everything outside the screens and their state that they reach; tests replace it as a whole. */
 export interface AppServices {
   /** Initialises the default Firebase app again; it already exists, so nothing is configured anew. */
-  initializeFirebase(): Promise<unknown>;
+  initializeFirebase: () => Promise<unknown>;
   /** The storage of the default Firebase app; throws when its configuration names no bucket. */
-  siteStorage(): SiteStorage;
+  siteStorage: () => SiteStorage;
   readonly ads: AdClient;
   /** The test interstitials that the page draws, with the development ad service only. */
   readonly testInterstitials?: TestInterstitials;
   /** Writes one whole line to the console. */
-  log(line: string): void;
+  log: (line: string) => void;
   /** Hands a failure that nothing handles to the runtime, which logs it. */
-  reportUncaught(error: unknown): void;
+  reportUncaught: (error: unknown) => void;
   /** Starts the app anew, for a user who asks to try again. */
-  restart(): void;
+  restart: () => void;
 }
 
 interface AppWiring {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Component, type ReactNode } from "react";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
 
 // jsdom lays nothing out: give the scroll area a phone-sized view and every panel a collapsed height,
@@ -19,7 +19,7 @@ afterAll(() => {
   for (const prop of layoutProps) Reflect.deleteProperty(HTMLElement.prototype, prop);
 });
 
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: MockInstance<typeof console.debug>;
 beforeEach(() => {
   debug = vi.spyOn(console, "debug").mockImplementation(() => {});
 });

@@ -62,7 +62,13 @@ function CrossedBox({ colour }: { colour: string }) {
   const right = BOX_WIDTH - inset;
   const bottom = BOX_HEIGHT - inset;
   return (
-    <svg width={BOX_WIDTH} height={BOX_HEIGHT} viewBox={`0 0 ${BOX_WIDTH} ${BOX_HEIGHT}`} aria-hidden="true" focusable="false">
+    <svg
+      width={BOX_WIDTH}
+      height={BOX_HEIGHT}
+      viewBox={`0 0 ${BOX_WIDTH} ${BOX_HEIGHT}`}
+      aria-hidden="true"
+      focusable="false"
+    >
       <rect width={BOX_WIDTH} height={BOX_HEIGHT} fill={withOpacity(colour, 0.5)} />
       <g stroke={colour} strokeWidth={LINE} fill="none">
         <rect x={inset} y={inset} width={right - inset} height={bottom - inset} />

@@ -29,7 +29,11 @@ export function MyHomePage({ title }: { title: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      {view.kind === "grid" ? <LetterGrid textFiles={state.textFiles} drawing={state.getVersion()} /> : <LoadingBody view={view} onRetry={services.restart} />}
+      {view.kind === "grid" ? (
+        <LetterGrid textFiles={state.textFiles} drawing={state.getVersion()} />
+      ) : (
+        <LoadingBody view={view} onRetry={services.restart} />
+      )}
       {bannerAd(state, covered)}
     </Box>
   );
@@ -74,7 +78,13 @@ const LetterGrid = memo(function LetterGrid({ textFiles }: { textFiles: readonly
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   return (
-    <Box ref={body} component="main" data-testid="grid" data-columns={columns} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+    <Box
+      ref={body}
+      component="main"
+      data-testid="grid"
+      data-columns={columns}
+      sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}
+    >
       <Box sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
         {width > 0 &&
           virtualizer.getVirtualItems().map((row) => (
@@ -88,7 +98,9 @@ const LetterGrid = memo(function LetterGrid({ textFiles }: { textFiles: readonly
                 const index = row.index * columns + column;
                 return (
                   <Box key={column} sx={{ width: `${100 / columns}%`, height: "100%" }}>
-                    {index < GRID_CELLS && <ItemTile textFiles={textFiles} index={index} letters={indexToLetters(index)} />}
+                    {index < GRID_CELLS && (
+                      <ItemTile textFiles={textFiles} index={index} letters={indexToLetters(index)} />
+                    )}
                   </Box>
                 );
               })}

@@ -110,7 +110,8 @@ describe("the home page's loader", () => {
     state.initState();
     await settle();
     const afterListing = redraws();
-    for (const [i, name] of names.slice(0, 25).entries()) await bucket.finish(name, `text ${String(i).padStart(2, "0")}`);
+    for (const [i, name] of names.slice(0, 25).entries())
+      await bucket.finish(name, `text ${String(i).padStart(2, "0")}`);
     expect(state.isLoaded).toBe(false);
     await bucket.finish(names[25]!, "text 25");
     expect(state.isLoaded).toBe(true);
@@ -181,7 +182,11 @@ describe("the home page's banner", () => {
     await settle();
     if (loadedFirst) ads.emit({ kind: "loaded", adId: 0 });
     const before = redraws();
-    ads.emit({ kind: "failedToLoad", adId: 0, error: { code: 3, domain: "com.google.android.gms.ads", message: "No fill." } });
+    ads.emit({
+      kind: "failedToLoad",
+      adId: 0,
+      error: { code: 3, domain: "com.google.android.gms.ads", message: "No fill." },
+    });
     await settle();
     expect(lines).toContain("Ad load failed (code=3 message=No fill.)");
     expect(redraws()).toBe(before);

@@ -40,10 +40,10 @@ export class HomePageState {
   initState(): void {
     if (this.created) return;
     this.created = true;
-    this.services
+    void this.services
       .initializeFirebase()
       .catch((error: unknown) => this.services.reportUncaught(error))
-      .then(() => void this.getTxtFiles());
+      .then(() => this.getTxtFiles());
     this.services.log(String(this.textFiles.length));
     this.startBanner();
   }

@@ -20,7 +20,8 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
     initializeFirebase: initializeDefaultFirebaseApp,
     ads: new AdClient(adService),
     testInterstitials: adService.testInterstitials,
-    siteStorage: () => (storage ??= firebaseSiteStorage(getApp(), { maxOperationRetryTimeMs: testSettings.storageRetryMs })),
+    siteStorage: () =>
+      (storage ??= firebaseSiteStorage(getApp(), { maxOperationRetryTimeMs: testSettings.storageRetryMs })),
     log: (line) => console.log(line),
     reportUncaught: (error) => globalThis.reportError(error),
     restart: () => location.reload(),

@@ -1,4 +1,14 @@
-import { Component, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  Component,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { Box, Button, Typography } from "@mui/material";
 import { errorMessage } from "../logic/errorMessage";
 import { PAGE_FAILURE } from "../logic/failureWording";
@@ -83,7 +93,12 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
             key={key}
             inert={covered}
             aria-hidden={covered || undefined}
-            sx={{ position: "fixed", inset: 0, visibility: covered ? "hidden" : "visible", bgcolor: "background.default" }}
+            sx={{
+              position: "fixed",
+              inset: 0,
+              visibility: covered ? "hidden" : "visible",
+              bgcolor: "background.default",
+            }}
           >
             <CoveredContext.Provider value={covered}>
               <PageErrorBoundary

@@ -25,7 +25,11 @@ describe("a tile's tap", () => {
   ])("with $case opens the letter only after the ad steps", async ({ loadFails, showFails, events, reported }) => {
     const { ad, events: seen, held } = heldInterstitial();
     const errors: unknown[] = [];
-    const done = runTapSequence(ad, () => seen.push("open"), (error) => errors.push(error));
+    const done = runTapSequence(
+      ad,
+      () => seen.push("open"),
+      (error) => errors.push(error),
+    );
     await settle();
     expect(seen).toEqual(["load"]);
     if (loadFails) held.load!.reject(new Error("no fill"));
@@ -52,7 +56,11 @@ describe("a tile's tap when the ad service never answers", () => {
     vi.useFakeTimers();
     const { ad, events: seen, held } = heldInterstitial();
     const errors: unknown[] = [];
-    const done = runTapSequence(ad, () => seen.push("open"), (error) => errors.push(error));
+    const done = runTapSequence(
+      ad,
+      () => seen.push("open"),
+      (error) => errors.push(error),
+    );
     for (const step of acknowledged) {
       await vi.advanceTimersByTimeAsync(0);
       held[step]!.resolve();
@@ -68,7 +76,11 @@ describe("a tile's tap when the ad service never answers", () => {
   it("sends no show request when the load is acknowledged after the tap gave up", async () => {
     vi.useFakeTimers();
     const { ad, events: seen, held } = heldInterstitial();
-    const done = runTapSequence(ad, () => seen.push("open"), () => {});
+    const done = runTapSequence(
+      ad,
+      () => seen.push("open"),
+      () => {},
+    );
     await vi.advanceTimersByTimeAsync(AD_WAIT_LIMIT_MS);
     await done;
     held.load!.resolve();

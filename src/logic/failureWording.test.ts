@@ -13,9 +13,21 @@ const decodingFailure = () => {
 
 describe("what the user reads when something fails", () => {
   it.each([
-    { case: "a file that is not UTF-8", text: describeFailure(decodingFailure()), says: "the file is not valid UTF-8 text" },
-    { case: "a TypeError that is no decoding failure", text: describeFailure(new TypeError("fetch failed")), says: "fetch failed" },
-    { case: "a failed download", text: describeFailure(new Error("Object 'b.txt' does not exist.")), says: "Object 'b.txt' does not exist." },
+    {
+      case: "a file that is not UTF-8",
+      text: describeFailure(decodingFailure()),
+      says: "the file is not valid UTF-8 text",
+    },
+    {
+      case: "a TypeError that is no decoding failure",
+      text: describeFailure(new TypeError("fetch failed")),
+      says: "fetch failed",
+    },
+    {
+      case: "a failed download",
+      text: describeFailure(new Error("Object 'b.txt' does not exist.")),
+      says: "Object 'b.txt' does not exist.",
+    },
     { case: "a thrown string", text: describeFailure("gone"), says: "gone" },
     {
       case: "a failed listing",

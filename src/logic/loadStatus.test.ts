@@ -12,20 +12,47 @@ const progress = (over: Partial<LoadProgress>): LoadProgress => ({
 
 describe("what the home screen says while and after loading", () => {
   it.each([
-    { case: "listing under way", p: progress({ listing: "pending" }), loaded: false, view: { kind: "loading", listed: null, loaded: 0 } },
-    { case: "downloads under way", p: progress({ loaded: 10, failed: [failure] }), loaded: false, view: { kind: "loading", listed: 26, loaded: 10 } },
+    {
+      case: "listing under way",
+      p: progress({ listing: "pending" }),
+      loaded: false,
+      view: { kind: "loading", listed: null, loaded: 0 },
+    },
+    {
+      case: "downloads under way",
+      p: progress({ loaded: 10, failed: [failure] }),
+      loaded: false,
+      view: { kind: "loading", listed: 26, loaded: 10 },
+    },
     { case: "ready", p: progress({ loaded: 26 }), loaded: true, view: { kind: "grid" } },
-    { case: "two files, grid shown after the first", p: progress({ listed: 2, loaded: 1 }), loaded: true, view: { kind: "grid" } },
+    {
+      case: "two files, grid shown after the first",
+      p: progress({ listed: 2, loaded: 1 }),
+      loaded: true,
+      view: { kind: "grid" },
+    },
   ])("$case", ({ p, loaded, view }) => {
     expect(describeLoad(p, loaded)).toEqual(view);
   });
 
   it.each([
-    { case: "a failed listing", p: progress({ listing: "failed", listingError: "HTTP 500" }), says: /could not be read from the bucket: HTTP 500\./ },
+    {
+      case: "a failed listing",
+      p: progress({ listing: "failed", listingError: "HTTP 500" }),
+      says: /could not be read from the bucket: HTTP 500\./,
+    },
     { case: "an empty bucket", p: progress({ listed: 0 }), says: /holds no site files/ },
-    { case: "one file that failed", p: progress({ listed: 1, failed: [failure] }), says: /holds 1 site file, but none could be loaded/ },
+    {
+      case: "one file that failed",
+      p: progress({ listed: 1, failed: [failure] }),
+      says: /holds 1 site file, but none could be loaded/,
+    },
     { case: "12 files", p: progress({ listed: 12, loaded: 12 }), says: /holds 12 site files where 26 are needed/ },
-    { case: "26 files, one failed", p: progress({ loaded: 25, failed: [failure] }), says: /Only 25 of the 26 site files could be loaded; the letters need 26/ },
+    {
+      case: "26 files, one failed",
+      p: progress({ loaded: 25, failed: [failure] }),
+      says: /Only 25 of the 26 site files could be loaded; the letters need 26/,
+    },
   ])("explains $case", ({ p, says }) => {
     const view = describeLoad(p, false);
     expect(view.kind).toBe("stuck");

@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  parseSiteText,
-  splitEntries,
-  textFilesLogMessage,
-  toPanelItem,
-  togglePanelItem,
-} from "./siteParse";
+import { parseSiteText, splitEntries, textFilesLogMessage, toPanelItem, togglePanelItem } from "./siteParse";
 
 /** Writes ⏎, ␍ and ⇥ as line feed, carriage return and tab so the cases read like the file. */
 const t = (s: string) => s.replaceAll("⏎", "\n").replaceAll("␍", "\r").replaceAll("⇥", "\t");
@@ -137,9 +131,7 @@ describe("parsing a site text", () => {
   });
 
   it("builds items with exactly the four keys", () => {
-    expect(Object.keys(toPanelItem("A Posted on 1", 0)).sort()).toEqual(
-      ["description", "id", "isExpanded", "title"],
-    );
+    expect(Object.keys(toPanelItem("A Posted on 1", 0)).sort()).toEqual(["description", "id", "isExpanded", "title"]);
   });
 });
 

@@ -41,12 +41,7 @@ export function sortTexts(textFiles: string[]): void {
  * Adds one downloaded text: appended, the list re-sorted, and, when the bucket lists fewer than
  * three files, the same text appended once more per entry of `numbers` (unsorted, at the end).
  */
-export function addSiteText(
-  textFiles: string[],
-  text: string,
-  listedCount: number,
-  numbers: readonly number[],
-): void {
+export function addSiteText(textFiles: string[], text: string, listedCount: number, numbers: readonly number[]): void {
   textFiles.push(text);
   sortTexts(textFiles);
   if (listedCount < FEW_FILES) {

@@ -21,7 +21,7 @@ export function toFirebaseOptions(native: NativeFirebaseOptions): FirebaseOption
     const value = native[nativeName];
     if (value !== null && value !== undefined) options[field] = value;
   }
-  return options as FirebaseOptions;
+  return options;
 }
 
 /** The options of the Android app's default Firebase app, read from its google-services.json resources. */

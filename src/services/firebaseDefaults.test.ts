@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HOSTING_CONFIG_URL, providePlatformFirebaseDefaults } from "./firebaseDefaults";
 
-const hostingConfig = { apiKey: "key", projectId: "tevomira", storageBucket: "tevomira.appspot.com", appId: "1:2:web:3" };
+const hostingConfig = {
+  apiKey: "key",
+  projectId: "tevomira",
+  storageBucket: "tevomira.appspot.com",
+  appId: "1:2:web:3",
+};
 
 function answer(body: string, status: number, contentType: string): Response {
   return new Response(body, { status, headers: { "content-type": contentType } });
@@ -14,9 +19,17 @@ describe("the web's Firebase configuration", () => {
   });
 
   it.each([
-    { case: "Hosting serves it", reply: answer(JSON.stringify(hostingConfig), 200, "application/json"), defaults: { config: hostingConfig } },
+    {
+      case: "Hosting serves it",
+      reply: answer(JSON.stringify(hostingConfig), 200, "application/json"),
+      defaults: { config: hostingConfig },
+    },
     { case: "the address is not there", reply: answer("Not Found", 404, "text/plain"), defaults: undefined },
-    { case: "a single-page fallback answers with HTML", reply: answer("<!doctype html>", 200, "text/html"), defaults: undefined },
+    {
+      case: "a single-page fallback answers with HTML",
+      reply: answer("<!doctype html>", 200, "text/html"),
+      defaults: undefined,
+    },
   ])("when $case", async ({ reply, defaults }) => {
     const fetch = vi.fn(async () => reply);
     vi.stubGlobal("fetch", fetch);
@@ -34,7 +47,12 @@ describe("the web's Firebase configuration", () => {
   });
 
   it("says where it looked when the configuration cannot be fetched", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))));
-    await expect(providePlatformFirebaseDefaults()).rejects.toThrow(/could not be fetched from \/__\/firebase\/init\.json/);
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
+    );
+    await expect(providePlatformFirebaseDefaults()).rejects.toThrow(
+      /could not be fetched from \/__\/firebase\/init\.json/,
+    );
   });
 });

@@ -19,7 +19,10 @@ export const HOSTING_CONFIG_URL = "/__/firebase/init.json";
 const DEFAULTS_COOKIE = "__FIREBASE_DEFAULTS__";
 
 function hostHandsDefaults(): boolean {
-  return globalThis.__FIREBASE_DEFAULTS__ !== undefined || cookieValue(globalThis.document?.cookie ?? "", DEFAULTS_COOKIE) !== undefined;
+  return (
+    globalThis.__FIREBASE_DEFAULTS__ !== undefined ||
+    cookieValue(globalThis.document?.cookie ?? "", DEFAULTS_COOKIE) !== undefined
+  );
 }
 
 /**

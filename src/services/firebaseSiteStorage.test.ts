@@ -48,7 +48,12 @@ describe("firebaseSiteStorage through the Firebase JS SDK", () => {
   it("lists one page of the root: the first objects in name order, without folders", async () => {
     expect(await storage.listRoot(30)).toEqual(objectNames.slice(0, 30).map((fullPath) => ({ fullPath })));
     const all = await storage.listRoot(1000);
-    expect(all.map((object) => object.fullPath)).toEqual([...objectNames, "~at-cap.bin", "~empty.txt", "~over-cap.bin"]);
+    expect(all.map((object) => object.fullPath)).toEqual([
+      ...objectNames,
+      "~at-cap.bin",
+      "~empty.txt",
+      "~over-cap.bin",
+    ]);
   });
 
   it("downloads an object of exactly the cap whole", async () => {
@@ -76,7 +81,9 @@ describe("firebaseSiteStorage through the Firebase JS SDK", () => {
   });
 
   it("rejects a missing object", async () => {
-    await expect(storage.download({ fullPath: "missing.txt" }, CAP)).rejects.toMatchObject({ code: "storage/object-not-found" });
+    await expect(storage.download({ fullPath: "missing.txt" }, CAP)).rejects.toMatchObject({
+      code: "storage/object-not-found",
+    });
   });
 
   it.each([
@@ -85,7 +92,9 @@ describe("firebaseSiteStorage through the Firebase JS SDK", () => {
   ])("rejects an object that fails with %s while its neighbours load", async (_, fault) => {
     server.setFaults({ objects: { "site-01.txt": fault } });
     try {
-      const results = await Promise.allSettled(["site-00.txt", "site-01.txt", "site-02.txt"].map((fullPath) => storage.download({ fullPath }, CAP)));
+      const results = await Promise.allSettled(
+        ["site-00.txt", "site-01.txt", "site-02.txt"].map((fullPath) => storage.download({ fullPath }, CAP)),
+      );
       expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
       const [first] = results;
       expect(first?.status === "fulfilled" && new TextDecoder().decode(first.value)).toBe("text of site-00.txt");

@@ -7,7 +7,9 @@ export class ObjectTooLargeError extends Error {
   readonly code = "storage/object-too-large";
 
   constructor(fullPath: string, maxBytes: number) {
-    super(`The object "${fullPath}" is larger than ${maxBytes} bytes, so it was not loaded. Make it smaller or split it into several files.`);
+    super(
+      `The object "${fullPath}" is larger than ${maxBytes} bytes, so it was not loaded. Make it smaller or split it into several files.`,
+    );
     this.name = "ObjectTooLargeError";
   }
 }
@@ -19,7 +21,8 @@ export interface FirebaseSiteStorageOptions {
 
 /** The app's default storage bucket, read through the Firebase JS SDK with its own retry and time-out defaults. */
 export function firebaseSiteStorage(app: FirebaseApp, options: FirebaseSiteStorageOptions = {}): SiteStorage {
-  if (options.maxOperationRetryTimeMs !== undefined) getStorage(app).maxOperationRetryTime = options.maxOperationRetryTimeMs;
+  if (options.maxOperationRetryTimeMs !== undefined)
+    getStorage(app).maxOperationRetryTime = options.maxOperationRetryTimeMs;
   return {
     async listRoot(maxResults) {
       const page = await list(ref(getStorage(app)), { maxResults });

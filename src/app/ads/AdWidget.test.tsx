@@ -123,7 +123,12 @@ describe("AdWidget for a banner drawn natively over the page", () => {
     await ad.load();
     const { container, unmount } = render(<AdWidget ad={ad} />);
     const box = container.firstElementChild as HTMLElement;
-    expect([box.getAttribute("aria-hidden"), box.style.width, box.style.height, box.childElementCount]).toEqual(["true", "320px", "50px", 0]);
+    expect([box.getAttribute("aria-hidden"), box.style.width, box.style.height, box.childElementCount]).toEqual([
+      "true",
+      "320px",
+      "50px",
+      0,
+    ]);
     expect(placed).toEqual(["in 0"]);
     unmount();
     expect(placed).toEqual(["in 0", "out 0"]);

@@ -10,7 +10,8 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
   const host = bannerHostOf(ad);
   if (!host) throw new Error("AdWidget was given a banner that no AdClient made.");
   const [placed] = useState(() => ({ ad, adId: host.placeableNumber() }));
-  if (placed.ad !== ad) throw new Error("An AdWidget shows one banner for its whole life; give it a new key to show another.");
+  if (placed.ad !== ad)
+    throw new Error("An AdWidget shows one banner for its whole life; give it a new key to show another.");
   // Two views placed in the same commit both pass the check above; claiming the banner here catches the second.
   useLayoutEffect(() => host.enterView(), [host]);
   switch (host.look) {

@@ -26,7 +26,9 @@ const dialogs = () => screen.queryAllByRole("dialog", { name: "Test ad" });
 describe("the test interstitials", () => {
   it("cover the page with a labelled test ad that takes the focus, until the user closes it", async () => {
     await shown(1);
-    expect(dialogs().map((dialog) => dialog.textContent)).toEqual(["Test adInterstitial 0 from the development ad serviceClose"]);
+    expect(dialogs().map((dialog) => dialog.textContent)).toEqual([
+      "Test adInterstitial 0 from the development ad serviceClose",
+    ]);
     const close = screen.getByRole("button", { name: "Close test ad" });
     expect(document.activeElement).toBe(close);
     fireEvent.click(close);

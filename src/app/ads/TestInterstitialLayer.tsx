@@ -34,7 +34,14 @@ const closeStyle: CSSProperties = {
 export function TestInterstitialLayer({ ads }: { ads: TestInterstitials }) {
   const onScreen = useSyncExternalStore(ads.subscribe, ads.onScreen);
   return onScreen.map(({ key, adId }) => (
-    <div key={key} role="dialog" aria-modal="true" aria-label="Test ad" data-test-interstitial={adId} style={overlayStyle}>
+    <div
+      key={key}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Test ad"
+      data-test-interstitial={adId}
+      style={overlayStyle}
+    >
       <div style={labelStyle}>Test ad</div>
       <div style={noteStyle}>{`Interstitial ${adId} from the development ad service`}</div>
       <button type="button" aria-label="Close test ad" style={closeStyle} autoFocus onClick={() => ads.close(key)}>

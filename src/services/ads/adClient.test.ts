@@ -11,7 +11,8 @@ function setUp() {
   const client = new AdClient(service);
   const onAdLoaded = vi.fn();
   const onAdFailedToLoad = vi.fn();
-  const banner = () => client.bannerAd({ adUnitId: "banner-unit", request: {}, size: SIZE, listener: { onAdLoaded, onAdFailedToLoad } });
+  const banner = () =>
+    client.bannerAd({ adUnitId: "banner-unit", request: {}, size: SIZE, listener: { onAdLoaded, onAdFailedToLoad } });
   const interstitial = () => client.interstitialAd({ adUnitId: "interstitial-unit", request: {}, listener: {} });
   return { service, client, banner, interstitial, onAdLoaded, onAdFailedToLoad };
 }
@@ -33,7 +34,9 @@ describe("registration numbers", () => {
   it("sends the ad's unit, request and size with its number", async () => {
     const { service, banner } = setUp();
     await banner().load();
-    expect(service.requests).toEqual([{ kind: "loadBanner", adId: 0, adUnitId: "banner-unit", request: {}, size: SIZE }]);
+    expect(service.requests).toEqual([
+      { kind: "loadBanner", adId: 0, adUnitId: "banner-unit", request: {}, size: SIZE },
+    ]);
   });
 
   it("registers the ad before its load request is sent, so an event during the send reaches it", () => {
@@ -106,7 +109,11 @@ describe("rule 2: releasing", () => {
     await ad.load();
     await ad.dispose();
     await ad.load();
-    expect(service.requests.map(({ kind, adId }) => `${kind} ${adId}`)).toEqual(["loadBanner 0", "release 0", "loadBanner 1"]);
+    expect(service.requests.map(({ kind, adId }) => `${kind} ${adId}`)).toEqual([
+      "loadBanner 0",
+      "release 0",
+      "loadBanner 1",
+    ]);
   });
 });
 

@@ -93,13 +93,16 @@ export class AdClient {
     const service = this.#service;
     const ad: BannerAd = {
       ...options,
-      load: () => this.#load(ad, options.listener, (adId) => service.loadBanner(adId, ad.adUnitId, ad.request, ad.size)),
+      load: () =>
+        this.#load(ad, options.listener, (adId) => service.loadBanner(adId, ad.adUnitId, ad.request, ad.size)),
       dispose: () => this.#release(ad),
     };
     const placeableNumber = (): number => {
       const adId = this.#registrations.get(ad)?.adId;
-      if (adId === undefined) throw new Error("A banner view was placed for a banner that is not registered: load the banner first.");
-      if (this.#bannersInView.has(adId)) throw new Error(`Banner ${adId} is already in a view; a banner can sit in only one view at a time.`);
+      if (adId === undefined)
+        throw new Error("A banner view was placed for a banner that is not registered: load the banner first.");
+      if (this.#bannersInView.has(adId))
+        throw new Error(`Banner ${adId} is already in a view; a banner can sit in only one view at a time.`);
       return adId;
     };
     bannerHosts.set(ad, {
@@ -125,7 +128,8 @@ export class AdClient {
       load: () => this.#load(ad, options.listener, (adId) => service.loadInterstitial(adId, ad.adUnitId, ad.request)),
       show: () => {
         const adId = this.#registrations.get(ad)?.adId;
-        if (adId === undefined) return Promise.reject(new Error("An interstitial was asked to show before it was loaded."));
+        if (adId === undefined)
+          return Promise.reject(new Error("An interstitial was asked to show before it was loaded."));
         return service.showInterstitial(adId);
       },
     };

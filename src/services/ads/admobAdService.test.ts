@@ -115,12 +115,16 @@ describe("AdMobAdService banner", () => {
   it("shows the standard banner at the bottom, centred in the slot", async () => {
     const { plugin, service } = setUp();
     await service.loadBanner(0, "banner-unit", {}, BANNER);
-    expect(plugin.bannerOptions).toEqual([{ adId: "banner-unit", adSize: "BANNER", position: "BOTTOM_CENTER", margin: 11 }]);
+    expect(plugin.bannerOptions).toEqual([
+      { adId: "banner-unit", adSize: "BANNER", position: "BOTTOM_CENTER", margin: 11 },
+    ]);
   });
 
   it("rejects a size that Google Mobile Ads has no banner for, sending nothing", async () => {
     const { plugin, service } = setUp();
-    await expect(service.loadBanner(0, "banner", {}, { width: 300, height: 50 })).rejects.toThrow(/no banner of 300 × 50/);
+    await expect(service.loadBanner(0, "banner", {}, { width: 300, height: 50 })).rejects.toThrow(
+      /no banner of 300 × 50/,
+    );
     expect(plugin.calls).toEqual([]);
   });
 
@@ -140,7 +144,9 @@ describe("AdMobAdService banner", () => {
     await service.loadBanner(0, "banner", {}, BANNER);
     plugin.bannerFailedToLoad(3, "No fill.");
     await service.release(0);
-    expect(events).toEqual([{ kind: "failedToLoad", adId: 0, error: { code: 3, domain: GOOGLE_MOBILE_ADS_DOMAIN, message: "No fill." } }]);
+    expect(events).toEqual([
+      { kind: "failedToLoad", adId: 0, error: { code: 3, domain: GOOGLE_MOBILE_ADS_DOMAIN, message: "No fill." } },
+    ]);
     expect(plugin.calls).not.toContain("removeBanner");
   });
 

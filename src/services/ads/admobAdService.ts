@@ -22,7 +22,10 @@ export interface AdMobPlugin {
   prepareInterstitial(options: AdOptions): Promise<AdLoadInfo>;
   showInterstitial(options?: AdShowOptions): Promise<void>;
   addListener(eventName: BannerAdPluginEvents.Loaded, listener: () => void): Promise<PluginListenerHandle>;
-  addListener(eventName: BannerAdPluginEvents.FailedToLoad, listener: (error: AdMobError) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: BannerAdPluginEvents.FailedToLoad,
+    listener: (error: AdMobError) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /** The domain of the Google Mobile Ads SDK's own errors; the plugin passes on only their code and message. */
@@ -38,7 +41,10 @@ const BANNER_SIZES: readonly (AdSize & { readonly name: BannerAdSize })[] = [
 
 function pluginBannerSize(size: AdSize): BannerAdSize {
   const known = BANNER_SIZES.find(({ width, height }) => width === size.width && height === size.height);
-  if (!known) throw new Error(`Google Mobile Ads has no banner of ${size.width} × ${size.height}; use one of its standard sizes.`);
+  if (!known)
+    throw new Error(
+      `Google Mobile Ads has no banner of ${size.width} × ${size.height}; use one of its standard sizes.`,
+    );
   return known.name;
 }
 
@@ -72,7 +78,9 @@ export class AdMobAdService implements AdService {
     await this.#start();
     // The plugin never settles a second showBanner while it holds a banner, so none is sent.
     if (this.#banner !== undefined) {
-      throw new Error(`Banner ${adId} cannot load while banner ${this.#banner} is shown: the ad plugin holds one banner at a time.`);
+      throw new Error(
+        `Banner ${adId} cannot load while banner ${this.#banner} is shown: the ad plugin holds one banner at a time.`,
+      );
     }
     this.#banner = adId;
     const margin = Math.max(0, (this.#slotHeight - size.height) / 2);

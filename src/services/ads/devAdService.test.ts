@@ -37,9 +37,24 @@ describe("devAdModeFromCookie", () => {
 describe("DevAdService modes", () => {
   it.each<[DevAdMode, AdEvent[], string, string]>([
     ["fill", [{ kind: "loaded", adId: 0 }], "acknowledged", "acknowledged"],
-    ["no-fill", [{ kind: "failedToLoad", adId: 0, error: NO_FILL }], "acknowledged", "error: Interstitial 1 has no ad to show: it did not load."],
-    ["load-error", [{ kind: "loaded", adId: 0 }], "error: The test interstitial could not be loaded (ad mode load-error).", "error: Interstitial 1 has no ad to show: it did not load."],
-    ["show-error", [{ kind: "loaded", adId: 0 }], "acknowledged", "error: The test interstitial could not be shown (ad mode show-error)."],
+    [
+      "no-fill",
+      [{ kind: "failedToLoad", adId: 0, error: NO_FILL }],
+      "acknowledged",
+      "error: Interstitial 1 has no ad to show: it did not load.",
+    ],
+    [
+      "load-error",
+      [{ kind: "loaded", adId: 0 }],
+      "error: The test interstitial could not be loaded (ad mode load-error).",
+      "error: Interstitial 1 has no ad to show: it did not load.",
+    ],
+    [
+      "show-error",
+      [{ kind: "loaded", adId: 0 }],
+      "acknowledged",
+      "error: The test interstitial could not be shown (ad mode show-error).",
+    ],
     ["off", [], "acknowledged", "acknowledged"],
   ])("%s: banner events %j, interstitial load %s, show %s", async (mode, bannerEvents, load, show) => {
     const service = new DevAdService({ mode, delayMs: 1 });

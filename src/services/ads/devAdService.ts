@@ -35,12 +35,20 @@ export function devAdModeFromCookie(cookie: string): DevAdMode {
   if (value === undefined) return "fill";
   const mode = DEV_AD_MODES.find((known) => known === value);
   if (mode) return mode;
-  console.warn(`The ${DEV_ADS_COOKIE} cookie names no ad mode ("${value}"); using fill. Modes: ${DEV_AD_MODES.join(", ")}.`);
+  console.warn(
+    `The ${DEV_ADS_COOKIE} cookie names no ad mode ("${value}"); using fill. Modes: ${DEV_AD_MODES.join(", ")}.`,
+  );
   return "fill";
 }
 
 export type DevAdRequest =
-  | { readonly kind: "loadBanner"; readonly adId: number; readonly adUnitId: string; readonly request: AdRequest; readonly size: AdSize }
+  | {
+      readonly kind: "loadBanner";
+      readonly adId: number;
+      readonly adUnitId: string;
+      readonly request: AdRequest;
+      readonly size: AdSize;
+    }
   | { readonly kind: "loadInterstitial"; readonly adId: number; readonly adUnitId: string; readonly request: AdRequest }
   | { readonly kind: "showInterstitial"; readonly adId: number }
   | { readonly kind: "release"; readonly adId: number };
@@ -85,7 +93,8 @@ export class DevAdService implements AdService {
 
   loadInterstitial(adId: number, adUnitId: string, request: AdRequest): Promise<void> {
     return this.#answer({ kind: "loadInterstitial", adId, adUnitId, request }, () => {
-      if (this.mode === "load-error") throw new Error("The test interstitial could not be loaded (ad mode load-error).");
+      if (this.mode === "load-error")
+        throw new Error("The test interstitial could not be loaded (ad mode load-error).");
       if (this.mode === "no-fill") this.#later({ kind: "failedToLoad", adId, error: NO_FILL });
       if (this.mode === "fill" || this.mode === "show-error") {
         this.#filled.add(adId);

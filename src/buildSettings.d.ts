@@ -1,0 +1,13 @@
+/** The build-time settings that the app reads (from .env files or the build's environment). */
+interface ImportMetaEnv {
+  readonly VITE_BANNER_AD_UNIT_ID?: string;
+  readonly VITE_INTERSTITIAL_AD_UNIT_ID?: string;
+  /** "true" in the demo build: the development ad service instead of none. */
+  readonly VITE_DEV_ADS?: string;
+  /** "true" in the demo build: test settings read from the local bucket's cookie. */
+  readonly VITE_TEST_HOOKS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

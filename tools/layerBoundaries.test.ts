@@ -1,0 +1,43 @@
+import { ESLint } from "eslint";
+import { describe, expect, it } from "vitest";
+
+/** The project's lint configuration, asked only about imports, for files that need not exist. */
+const eslint = new ESLint({
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false, project: null } } },
+  ruleFilter: ({ ruleId }) => ruleId === "no-restricted-imports",
+});
+
+async function importMessages(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\nexport const used = [x];\n`, { filePath });
+  return (result?.messages ?? []).map((message) => message.message);
+}
+
+describe("layer boundaries", () => {
+  it.each([
+    ["src/logic/x.ts", 'import { x } from "firebase/storage";', "src/logic is pure TypeScript"],
+    ["src/logic/x.ts", 'import { x } from "react";', "src/logic is pure TypeScript"],
+    ["src/logic/x.ts", 'import { x } from "@capacitor/core";', "src/logic is pure TypeScript"],
+    ["src/logic/x.ts", 'import { x } from "@mui/material";', "only the @mui/material/colors tables"],
+    ["src/logic/bucketCheck/x.ts", 'import { x } from "../../services/siteStorage";', "src/logic may not import"],
+    ["src/logic/x.ts", 'import { x } from "../app/MyApp";', "src/logic may not import from src/app"],
+    ["src/services/x.ts", 'import { x } from "../app/AppProvider";', "src/services may not import from src/app"],
+    ["src/services/ads/x.ts", 'import { x } from "react";', "src/services holds adapters, not screens"],
+    ["tools/x.ts", 'import { x } from "../src/app/MyApp";', "tools/ may import from src/ only"],
+  ])("%s may not say %s", async (filePath, source, message) => {
+    const messages = await importMessages(filePath, source);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(message);
+  });
+
+  it.each([
+    ["src/logic/x.ts", 'import { x } from "@mui/material/colors";'],
+    ["src/logic/x.ts", 'import { x } from "./siteTexts";'],
+    ["src/services/x.ts", 'import { x } from "firebase/storage";'],
+    ["src/services/x.ts", 'import { x } from "../logic/siteTexts";'],
+    ["src/app/x.ts", 'import { x } from "../services/siteStorage";'],
+    ["tools/sites/x.ts", 'import { x } from "../../src/logic/siteTexts";'],
+    ["tools/x.ts", 'import { x } from "../src/services/firebaseSiteStorage";'],
+  ])("%s may say %s", async (filePath, source) => {
+    expect(await importMessages(filePath, source)).toEqual([]);
+  });
+});
