@@ -19,7 +19,7 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
           environment: "node",
-          globalSetup: ["e2e/buildApp.ts"],
+          globalSetup: ["e2e/buildApp.ts", "e2e/android/syncedBundle.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -6,11 +6,12 @@
 import path from "node:path";
 import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { entryTitles, letterTile, pageTitle, panelTitles, PHONE, POLL, sharedBrowser, siteFiles, TILE_TEXT_ORDER } from "../support";
+import { letterTile, pageTitle, panelTitles, PHONE, POLL, useBrowser } from "../support";
+import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "../siteTexts";
 import { GOOGLE_SERVICES, openOnDevice, TEST_BANNER_UNIT, TEST_INTERSTITIAL_UNIT, type AppOnDevice } from "./androidApp";
 import { NETWORK_ERROR, NO_FILL, NOT_IN_FOREGROUND } from "./plugins/admob";
 
-const browser = sharedBrowser();
+const browser = useBrowser();
 
 const SAMPLE_BUCKET = path.resolve(import.meta.dirname, "../../sample-bucket");
 const FILES = { files: siteFiles(26) };
@@ -86,13 +87,9 @@ describe("the banner on Android", () => {
     drive(app);
     await app.device.settle();
 
-    expect(app.device.callsTo("AdMob").map((call) => call.methodName)).toEqual([
-      "addListener",
-      "addListener",
-      "initialize",
-      "showBanner",
-      ...(onScreen || !slot ? [] : []),
-    ]);
+    // The banner's place is in the page throughout, so the banner is never hidden.
+    const requests = app.device.callsTo("AdMob").filter((call) => call.methodName !== "addListener");
+    expect(requests.map((call) => call.methodName)).toEqual(["initialize", "showBanner"]);
     expect(app.device.callsTo("AdMob", "showBanner")[0]!.options).toEqual({ adId: TEST_BANNER_UNIT, adSize: "BANNER", position: "BOTTOM_CENTER", margin: 11 });
     const bannerSlot = page.getByTestId("banner-slot");
     if (slot) expect(await bannerSlot.boundingBox()).toEqual(SLOT);
@@ -108,7 +105,7 @@ describe("the banner on Android", () => {
 interface TapCase {
   readonly outcome: string;
   /** The ad network's and the SDK's part once the tap has asked for the interstitial. */
-  readonly network: (app: AppOnDevice) => Promise<void>;
+  readonly network: (app: AppOnDevice) => Promise<void> | void;
   readonly methods: readonly string[];
   readonly uncaught: readonly RegExp[];
 }
@@ -128,13 +125,13 @@ const tapCases: readonly TapCase[] = [
   },
   {
     outcome: "no interstitial fills",
-    network: async (app) => app.admob.answerInterstitial(NO_FILL),
+    network: (app) => app.admob.answerInterstitial(NO_FILL),
     methods: ["prepareInterstitial"],
     uncaught: [/No fill/],
   },
   {
     outcome: "the interstitial fails to load",
-    network: async (app) => app.admob.answerInterstitial(NETWORK_ERROR),
+    network: (app) => app.admob.answerInterstitial(NETWORK_ERROR),
     methods: ["prepareInterstitial"],
     uncaught: [/Network error/],
   },
@@ -150,7 +147,7 @@ const tapCases: readonly TapCase[] = [
   },
   {
     outcome: "the ad service stays silent",
-    network: async () => undefined,
+    network: () => undefined,
     methods: ["prepareInterstitial"],
     uncaught: [/did not answer within 5 seconds/],
   },
@@ -171,7 +168,7 @@ describe("a tap on a letter on Android", () => {
     expect(interstitialCalls.map((call) => call.methodName)).toEqual(methods);
     for (const call of interstitialCalls) expect(call.options).toEqual({ adId: TEST_INTERSTITIAL_UNIT });
     await expect.poll(() => app.device.pageErrors.length, { timeout: 10_000 }).toBe(uncaught.length);
-    expect(app.device.pageErrors.map((error) => error.message)).toEqual(uncaught.map((pattern) => expect.stringMatching(pattern)));
+    expect(app.device.pageErrors.map((error) => error.message)).toEqual(uncaught.map((pattern): unknown => expect.stringMatching(pattern)));
     expect(app.admob.interstitialOnScreen).toBeUndefined();
   });
 });

@@ -1,8 +1,8 @@
 /** The app on a simulated Android device, for the tests: one device per test, checked as it closes. */
 import { expect, onTestFinished } from "vitest";
 import type { Browser } from "playwright-core";
-import { DEFAULT_BUCKET_NAME, DEFAULT_PROJECT_ID } from "../../tools/bucketServer";
-import { PHONE } from "../support";
+import { DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "../../tools/demoProject";
+import { PHONE, POLL } from "../support";
 import { startAndroidDevice, type AndroidDevice, type DeviceOptions } from "./device";
 import { appPlugins, type AppPluginOptions, type AppPlugins } from "./plugins";
 import type { NativeFirebaseOptions } from "./plugins/firebaseApp";
@@ -17,8 +17,8 @@ export const GOOGLE_SERVICES: NativeFirebaseOptions = {
   applicationId: "1:123456789012:android:0123456789abcdef",
   databaseUrl: null,
   gcmSenderId: "123456789012",
-  projectId: DEFAULT_PROJECT_ID,
-  storageBucket: DEFAULT_BUCKET_NAME,
+  projectId: DEMO_PROJECT_ID,
+  storageBucket: DEMO_BUCKET_NAME,
 };
 
 export interface AppOnDevice extends AppPlugins {
@@ -47,6 +47,6 @@ export async function openOnDevice(browser: Browser, options: OpenOptions): Prom
     expect(device.faults).toEqual([]);
     expect(device.refusedRequests).toEqual([]);
   });
-  device.page.setDefaultTimeout(10_000);
+  device.page.setDefaultTimeout(POLL.timeout);
   return { ...plugins!, device };
 }

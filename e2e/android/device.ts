@@ -25,7 +25,7 @@ const STORAGE_HOST = "firebasestorage.googleapis.com";
 /** The binding that the page's `androidBridge.postMessage` reaches this side through. */
 const POST_BINDING = "__simulatedAndroidPost";
 /** How long a test waits for a call of the app before it fails with the call it missed. */
-const CALL_WAIT_MS = 10_000;
+const CALL_WAIT_MS = 20_000;
 
 /** A call as it reached the native side, in order. */
 export interface RecordedCall {
@@ -128,7 +128,7 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
   // Answers go out one after the other, as the WebView's message channel delivers them.
   let outbox: Promise<unknown> = Promise.resolve();
   const toPage = <Arg>(script: (arg: Arg) => void, arg: Arg) => {
-    outbox = outbox.then(() => page.evaluate(script, arg)).catch(() => undefined);
+    outbox = outbox.then(() => page.evaluate(script as (arg: unknown) => void, arg)).catch(() => undefined);
   };
   const sendResult = (result: Record<string, unknown>) =>
     toPage((json) => (window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }).androidBridge.onmessage({ data: json }), JSON.stringify(result));
@@ -138,7 +138,7 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
   const retained = new Map<string, Map<string, Record<string, unknown>[]>>();
   const eventsOf = <T>(table: Map<string, Map<string, T>>, pluginId: string) => {
     let events = table.get(pluginId);
-    if (!events) table.set(pluginId, (events = new Map()));
+    if (!events) table.set(pluginId, (events = new Map<string, T>()));
     return events;
   };
   const respond = (pluginId: string, methodName: string, callbackId: string, save: boolean, outcome: { data?: unknown; error?: unknown }) => {

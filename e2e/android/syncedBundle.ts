@@ -37,7 +37,7 @@ export function readSyncedBundle(): SyncedBundle {
 /** Builds the production bundle and syncs it, once for every end-to-end test. */
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === "1") return;
-  const { default: config } = (await import("../../capacitor.config")) as { default: CapacitorConfig };
+  const { default: config } = await import("../../capacitor.config");
   const webDir = path.join(PROJECT, "web");
   rmSync(PROJECT, { recursive: true, force: true });
   mkdirSync(PROJECT, { recursive: true });

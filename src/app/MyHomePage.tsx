@@ -5,6 +5,7 @@ import { BANNER_SLOT_SIZE } from "../config";
 import { describeLoad, type LoadView } from "../logic/loadStatus";
 import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../logic/tiles";
 import { AdWidget } from "./ads/AdWidget";
+import { useBannerPlace } from "./ads/useBannerPlace";
 import { useHomePageState, useServices } from "./AppProvider";
 import type { HomePageState } from "./homePageState";
 import { usePageCovered } from "./navigation";
@@ -19,6 +20,7 @@ export function MyHomePage({ title }: { title: string }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
 
   const covered = usePageCovered();
+  useBannerPlace(state._ad, !covered && !state.bannerReleased);
   const view = describeLoad(state.progress, state.isLoaded);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
@@ -41,8 +43,8 @@ export function MyHomePage({ title }: { title: string }) {
 
 /**
  * The bottom slot: the banner once it has loaded, and nothing that takes room before. While another
- * page covers the home page the banner leaves its view, as a banner drawn natively over the page
- * would otherwise cover that page too.
+ * page covers the home page the banner leaves its view, and its place leaves the page from the start
+ * (`useBannerPlace`), as a banner drawn natively over the page would otherwise cover that page too.
  */
 function bannerAd(state: HomePageState, covered: boolean): ReactNode {
   if (!state.isAdLoaded) return null;

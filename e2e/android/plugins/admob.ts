@@ -79,7 +79,7 @@ export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): Si
   };
   const sizeChanged = (size: { width: number; height: number }) => host.notifyListeners("bannerAdSizeChanged", { ...size });
   const noBanner = { width: 0, height: 0 };
-  const adUnitOf = (call: PluginCall) => String(call.options.adId ?? "");
+  const adUnitOf = (call: PluginCall) => (typeof call.options.adId === "string" ? call.options.adId : "");
   const forgetPrepared = (adUnitId: string) => {
     prepared.delete(adUnitId);
     if (lastPrepared === adUnitId) lastPrepared = [...prepared].at(-1);
@@ -110,7 +110,7 @@ export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): Si
           track();
           return;
         }
-        const adSize = String(call.options.adSize ?? "ADAPTIVE_BANNER");
+        const adSize = typeof call.options.adSize === "string" ? call.options.adSize : "ADAPTIVE_BANNER";
         banner = { options: call.options, size: BANNER_SIZES[adSize] ?? { width: 400, height: 50 }, visible: true, loaded: false };
         call.resolve();
       },

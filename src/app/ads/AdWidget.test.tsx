@@ -6,6 +6,7 @@ import { AdClient } from "../../services/ads/adClient";
 import type { AdService } from "../../services/ads/adService";
 import { DevAdService } from "../../services/ads/devAdService";
 import { AdWidget } from "./AdWidget";
+import { useBannerPlace } from "./useBannerPlace";
 
 const SIZE = { width: 320, height: 50 };
 
@@ -102,12 +103,11 @@ describe("AdWidget", () => {
   });
 });
 
-describe("AdWidget for a banner drawn natively over the page", () => {
+describe("a banner drawn natively over the page", () => {
   afterEach(cleanup);
 
-  it("holds an empty box of the banner's size, and tells the service while its place is in the page", async () => {
-    const placed: string[] = [];
-    const service: AdService = {
+  function nativeService(placed: string[]): AdService {
+    return {
       loadBanner: () => Promise.resolve(),
       loadInterstitial: () => Promise.resolve(),
       showInterstitial: () => Promise.resolve(),
@@ -119,9 +119,13 @@ describe("AdWidget for a banner drawn natively over the page", () => {
         return () => placed.push(`out ${adId}`);
       },
     };
-    const ad = setUp(service).banner();
+  }
+
+  it("sits in an empty box of the banner's size, which tells the service nothing", async () => {
+    const placed: string[] = [];
+    const ad = setUp(nativeService(placed)).banner();
     await ad.load();
-    const { container, unmount } = render(<AdWidget ad={ad} />);
+    const { container } = render(<AdWidget ad={ad} />);
     const box = container.firstElementChild as HTMLElement;
     expect([box.getAttribute("aria-hidden"), box.style.width, box.style.height, box.childElementCount]).toEqual([
       "true",
@@ -129,8 +133,24 @@ describe("AdWidget for a banner drawn natively over the page", () => {
       "50px",
       0,
     ]);
-    expect(placed).toEqual(["in 0"]);
+    expect(placed).toEqual([]);
+  });
+
+  it("has its place in the page while the page says so, loaded or not", async () => {
+    const placed: string[] = [];
+    const ad = setUp(nativeService(placed)).banner();
+    await ad.load();
+    function Page({ inPage }: { inPage: boolean }) {
+      useBannerPlace(ad, inPage);
+      return null;
+    }
+    const { rerender, unmount } = render(<Page inPage={false} />);
+    expect(placed).toEqual([]);
+    rerender(<Page inPage />);
+    rerender(<Page inPage />);
+    rerender(<Page inPage={false} />);
+    rerender(<Page inPage />);
     unmount();
-    expect(placed).toEqual(["in 0", "out 0"]);
+    expect(placed).toEqual(["in 0", "out 0", "in 0", "out 0"]);
   });
 });

@@ -41,11 +41,13 @@ export interface BannerHost {
   readonly look: BannerLook;
   /** The banner's registration number; throws when a view may not be placed for it now. */
   placeableNumber(): number;
-  /**
-   * Marks the banner as sitting in a view and tells the service that its place is in the page; the
-   * returned function takes it out again.
-   */
+  /** Marks the banner as sitting in a view; the returned function takes it out again. */
   enterView(): () => void;
+  /**
+   * Tells the service that the banner's place is in the page, loaded or not (the page that holds
+   * it is on screen); the returned function tells it that the place has left.
+   */
+  enterPage(): () => void;
 }
 
 const bannerHosts = new WeakMap<BannerAd, BannerHost>();
@@ -111,11 +113,13 @@ export class AdClient {
       enterView: () => {
         const adId = placeableNumber();
         this.#bannersInView.add(adId);
-        const leavePage = service.bannerPlaced?.(adId);
-        return () => {
-          this.#bannersInView.delete(adId);
-          leavePage?.();
-        };
+        return () => this.#bannersInView.delete(adId);
+      },
+      enterPage: () => {
+        const adId = this.#registrations.get(ad)?.adId;
+        if (adId === undefined)
+          throw new Error("A banner's place entered the page before the banner was registered: load the banner first.");
+        return service.bannerPlaced?.(adId) ?? (() => {});
       },
     });
     return ad;

@@ -37,8 +37,9 @@ export interface AdService {
   /** What the page draws in a loaded banner's place. */
   readonly bannerLook: BannerLook;
   /**
-   * Told when a banner's place enters the page; the returned function is called when it leaves. A
-   * banner drawn natively over the page shows only in between, so that it never covers another page.
+   * Told when a banner's place enters the page, whether or not the banner has loaded; the returned
+   * function is called when it leaves. A banner drawn natively over the page shows only in between,
+   * so that it never covers another page.
    */
   bannerPlaced?(adId: number): () => void;
   /** The full-screen test ads that the page draws for the service; only the development service has them. */

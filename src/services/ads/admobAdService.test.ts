@@ -17,6 +17,8 @@ class FakeAdMob implements AdMobPlugin {
   hasBanner = false;
   initializeError: Error | undefined;
   prepareError: Error | undefined;
+  /** The SDK's error when a prepared interstitial cannot get on screen; it comes as an event after the answer. */
+  showError: { code: number; message: string } | undefined;
   readonly #prepared = new Set<string>();
   readonly #listeners = new Map<string, (payload: unknown) => void>();
 
@@ -53,6 +55,10 @@ class FakeAdMob implements AdMobPlugin {
     if (!options?.adId || !this.#prepared.delete(options.adId)) {
       throw new Error("No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.");
     }
+    const [event, payload] = this.showError
+      ? ["interstitialAdFailedToShow", this.showError]
+      : ["interstitialAdShowed", {}];
+    queueMicrotask(() => this.#listeners.get(event)?.(payload));
   }
   async addListener(eventName: string, listener: (payload: never) => void) {
     this.calls.push(`listen ${eventName}`);
@@ -85,6 +91,8 @@ describe("AdMobAdService start", () => {
     expect(plugin.calls).toEqual([
       "listen bannerAdLoaded",
       "listen bannerAdFailedToLoad",
+      "listen interstitialAdShowed",
+      "listen interstitialAdFailedToShow",
       "initialize",
       "showBanner",
       "prepareInterstitial",
@@ -102,14 +110,46 @@ describe("AdMobAdService start", () => {
 });
 
 describe("AdMobAdService banner", () => {
-  it("hides the native banner while its place is out of the page, and resumes it when the place comes back", async () => {
+  it.each([
+    {
+      order: "its place is in the page throughout",
+      steps: ["enter", "load", "leave", "enter"],
+      after: ["hideBanner", "resumeBanner"],
+    },
+    {
+      order: "its place leaves before the plugin has shown it",
+      steps: ["enter", "leave", "load"],
+      after: ["hideBanner"],
+    },
+    {
+      order: "the plugin shows it before the page is first drawn",
+      steps: ["load", "enter", "leave"],
+      after: ["hideBanner"],
+    },
+    {
+      order: "its place comes and goes before the plugin has shown it",
+      steps: ["enter", "leave", "enter", "load"],
+      after: [],
+    },
+  ])("keeps the native banner off screen while its place is out of the page, when $order", async ({ steps, after }) => {
+    const { plugin, service } = setUp();
+    let leave: (() => void) | undefined;
+    for (const step of steps) {
+      if (step === "load") await service.loadBanner(0, "banner", {}, BANNER);
+      else if (step === "enter") leave = service.bannerPlaced();
+      else leave?.();
+    }
+    expect(plugin.calls.slice(plugin.calls.indexOf("showBanner") + 1)).toEqual(after);
+  });
+
+  it("shows a new banner on screen after the plugin destroyed a hidden one", async () => {
     const { plugin, service } = setUp();
     await service.loadBanner(0, "banner", {}, BANNER);
+    plugin.bannerFailedToLoad(3, "No fill.");
     const leave = service.bannerPlaced();
-    expect(plugin.calls.slice(-1)).toEqual(["showBanner"]);
+    await service.loadBanner(1, "banner", {}, BANNER);
     leave();
-    service.bannerPlaced();
-    expect(plugin.calls.slice(-2)).toEqual(["hideBanner", "resumeBanner"]);
+    expect(plugin.calls.slice(-2)).toEqual(["showBanner", "hideBanner"]);
   });
 
   it("shows the standard banner at the bottom, centred in the slot", async () => {
@@ -201,6 +241,18 @@ describe("AdMobAdService interstitial", () => {
     expect(plugin.calls).toEqual([]);
     await service.release(0);
     expect(plugin.calls).toEqual(["removeBanner"]);
+  });
+
+  it("completes a show once the ad is on screen, and fails it when the SDK says the ad could not get there", async () => {
+    const { plugin, service } = setUp();
+    await service.loadInterstitial(0, UNIT, {});
+    await service.showInterstitial(0);
+    plugin.showError = { code: 3, message: "The ad can not be shown when app is not in foreground." };
+    await expect(service.showInterstitial(0)).rejects.toThrow(
+      "Interstitial 0 could not be shown: The ad can not be shown when app is not in foreground. (code 3).",
+    );
+    plugin.showError = undefined;
+    await service.showInterstitial(0);
   });
 
   it("passes on a failed load, and shows nothing for an interstitial it does not know", async () => {

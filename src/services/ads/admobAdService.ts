@@ -2,6 +2,7 @@ import {
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
+  InterstitialAdPluginEvents,
   type AdLoadInfo,
   type AdMobError,
   type AdOptions,
@@ -26,6 +27,18 @@ export interface AdMobPlugin {
     eventName: BannerAdPluginEvents.FailedToLoad,
     listener: (error: AdMobError) => void,
   ): Promise<PluginListenerHandle>;
+  addListener(eventName: InterstitialAdPluginEvents.Showed, listener: () => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: InterstitialAdPluginEvents.FailedToShow,
+    listener: (error: AdMobError) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** A show request waiting for the SDK's word that its interstitial is on screen, or could not get there. */
+interface PendingShow {
+  readonly adId: number;
+  readonly shown: () => void;
+  readonly failed: (error: Error) => void;
 }
 
 /** The domain of the Google Mobile Ads SDK's own errors; the plugin passes on only their code and message. */
@@ -60,8 +73,18 @@ export class AdMobAdService implements AdService {
   #started: Promise<void> | undefined;
   /** The banner that the plugin holds; it holds at most one. */
   #banner: number | undefined;
-  /** Whether the native banner was hidden because its place left the page. */
+  /** Whether the plugin has answered the banner's showBanner, so that hideBanner and resumeBanner act on it. */
+  #bannerShown = false;
+  /**
+   * Whether the banner's place is in the page: the native banner may be on screen only then. The
+   * banner is requested as its page is first drawn, so its place counts as in the page until the
+   * page says otherwise; hiding it meanwhile would only pause its load.
+   */
+  #bannerPlaced = true;
+  /** Whether the native banner is hidden, as the last hideBanner or resumeBanner left it. */
   #bannerHidden = false;
+  /** Show requests in the order they were sent: the SDK shows one interstitial at a time. */
+  readonly #pendingShows: PendingShow[] = [];
   /** The ad unit of every registered interstitial. */
   readonly #interstitialUnits = new Map<number, string>();
   /** Per ad unit, the interstitial whose prepared ad the plugin holds, not shown yet. */
@@ -90,6 +113,10 @@ export class AdMobAdService implements AdService {
       if (this.#banner === adId) this.#banner = undefined;
       throw error;
     }
+    if (this.#banner !== adId) return;
+    // The plugin puts the banner on screen at once; its place may have left the page meanwhile.
+    this.#bannerShown = true;
+    this.#followPlace();
   }
 
   async loadInterstitial(adId: number, adUnitId: string, _request: AdRequest): Promise<void> {
@@ -104,12 +131,21 @@ export class AdMobAdService implements AdService {
     // Each prepared ad shows once, and a later prepare for the same unit takes its place.
     if (this.#preparedFor.get(adUnitId) !== adId) await this.#prepare(adId, adUnitId);
     this.#preparedFor.delete(adUnitId);
-    await this.#plugin.showInterstitial({ adId: adUnitId });
+    // The plugin answers as the SDK starts to show the ad; whether it got on screen comes as an event.
+    let pending: PendingShow | undefined;
+    const onScreen = new Promise<void>((shown, failed) => this.#pendingShows.push((pending = { adId, shown, failed })));
+    try {
+      await this.#plugin.showInterstitial({ adId: adUnitId });
+    } catch (error) {
+      this.#pendingShows.splice(this.#pendingShows.indexOf(pending!), 1);
+      throw error;
+    }
+    await onScreen;
   }
 
   async release(adId: number): Promise<void> {
     if (adId === this.#banner) {
-      this.#banner = undefined;
+      this.#dropBanner();
       await this.#plugin.removeBanner();
       return;
     }
@@ -131,14 +167,31 @@ export class AdMobAdService implements AdService {
   /** The native banner lies over the web view; in the page its place is an empty box of its size. */
   readonly bannerLook = "native";
 
-  /** The native view shows only while its place is in the page, so that it never covers another page. */
+  /**
+   * The native banner is on screen only while its place is in the page, so that it never covers
+   * another page: hidden as its place leaves, whether or not it has loaded, and shown again as it comes back.
+   */
   bannerPlaced(): () => void {
-    if (this.#bannerHidden) void this.#plugin.resumeBanner();
-    this.#bannerHidden = false;
+    this.#bannerPlaced = true;
+    this.#followPlace();
     return () => {
-      this.#bannerHidden = true;
-      void this.#plugin.hideBanner();
+      this.#bannerPlaced = false;
+      this.#followPlace();
     };
+  }
+
+  /** Hides or resumes the plugin's banner to match its place; a banner the plugin has not shown yet follows once it has. */
+  #followPlace(): void {
+    if (!this.#bannerShown || this.#bannerHidden === !this.#bannerPlaced) return;
+    this.#bannerHidden = !this.#bannerPlaced;
+    void (this.#bannerHidden ? this.#plugin.hideBanner() : this.#plugin.resumeBanner());
+  }
+
+  /** The plugin holds no banner any more; a new one starts on screen. */
+  #dropBanner(): void {
+    this.#banner = undefined;
+    this.#bannerShown = false;
+    this.#bannerHidden = false;
   }
 
   /** Listens to the plugin's banner events and starts the SDK, once, before the first request. */
@@ -147,6 +200,11 @@ export class AdMobAdService implements AdService {
       await Promise.all([
         this.#plugin.addListener(BannerAdPluginEvents.Loaded, () => this.#onBannerLoaded()),
         this.#plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => this.#onBannerFailed(error)),
+        this.#plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.#pendingShows.shift()?.shown()),
+        this.#plugin.addListener(InterstitialAdPluginEvents.FailedToShow, ({ code, message }) => {
+          const show = this.#pendingShows.shift();
+          show?.failed(new Error(`Interstitial ${show.adId} could not be shown: ${message} (code ${code}).`));
+        }),
       ]);
       try {
         await this.#plugin.initialize();
@@ -170,7 +228,7 @@ export class AdMobAdService implements AdService {
     const adId = this.#banner;
     if (adId === undefined) return;
     // The plugin has destroyed the banner already, so its release has nothing to remove.
-    this.#banner = undefined;
+    this.#dropBanner();
     this.#emit({ kind: "failedToLoad", adId, error: { code, domain: GOOGLE_MOBILE_ADS_DOMAIN, message } });
   }
 
