@@ -17,19 +17,25 @@ function heldInterstitial() {
   return { ad: { load: request("load"), show: request("show") }, events, held };
 }
 
+/** Starts a tap on an interstitial whose answers the test gives; "open" joins the events when the letter opens. */
+function tapWithHeldAd() {
+  const { ad, events: seen, held } = heldInterstitial();
+  const errors: unknown[] = [];
+  const done = runTapSequence(
+    ad,
+    () => seen.push("open"),
+    (error) => errors.push(error),
+  );
+  return { seen, held, errors, done };
+}
+
 describe("a tile's tap", () => {
   it.each([
     { case: "both acknowledged", loadFails: false, showFails: false, events: ["load", "show", "open"], reported: 0 },
     { case: "the load refused", loadFails: true, showFails: false, events: ["load", "open"], reported: 1 },
     { case: "the show refused", loadFails: false, showFails: true, events: ["load", "show", "open"], reported: 1 },
   ])("with $case opens the letter only after the ad steps", async ({ loadFails, showFails, events, reported }) => {
-    const { ad, events: seen, held } = heldInterstitial();
-    const errors: unknown[] = [];
-    const done = runTapSequence(
-      ad,
-      () => seen.push("open"),
-      (error) => errors.push(error),
-    );
+    const { seen, held, errors, done } = tapWithHeldAd();
     await settle();
     expect(seen).toEqual(["load"]);
     if (loadFails) held.load!.reject(new Error("no fill"));
@@ -54,13 +60,7 @@ describe("a tile's tap when the ad service never answers", () => {
     { case: "the show", acknowledged: ["load"], events: ["load", "show", "open"] },
   ] as const)("to $case opens the letter once the wait limit has passed", async ({ acknowledged, events }) => {
     vi.useFakeTimers();
-    const { ad, events: seen, held } = heldInterstitial();
-    const errors: unknown[] = [];
-    const done = runTapSequence(
-      ad,
-      () => seen.push("open"),
-      (error) => errors.push(error),
-    );
+    const { seen, held, errors, done } = tapWithHeldAd();
     for (const step of acknowledged) {
       await vi.advanceTimersByTimeAsync(0);
       held[step]!.resolve();
