@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import type { AdClient } from "../services/ads/adClient";
 import type { TestInterstitials } from "../services/ads/adService";
+import type { ExternalBrowser } from "../services/externalBrowser";
 import type { SiteStorage } from "../services/siteStorage";
 import type { HomePageState } from "./homePageState";
 
@@ -19,6 +20,8 @@ export interface AppServices {
   reportUncaught: (error: unknown) => void;
   /** Starts the app anew, for a user who asks to try again. */
   restart: () => void;
+  /** Opens a web address outside the app; absent on the web, where a link's own new tab serves. */
+  readonly externalBrowser?: ExternalBrowser | undefined;
 }
 
 interface AppWiring {

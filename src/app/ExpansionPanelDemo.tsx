@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { common, cyan } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { LinkedText } from "./LinkedText";
 import {
   parseSiteText,
   textFilesLogMessage,
@@ -22,6 +23,8 @@ export interface ExpansionPanelDemoProps {
   textFiles: readonly string[];
   /** The tapped tile's index, 1 to 26; the screen shows position index − 1. */
   index: number;
+  /** An entry to open the screen at, scrolled to it with its panel expanded (a search result's). */
+  openEntry?: number | undefined;
 }
 
 const PANEL_DURATION_MS = 600;
@@ -39,17 +42,19 @@ type SitesState = ParsedSiteText | { failure: unknown };
  * Writes the developer log entry, then parses. A failed pick is kept rather than thrown here:
  * React renders a component again after a render error, which would write the entry twice.
  */
-function createSitesState(textFiles: readonly string[], index: number): SitesState {
+function createSitesState(textFiles: readonly string[], index: number, openEntry: number | undefined): SitesState {
   console.debug(textFilesLogMessage(textFiles));
   try {
-    return parseSiteText(textFiles, index);
+    const parsed = parseSiteText(textFiles, index);
+    if (openEntry === undefined) return parsed;
+    return { ...parsed, panelItems: togglePanelItem(parsed.panelItems, openEntry, false) };
   } catch (failure) {
     return { failure };
   }
 }
 
-export function ExpansionPanelDemo({ textFiles, index }: ExpansionPanelDemoProps) {
-  const [state, setState] = useState(() => createSitesState(textFiles, index));
+export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPanelDemoProps) {
+  const [state, setState] = useState(() => createSitesState(textFiles, index, openEntry));
   const togglePanel = useCallback<TogglePanel>((position, isExpandedNow) => {
     setState((s) =>
       "failure" in s ? s : { ...s, panelItems: togglePanelItem(s.panelItems, position, isExpandedNow) },
@@ -70,13 +75,21 @@ export function ExpansionPanelDemo({ textFiles, index }: ExpansionPanelDemoProps
           </Typography>
         </Toolbar>
       </AppBar>
-      <PanelList panelItems={state.panelItems} onToggle={togglePanel} />
+      <PanelList panelItems={state.panelItems} onToggle={togglePanel} openEntry={openEntry} />
     </div>
   );
 }
 
 /** Only the panels near the view are in the page; each is measured, so open panels of any length fit. */
-function PanelList({ panelItems, onToggle }: { panelItems: readonly PanelItem[]; onToggle: TogglePanel }) {
+function PanelList({
+  panelItems,
+  onToggle,
+  openEntry,
+}: {
+  panelItems: readonly PanelItem[];
+  onToggle: TogglePanel;
+  openEntry: number | undefined;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: panelItems.length,
@@ -84,6 +97,11 @@ function PanelList({ panelItems, onToggle }: { panelItems: readonly PanelItem[];
     estimateSize: () => PANEL_HEIGHT_ESTIMATE,
     overscan: PANELS_BEYOND_VIEW,
   });
+  // Once, as the screen opens: its panels are measured as they come in, and the scroll follows them.
+  useLayoutEffect(() => {
+    if (openEntry !== undefined) virtualizer.scrollToIndex(openEntry, { align: "start" });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const rows = virtualizer.getVirtualItems();
 
   return (
@@ -171,7 +189,7 @@ const SitePanel = memo(function SitePanel({
       </AccordionSummary>
       <AccordionDetails sx={detailsSx}>
         <Typography component="div" sx={bodySx}>
-          {item.description}
+          <LinkedText text={item.description} />
         </Typography>
       </AccordionDetails>
     </Accordion>

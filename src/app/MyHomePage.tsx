@@ -10,6 +10,7 @@ import { useHomePageState, useServices } from "./AppProvider";
 import type { HomePageState } from "./homePageState";
 import { usePageCovered } from "./navigation";
 import { ItemTile } from "./ItemTile";
+import { SearchAction } from "./SearchAction";
 
 /** The home page: the letter grid once the site texts are ready, and the banner slot below it. */
 export function MyHomePage({ title }: { title: string }) {
@@ -26,9 +27,15 @@ export function MyHomePage({ title }: { title: string }) {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             {title}
           </Typography>
+          <SearchAction
+            ready={view.kind === "grid"}
+            textFiles={state.textFiles}
+            drawing={state.getVersion()}
+            covered={covered}
+          />
         </Toolbar>
       </AppBar>
       {view.kind === "grid" ? (

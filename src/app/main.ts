@@ -2,6 +2,7 @@ import { getApp } from "firebase/app";
 import { AdClient } from "../services/ads/adClient";
 import { chooseAdService } from "../services/ads";
 import { installAndroidBackButton } from "../services/androidBackButton";
+import { chooseExternalBrowser } from "../services/externalBrowser";
 import { initializeDefaultFirebaseApp } from "../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../services/firebaseSiteStorage";
@@ -25,6 +26,7 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
     log: (line) => console.log(line),
     reportUncaught: (error) => globalThis.reportError(error),
     restart: () => location.reload(),
+    externalBrowser: chooseExternalBrowser(),
   };
 }
 

@@ -34,6 +34,10 @@ export function loadFailureMessage(failure: LoadFailure): string {
   }
 }
 
+/** When a link in a site's body finds no app on the device to open it. */
+export const noAppOpensAddress = (url: string): string =>
+  `No app on this device opens ${url}. Copy the address and open it in a browser.`;
+
 /** Shown in place of the app when it finds no usable Firebase configuration. */
 export const STARTUP_FAILURE = {
   title: "Tevomira Plimt is not configured",

@@ -1,0 +1,44 @@
+import { Link } from "@mui/material";
+import { blue } from "@mui/material/colors";
+import { linkPieces } from "../logic/siteLinks";
+import { useServices } from "./AppProvider";
+
+/** A dark blue that reads on a white and on a cyan panel alike. */
+const linkSx = {
+  color: blue[900],
+  textDecorationColor: "currentColor",
+  overflowWrap: "anywhere",
+  "&:focus-visible": { outline: "2px solid", outlineOffset: "2px", borderRadius: "2px" },
+} as const;
+
+/**
+ * A site's body as text, every web address in it a link that opens outside the app: on the web in
+ * a new tab that cannot reach back into the app, in the Android app in the system's browser.
+ */
+export function LinkedText({ text }: { text: string }) {
+  const services = useServices();
+  const { externalBrowser } = services;
+  return linkPieces(text).map((piece, i) =>
+    piece.href === undefined ? (
+      piece.text
+    ) : (
+      <Link
+        key={i}
+        href={piece.href}
+        target="_blank"
+        rel="noopener noreferrer"
+        sx={linkSx}
+        onClick={
+          externalBrowser
+            ? (event) => {
+                event.preventDefault();
+                externalBrowser.open(piece.href).catch((error: unknown) => services.reportUncaught(error));
+              }
+            : undefined
+        }
+      >
+        {piece.text}
+      </Link>
+    ),
+  );
+}

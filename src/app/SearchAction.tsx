@@ -1,0 +1,100 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+import { IconButton } from "@mui/material";
+import { useNavigator } from "./navigation";
+import { SearchIndexState } from "./searchIndexState";
+import type { SearchPageProps } from "./SearchPage";
+
+/** The search page's code loads apart from the home page's, once the grid is on screen. */
+let loaded: typeof import("./SearchPage") | undefined;
+const loadSearchPage = () => import("./SearchPage").then((module) => (loaded = module));
+const LazySearchPage = lazy(() => loadSearchPage().then((module) => ({ default: module.SearchPage })));
+
+/** The page at once when its code is in, so that its field takes the first keystroke; else once it has loaded. */
+function searchPage(props: SearchPageProps) {
+  if (loaded) return <loaded.SearchPage {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <LazySearchPage {...props} />
+    </Suspense>
+  );
+}
+
+export interface SearchActionProps {
+  /** Whether the grid shows: only then is there anything to search. */
+  readonly ready: boolean;
+  readonly textFiles: readonly string[];
+  /** The home page's drawing count: the texts may have changed when it did. */
+  readonly drawing: number;
+  /** Whether a page covers the home page, which then leaves its keys alone. */
+  readonly covered: boolean;
+}
+
+/**
+ * The title bar's "Search sites" action, and on the web the "/" key: it opens the search page.
+ * Once the grid has been painted it loads the search page's code and builds the index, so that
+ * neither holds up the grid.
+ */
+export function SearchAction({ ready, textFiles, drawing, covered }: SearchActionProps) {
+  const push = useNavigator();
+  const [searchIndex] = useState(() => new SearchIndexState());
+  useEffect(() => () => searchIndex.dispose(), [searchIndex]);
+
+  useEffect(() => {
+    if (!ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callback runs before that frame's paint, and a task it sets after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void loadSearchPage();
+        searchIndex.update(textFiles);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, textFiles, drawing, searchIndex]);
+
+  const open = () => push(searchPage({ searchIndex, textFiles }));
+
+  useEffect(() => {
+    if (!ready || covered) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "/" || event.ctrlKey || event.metaKey || event.altKey || isTyping(event.target)) return;
+      event.preventDefault();
+      open();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  });
+
+  return (
+    <IconButton
+      color="inherit"
+      edge="end"
+      aria-label="Search sites"
+      aria-keyshortcuts="/"
+      disabled={!ready}
+      onClick={open}
+    >
+      <SearchIcon />
+    </IconButton>
+  );
+}
+
+function isTyping(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
+  );
+}
+
+function SearchIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14"
+      />
+    </svg>
+  );
+}

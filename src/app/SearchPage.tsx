@@ -1,0 +1,257 @@
+/** The search page: every letter's sites searched by name and description, each result opening its letter. */
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from "react";
+import { AppBar, Box, InputBase, Toolbar, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { snippetOf } from "../logic/searchText";
+import { resultCount, type SearchResult, type SiteSearchIndex } from "../logic/siteSearchIndex";
+import { indexToLetters, tileColour, tileLabel, withOpacity } from "../logic/tiles";
+import { usePageCovered } from "./navigation";
+import { useOpenLetter } from "./openLetter";
+import type { SearchIndexState } from "./searchIndexState";
+import { runInSlices } from "./slices";
+
+/** The performance mark set once a query's results are in the page; the benchmark times keystrokes by it. */
+export const SEARCH_ANSWERED_MARK = "search-answered";
+
+const RESULTS_ID = "search-results";
+const resultId = (k: number) => `search-result-${k}`;
+const ROW_HEIGHT_ESTIMATE = 88;
+const ROWS_BEYOND_VIEW = 6;
+const countFormat = new Intl.NumberFormat("en-US");
+
+export interface SearchPageProps {
+  readonly searchIndex: SearchIndexState;
+  /** The home page's list of site texts, which the opened letter reads. */
+  readonly textFiles: readonly string[];
+}
+
+interface Answer {
+  readonly query: string;
+  readonly index: SiteSearchIndex;
+  readonly result: SearchResult;
+}
+
+/**
+ * Answers each query from the index: at once when the work is short, and otherwise over several
+ * tasks, so that typing never waits for a frame. A query typed on from the last answered one only
+ * looks again at that one's matches.
+ */
+function useAnswer(index: SiteSearchIndex | null, query: string): Answer | null {
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  const last = useRef<Answer | null>(null);
+  useLayoutEffect(() => {
+    if (!index) return;
+    const previous = last.current?.index === index ? last.current.result : undefined;
+    return runInSlices(index.searchSteps(query, previous), (result) => {
+      const next = { query, index, result };
+      last.current = next;
+      setAnswer(next);
+    });
+  }, [index, query]);
+  return answer;
+}
+
+export function SearchPage({ searchIndex, textFiles }: SearchPageProps) {
+  const index = useSyncExternalStore(searchIndex.subscribe, searchIndex.getIndex);
+  const [query, setQuery] = useState("");
+  const [active, setActive] = useState(-1);
+  const answer = useAnswer(index, query);
+  const openLetter = useOpenLetter(textFiles);
+  const field = useRef<HTMLInputElement>(null);
+  const covered = usePageCovered();
+
+  // Back from a letter: the field takes the focus again, as hiding the page took it away.
+  useEffect(() => {
+    if (!covered) field.current?.focus();
+  }, [covered]);
+
+  useLayoutEffect(() => {
+    if (answer) performance.mark(SEARCH_ANSWERED_MARK, { detail: answer.query });
+  }, [answer]);
+
+  const count = answer ? resultCount(answer.result) : 0;
+  const open = (k: number) => {
+    if (!answer) return;
+    const hit = answer.index.hit(answer.result, k);
+    openLetter(hit.tile, hit.entry);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "ArrowDown" && count > 0) setActive((k) => Math.min(k + 1, count - 1));
+    else if (event.key === "ArrowUp" && count > 0) setActive((k) => Math.max(k - 1, 0));
+    else if (event.key === "Enter" && count > 0) open(Math.max(active, 0));
+    else if (event.key === "Escape") {
+      if (query === "") history.back();
+      else {
+        setQuery("");
+        setActive(-1);
+      }
+    } else return;
+    event.preventDefault();
+  };
+
+  const showsList = answer !== null && answer.query === query && answer.result.words.length > 0;
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 2 }}>
+          <Typography variant="h6" component="h1">
+            Search
+          </Typography>
+          <InputBase
+            inputRef={field}
+            autoFocus
+            value={query}
+            onChange={(event) => {
+              setQuery(event.target.value);
+              setActive(-1);
+            }}
+            onKeyDown={onKeyDown}
+            placeholder="Site name or a word of its description"
+            inputProps={{
+              type: "search",
+              role: "combobox",
+              "aria-label": "Search sites",
+              "aria-autocomplete": "list",
+              "aria-expanded": showsList && count > 0,
+              "aria-controls": RESULTS_ID,
+              "aria-activedescendant": showsList && active >= 0 ? resultId(active) : undefined,
+              enterKeyHint: "search",
+            }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              px: 1.5,
+              borderRadius: 1,
+              bgcolor: "common.white",
+              "&.Mui-focused": { outline: "2px solid", outlineColor: "common.black" },
+            }}
+          />
+        </Toolbar>
+      </AppBar>
+      <Typography role="status" sx={{ px: 2, py: 1, color: "text.secondary" }}>
+        {statusLine(index, answer, query, count)}
+      </Typography>
+      {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={open} />}
+    </Box>
+  );
+}
+
+function statusLine(index: SiteSearchIndex | null, answer: Answer | null, query: string, count: number): string {
+  if (!index) return "Getting every letter's sites ready to search…";
+  if (!answer || answer.query !== query) return "Searching…";
+  if (answer.result.words.length === 0) return "Type a site's name, or a word of what it is about.";
+  if (count === 0) return "No site matches";
+  return count === 1 ? "1 site" : `${countFormat.format(count)} sites`;
+}
+
+/** Only the rows near the view are in the page; the active row is scrolled into view. */
+function ResultList({
+  answer,
+  count,
+  active,
+  onOpen,
+}: {
+  answer: Answer;
+  count: number;
+  active: number;
+  onOpen: (k: number) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT_ESTIMATE,
+    overscan: ROWS_BEYOND_VIEW,
+  });
+  useEffect(() => {
+    if (active >= 0) virtualizer.scrollToIndex(active);
+  }, [virtualizer, active]);
+  const rows = virtualizer.getVirtualItems();
+
+  return (
+    <Box component="main" ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box
+        id={RESULTS_ID}
+        role="listbox"
+        aria-label="Matching sites"
+        sx={{ position: "relative", width: "100%" }}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        <Box
+          sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
+          style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}
+        >
+          {rows.map((row) => (
+            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement}>
+              <ResultRow answer={answer} k={row.index} active={row.index === active} onOpen={onOpen} />
+            </div>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** One match: the letter that opens it, its title as the sites screen shows it, and a snippet. All of it text. */
+const ResultRow = memo(function ResultRow({
+  answer,
+  k,
+  active,
+  onOpen,
+}: {
+  answer: Answer;
+  k: number;
+  active: boolean;
+  onOpen: (k: number) => void;
+}) {
+  const hit = answer.index.hit(answer.result, k);
+  const colour = tileColour(hit.tile);
+  return (
+    <Box
+      id={resultId(k)}
+      role="option"
+      aria-selected={active}
+      onClick={() => onOpen(k)}
+      sx={{
+        display: "flex",
+        gap: 2,
+        alignItems: "flex-start",
+        px: 2,
+        py: 1.5,
+        cursor: "pointer",
+        borderBottom: 1,
+        borderColor: "divider",
+        bgcolor: active ? "action.selected" : "background.paper",
+        "&:hover": { bgcolor: "action.hover" },
+      }}
+    >
+      <Box
+        sx={{
+          flexShrink: 0,
+          minWidth: 36,
+          py: 0.5,
+          textAlign: "center",
+          fontWeight: 500,
+          bgcolor: withOpacity(colour, 0.3),
+          borderLeft: `4px solid ${colour}`,
+        }}
+      >
+        {tileLabel(hit.tile, indexToLetters(hit.tile))}
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>{hit.title}</Typography>
+        <Typography variant="body2" sx={{ color: "text.secondary", overflowWrap: "anywhere" }}>
+          {snippetOf(hit.body, answer.result.words).map((piece, i) =>
+            piece.matched ? (
+              <Box component="mark" key={i} sx={{ bgcolor: "#ffe082", color: "inherit", fontWeight: 700 }}>
+                {piece.text}
+              </Box>
+            ) : (
+              piece.text
+            ),
+          )}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});

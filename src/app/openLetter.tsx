@@ -1,0 +1,23 @@
+import { useCallback } from "react";
+import { interstitialAdUnitId } from "../config";
+import { useServices } from "./AppProvider";
+import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
+import { useNavigator } from "./navigation";
+import { runTapSequence } from "./tapSequence";
+
+/**
+ * Opens a letter as its tile does, with a new interstitial and the same tap sequence, optionally
+ * at one entry: the sites screen then opens scrolled to it, with its panel expanded.
+ */
+export function useOpenLetter(textFiles: readonly string[]): (index: number, entry?: number) => void {
+  const services = useServices();
+  const push = useNavigator();
+  return useCallback(
+    (index, entry) => {
+      const interstitialAd = services.ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
+      const open = () => push(<ExpansionPanelDemo textFiles={textFiles} index={index} openEntry={entry} />);
+      void runTapSequence(interstitialAd, open, (error) => services.reportUncaught(error));
+    },
+    [services, push, textFiles],
+  );
+}

@@ -1,0 +1,61 @@
+import { indexText, lettersToSearch, SiteSearchIndex, type IndexedText } from "../logic/siteSearchIndex";
+import { runInSlices } from "./slices";
+
+/** The performance mark set when the index is ready; the benchmark times the build by it. */
+export const SEARCH_INDEX_READY_MARK = "search-index-ready";
+
+/**
+ * The search index of the home page's texts. It is built after the grid shows, in slices between
+ * frames on the UI thread: a worker would need a copy of every text, and the index is meant to cost
+ * little more memory than the texts themselves. A text that the list still holds after a later
+ * download re-orders it keeps its index, so only new texts are indexed again.
+ */
+export class SearchIndexState {
+  index: SiteSearchIndex | null = null;
+  private builtFor: readonly string[] = [];
+  private indexed = new Map<string, IndexedText>();
+  private stopBuild: (() => void) | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  /** Builds the index for the texts the letters now open, unless it stands for them already. */
+  update(textFiles: readonly string[]): void {
+    const letters = lettersToSearch(textFiles);
+    const texts = letters.map((letter) => letter.text);
+    if (sameTexts(texts, this.builtFor)) return;
+    this.builtFor = texts;
+    this.stopBuild?.();
+    const kept = this.indexed;
+    this.indexed = new Map();
+    const indexed = this.indexed;
+    function* build(): Generator<void, SiteSearchIndex, void> {
+      const parts = [];
+      for (const letter of letters) {
+        const index = kept.get(letter.text) ?? (yield* indexText(letter.text));
+        indexed.set(letter.text, index);
+        parts.push({ ...letter, indexed: index });
+      }
+      return new SiteSearchIndex(parts);
+    }
+    this.stopBuild = runInSlices(build(), (index) => {
+      this.index = index;
+      performance.clearMarks(SEARCH_INDEX_READY_MARK);
+      performance.mark(SEARCH_INDEX_READY_MARK);
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  dispose(): void {
+    this.stopBuild?.();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getIndex = (): SiteSearchIndex | null => this.index;
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
