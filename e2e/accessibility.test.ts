@@ -89,6 +89,29 @@ const screens: readonly ScreenCase[] = [
       await page.getByRole("region").first().waitFor();
     },
   },
+  {
+    screen: "a sites screen with links in an expanded panel",
+    stack: {
+      files: { "links.txt": "Links Posted on 1 May\nSee https://example.com/a and (www.example.org/b)." },
+      adsMode: "off",
+    },
+    viewport: PHONE,
+    reach: async (page) => {
+      await openLetterA(page);
+      await page.getByRole("button", { name: "Links" }).click();
+      await page.getByRole("link").first().waitFor();
+    },
+  },
+  {
+    screen: "the search page with results",
+    stack: { files: FILES, adsMode: "off" },
+    viewport: PHONE,
+    reach: async (page) => {
+      await page.getByRole("button", { name: "Search sites" }).click();
+      await page.getByRole("combobox", { name: "Search sites" }).fill("site 1");
+      await page.getByRole("option").first().waitFor();
+    },
+  },
 ];
 
 /** How the element is drawn where a focus indicator would show. */
@@ -99,6 +122,12 @@ function focusLook(target: Locator): Promise<string> {
       " | ",
     );
   });
+}
+
+/** The first Tab reaches the title bar's search action, ahead of the letters. */
+async function tabToSearchAction(page: Page): Promise<void> {
+  await page.keyboard.press("Tab");
+  expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Search sites");
 }
 
 /** The accessible label of whatever has the keyboard focus. */
@@ -119,6 +148,7 @@ describe("the keyboard", () => {
   ])("reaches the letters A to Z in order, never @, in $layout", async ({ viewport }) => {
     const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, viewport);
     await letterTile(page, "A").waitFor();
+    await tabToSearchAction(page);
     const reached: string[] = [];
     for (const _letter of LETTERS) {
       await page.keyboard.press("Tab");
@@ -132,6 +162,7 @@ describe("the keyboard", () => {
     const tile = letterTile(page, "A");
     await tile.waitFor();
     const unfocusedTile = await focusLook(tile);
+    await tabToSearchAction(page);
     await page.keyboard.press("Tab");
     expect(await focusedText(page)).toBe("A");
     await expect.poll(() => focusLook(tile), POLL).not.toBe(unfocusedTile);

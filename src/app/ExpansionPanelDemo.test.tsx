@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { Component, type ReactNode } from "react";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render as renderScreen, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { AdClient } from "../services/ads/adClient";
+import { noAdService } from "../services/ads/noAdService";
+import { AppProvider, type AppServices } from "./AppProvider";
 import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
+import { HomePageState } from "./homePageState";
 
 // jsdom lays nothing out: give the scroll area a phone-sized view and every panel a collapsed height,
 // so the virtual list has sizes to work from.
@@ -27,6 +31,26 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
+
+/** The screen's links reach the services; nothing here loads or opens anything. */
+const services: AppServices = {
+  initializeFirebase: () => Promise.resolve(),
+  siteStorage: () => {
+    throw new Error("The sites screen reads no storage.");
+  },
+  ads: new AdClient(noAdService),
+  log: () => {},
+  reportUncaught: (error) => {
+    throw error;
+  },
+  restart: () => {},
+};
+const withServices = ({ children }: { children: ReactNode }) => (
+  <AppProvider services={services} homePage={new HomePageState(services)}>
+    {children}
+  </AppProvider>
+);
+const render = (ui: ReactNode) => renderScreen(ui, { wrapper: withServices });
 
 const WHITE = "rgb(255, 255, 255)";
 const CYAN_100 = "rgb(178, 235, 242)";
@@ -84,6 +108,15 @@ describe("the sites screen", () => {
     expect(states()).toEqual([
       ["false", WHITE],
       ["false", WHITE],
+    ]);
+  });
+
+  it("opens at a chosen entry with that panel expanded, as a search result asks", () => {
+    render(<ExpansionPanelDemo textFiles={["A Posted on 1******B Posted on 2******C"]} index={1} openEntry={2} />);
+    expect(states()).toEqual([
+      ["false", WHITE],
+      ["false", WHITE],
+      ["true", CYAN_100],
     ]);
   });
 

@@ -169,7 +169,8 @@ function ResultList({
   const rows = virtualizer.getVirtualItems();
 
   return (
-    <Box component="main" ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+    // Focusable, so that the list also scrolls from the keyboard without the field.
+    <Box component="main" ref={scrollRef} tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       <Box
         id={RESULTS_ID}
         role="listbox"

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { letterTile, openOnStack, POLL, useBrowser, waitForGrid } from "./support";
+
+const browser = useBrowser();
+
+/** One site whose body holds two addresses and, as text, what must never become a link. */
+const BODY = [
+  "Links Posted on 1 May",
+  "Shop: https://example.com/shop?open=1&day=sat (or www.example.org/wiki/Kiln_(pottery)).",
+  'Never: javascript:alert(1), data:text/html,<b>x</b>, <a href="javascript:alert(2)">x</a> and mailto:a@example.net',
+].join("\n");
+
+async function openBody() {
+  // A bucket of one file: every letter opens it.
+  const app = await openOnStack(browser(), { files: { "links.txt": BODY }, adsMode: "off" });
+  await waitForGrid(app.page);
+  await letterTile(app.page, "A").click();
+  await app.page.getByRole("button", { name: "Links", exact: true }).click();
+  return app;
+}
+
+describe("addresses in a site's body", () => {
+  it("are links, exactly as written, that open in a new tab unable to reach back; nothing else is", async () => {
+    const { page } = await openBody();
+    const links = page.getByRole("link");
+    await expect
+      .poll(() => links.allTextContents(), POLL)
+      .toEqual(["https://example.com/shop?open=1&day=sat", "www.example.org/wiki/Kiln_(pottery)"]);
+    const attributes = await links.evaluateAll((anchors) =>
+      anchors.map((a) => [a.getAttribute("href"), a.getAttribute("target"), a.getAttribute("rel")]),
+    );
+    expect(attributes).toEqual([
+      ["https://example.com/shop?open=1&day=sat", "_blank", "noopener noreferrer"],
+      ["https://www.example.org/wiki/Kiln_(pottery)", "_blank", "noopener noreferrer"],
+    ]);
+    const body = page.getByText(/^Links\s+Posted on 1 May/);
+    expect(await body.textContent()).toBe(BODY.replace("Posted on", "\n Posted on"));
+    expect(await page.locator("a[href^='javascript'], a[href^='data'], a[href^='mailto']").count()).toBe(0);
+
+    await page
+      .context()
+      .route("https://example.com/**", (route) => route.fulfill({ body: "shop", contentType: "text/plain" }));
+    const [tab] = await Promise.all([page.context().waitForEvent("page"), links.first().click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe("https://example.com/shop?open=1&day=sat");
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+  });
+
+  it("take the keyboard's focus with a visible ring", async () => {
+    const { page } = await openBody();
+    await page.keyboard.press("Tab");
+    const first = page.getByRole("link").first();
+    await expect.poll(() => first.evaluate((a) => a === document.activeElement), POLL).toBe(true);
+    await expect.poll(() => first.evaluate((a) => getComputedStyle(a).outlineStyle), POLL).not.toBe("none");
+  });
+});

@@ -1,0 +1,120 @@
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { entryCount, entryTitle, siteFiles, siteName, siteText, tileOf } from "./siteTexts";
+import { LETTERS, openOnStack, pageTitle, POLL, useBrowser, waitForGrid } from "./support";
+
+const browser = useBrowser();
+
+const SAMPLE_BUCKET = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), "sample-bucket");
+const TEXTS_26 = Array.from({ length: 26 }, (_, k) => siteText(k));
+const letterOf = (texts: readonly string[], text: string) => LETTERS[tileOf(texts, text) - 1]!;
+
+const searchAction = (page: Page) => page.getByRole("button", { name: "Search sites" });
+const searchField = (page: Page) => page.getByRole("combobox", { name: "Search sites" });
+const results = (page: Page) => page.getByRole("option");
+/** Each result row as "letter title", in order. */
+const rowTexts = async (page: Page) =>
+  (
+    await results(page).evaluateAll((rows) =>
+      rows.map((row) => [...row.children].map((cell) => cell.firstChild?.textContent)),
+    )
+  ).map((cells) => cells.join(" ").trim());
+
+/** Opens the search page and types `query` into its field, which has the focus at once. */
+async function search(page: Page, query: string): Promise<void> {
+  await searchAction(page).click();
+  await expect.poll(() => searchField(page).evaluate((field) => field === document.activeElement), POLL).toBe(true);
+  await page.keyboard.type(query);
+}
+
+describe("searching every letter", () => {
+  it("finds Ember Kiln Pottery by 'kiln', opens it through the interstitial at its expanded entry, and back keeps the query", async () => {
+    const texts = readdirSync(SAMPLE_BUCKET).map((name) => readFileSync(path.join(SAMPLE_BUCKET, name), "utf8"));
+    const pottery = texts.find((text) => text.includes("Ember Kiln Pottery"))!;
+    const { page, pageErrors } = await openOnStack(browser(), { dir: SAMPLE_BUCKET, adsMode: "fill" });
+    await waitForGrid(page);
+
+    await search(page, "kiln");
+    await expect.poll(() => rowTexts(page), POLL).toEqual([`${letterOf(texts, pottery)} EmberKilnPottery`]);
+    await expect(page.getByRole("status").textContent()).resolves.toBe("1 site");
+    expect(await results(page).locator("mark").allTextContents()).toEqual(["Kiln", "kiln", "kiln"]);
+
+    await results(page).click();
+    const testAd = page.getByRole("dialog", { name: "Test ad" });
+    await testAd.getByRole("button", { name: "Close test ad" }).click();
+    const panel = page.getByRole("button", { name: "EmberKilnPottery", exact: true });
+    await expect.poll(() => panel.getAttribute("aria-expanded"), POLL).toBe("true");
+    await expect.poll(() => panel.isVisible(), POLL).toBe(true);
+    const address = page.getByRole("link", { name: "https://ember-kiln.example.com/shop?open=twice-a-year" });
+    expect(await address.getAttribute("href")).toBe("https://ember-kiln.example.com/shop?open=twice-a-year");
+
+    await page.goBack();
+    await pageTitle(page, "Search").waitFor();
+    expect(await searchField(page).inputValue()).toBe("kiln");
+    await expect.poll(() => searchField(page).evaluate((field) => field === document.activeElement), POLL).toBe(true);
+    expect(await rowTexts(page)).toEqual([`${letterOf(texts, pottery)} EmberKilnPottery`]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("shows each match under the letter that opens it, in letter order, and moves through them by keyboard", async () => {
+    const { page } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" });
+    await waitForGrid(page);
+    // "about site 3." ends the date lines of texts 3, 13 and 23 alone.
+    const matching = [3, 13, 23].sort((a, b) => tileOf(TEXTS_26, siteText(a)) - tileOf(TEXTS_26, siteText(b)));
+    const expected = matching.flatMap((k) =>
+      Array.from({ length: entryCount(k) }, (_, j) => `${letterOf(TEXTS_26, siteText(k))} ${entryTitle(k, j)}`),
+    );
+
+    await page.keyboard.press("/");
+    await expect.poll(() => searchField(page).evaluate((field) => field === document.activeElement), POLL).toBe(true);
+    await page.keyboard.type("SITE 3.");
+    await expect.poll(() => rowTexts(page), POLL).toEqual(expected);
+    expect(await page.getByRole("status").textContent()).toBe(`${expected.length} sites`);
+
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    expect(await searchField(page).getAttribute("aria-activedescendant")).toBe(
+      await results(page).nth(1).getAttribute("id"),
+    );
+    await page.keyboard.press("Enter");
+    const [k, j] = [matching[0]!, 1];
+    const panel = page.getByRole("button", { name: entryTitle(k, j), exact: true });
+    await expect.poll(() => panel.getAttribute("aria-expanded"), POLL).toBe("true");
+
+    await page.goBack();
+    await expect.poll(() => searchField(page).evaluate((field) => field === document.activeElement), POLL).toBe(true);
+    await page.keyboard.press("Escape");
+    expect(await searchField(page).inputValue()).toBe("");
+    await page.keyboard.press("Escape");
+    await waitForGrid(page);
+    await expect.poll(() => pageTitle(page, "Search").count(), POLL).toBe(0);
+  });
+
+  it("says so when no site matches", async () => {
+    const { page } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" });
+    await waitForGrid(page);
+    await search(page, "submarine");
+    await expect.poll(() => page.getByRole("status").textContent(), POLL).toBe("No site matches");
+    expect(await page.getByRole("listbox").count()).toBe(0);
+  });
+
+  it("is disabled, and the / key does nothing, until the grid shows", async () => {
+    const { page, server } = await openOnStack(browser(), {
+      files: siteFiles(26),
+      adsMode: "off",
+      faults: { objects: { [siteName(5)]: { delayMs: 60_000 } } },
+    });
+    await page.getByText("Loading site files: 25 of 26").waitFor();
+    expect(await searchAction(page).isDisabled()).toBe(true);
+    await page.keyboard.press("/");
+    expect(await pageTitle(page, "Search").count()).toBe(0);
+
+    server.setFaults({});
+    await page.reload();
+    await waitForGrid(page);
+    await expect.poll(() => searchAction(page).isEnabled(), POLL).toBe(true);
+  });
+});
