@@ -43,7 +43,7 @@ describe("addresses in a site's body", () => {
     const [tab] = await Promise.all([page.context().waitForEvent("page"), links.first().click()]);
     await tab.waitForLoadState();
     expect(tab.url()).toBe("https://example.com/shop?open=1&day=sat");
-    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(await tab.evaluate(() => window.opener === null)).toBe(true);
   });
 
   it("take the keyboard's focus with a visible ring", async () => {

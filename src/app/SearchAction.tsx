@@ -2,10 +2,11 @@ import { lazy, Suspense, useEffect, useState } from "react";
 import { IconButton } from "@mui/material";
 import { useNavigator } from "./navigation";
 import { SearchIndexState } from "./searchIndexState";
+import type * as SearchPageModule from "./SearchPage";
 import type { SearchPageProps } from "./SearchPage";
 
 /** The search page's code loads apart from the home page's, once the grid is on screen. */
-let loaded: typeof import("./SearchPage") | undefined;
+let loaded: typeof SearchPageModule | undefined;
 const loadSearchPage = () => import("./SearchPage").then((module) => (loaded = module));
 const LazySearchPage = lazy(() => loadSearchPage().then((module) => ({ default: module.SearchPage })));
 
