@@ -256,3 +256,19 @@ describe("the back button on Android", () => {
     expect(app.device.finished).toBe(true);
   });
 });
+
+describe("the letter grid in an Android WebView", () => {
+  it.each([
+    { width: 700, columns: 1 },
+    { width: 700.4, columns: 4 },
+  ])("takes $columns column(s) on a body $width CSS pixels wide", async ({ width, columns }) => {
+    const app = await openOnDevice(browser(), { bucket: FILES, viewport: { width: 800, height: 800 } });
+    const { page } = app.device;
+    // A WebView's width in CSS pixels may be fractional; a transformed root holds the fixed pages at this width.
+    await page.addStyleTag({ content: `#root { position: fixed; inset: 0 auto 0 0; width: ${width}px; transform: translateZ(0); }` });
+    const grid = page.getByTestId("grid");
+    await grid.waitFor();
+    expect((await grid.boundingBox())!.width).toBeCloseTo(width, 1);
+    await expect.poll(() => grid.getAttribute("data-columns"), POLL).toBe(String(columns));
+  });
+});

@@ -133,12 +133,12 @@ function useBodyWidth(body: React.RefObject<HTMLElement | null>): BodyWidth {
   useLayoutEffect(() => {
     const element = body.current;
     if (!element) return;
-    const measure = () =>
-      setWidths((last) =>
-        last.offered === element.offsetWidth && last.width === element.clientWidth
-          ? last
-          : { offered: element.offsetWidth, width: element.clientWidth },
-      );
+    const measure = () => {
+      // Unrounded: a WebView's width in CSS pixels may be fractional, and 700.4 is over 700.
+      const offered = element.getBoundingClientRect().width;
+      const width = element.clientWidth;
+      setWidths((last) => (last.offered === offered && last.width === width ? last : { offered, width }));
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
