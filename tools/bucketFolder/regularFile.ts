@@ -41,3 +41,29 @@ export async function openRegularFile(real: string): Promise<OpenedFile | undefi
     throw error;
   }
 }
+
+/** Bytes read at a time once the first read, of the size the file claims, shows it holds more. */
+const READ_CHUNK_BYTES = 1 << 20;
+
+/**
+ * The file's bytes from the start, but never more than `maxBytes` + 1, however it grows meanwhile;
+ * `complete` is false when it holds more than `maxBytes`.
+ */
+export async function readAtMost(
+  file: FileHandle,
+  maxBytes: number,
+  sizeHint: number,
+): Promise<{ bytes: Uint8Array; complete: boolean }> {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let chunkSize = Math.min(sizeHint, maxBytes) + 1;
+  while (total <= maxBytes) {
+    const chunk = new Uint8Array(Math.min(chunkSize, maxBytes + 1 - total));
+    const { bytesRead } = await file.read(chunk, 0, chunk.length, total);
+    if (bytesRead === 0) break;
+    chunks.push(chunk.subarray(0, bytesRead));
+    total += bytesRead;
+    chunkSize = READ_CHUNK_BYTES;
+  }
+  return { bytes: Buffer.concat(chunks, total), complete: total <= maxBytes };
+}

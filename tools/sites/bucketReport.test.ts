@@ -6,7 +6,7 @@ import { bucketReport, summariseTiles } from "./bucketReport";
 const reportOf = (contents: BucketContents) => bucketReport(checkBucket(contents));
 
 describe("the warnings for one file", () => {
-  const warningsOf = (content: string) =>
+  const warningsOf = (content: string | Uint8Array) =>
     reportOf({ objects: [file("f.txt", content)], moreThanListed: false }).files[0]!;
 
   it("names the entries and lines that a warning is about", () => {
@@ -26,6 +26,45 @@ describe("the warnings for one file", () => {
     expect(report.warnings[0]!.message).toMatch(
       /^13 entries without "Posted on": 1 \(line 1\), .*10 \(line 1\) and 3 more$/,
     );
+  });
+
+  const utf16be = (text: string) => Buffer.from(text, "utf16le").swap16();
+  it.each([
+    {
+      case: "two byte-order marks",
+      content: bytesOf([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], "A Posted on 1"),
+      codes: ["byteOrderMark"],
+      message:
+        "starts with 2 byte-order marks: the app drops only the first and keeps the rest as invisible characters " +
+        "at the start of the first title, which also sorts the text after texts that start with a letter",
+    },
+    {
+      case: "UTF-16 (little-endian) without a mark",
+      content: Buffer.from("Ant Farm Posted on 1 May", "utf16le"),
+      codes: ["utf16", "noPostedOn"],
+      message:
+        "looks like UTF-16 (little-endian) without a byte-order mark: the app reads it as UTF-8, " +
+        "with a NUL character beside every letter; save it as UTF-8",
+    },
+    {
+      case: "UTF-16 (big-endian) without a mark",
+      content: utf16be("Ant Farm Posted on 1 May"),
+      codes: ["utf16", "noPostedOn"],
+      message: expect.stringMatching(/^looks like UTF-16 \(big-endian\) without a byte-order mark/) as unknown,
+    },
+    {
+      case: "UTF-16 with its mark",
+      content: utf16be("\uFEFFAnt Farm Posted on 1 May"),
+      codes: ["invalidUtf8", "utf16"],
+      message:
+        "starts with a UTF-16 (big-endian) byte-order mark: the file is UTF-16, which the app cannot read; " +
+        "save it as UTF-8",
+    },
+    { case: "text with a few NUL characters", content: "A\u0000 Posted on 1\u0000", codes: [], message: undefined },
+  ])("an encoding warning: $case", ({ content, codes, message }) => {
+    const report = warningsOf(content);
+    expect(report.warnings.map((w) => w.code)).toEqual(codes);
+    if (message !== undefined) expect(report.warnings.map((w) => w.message)).toContainEqual(message);
   });
 
   it.each([

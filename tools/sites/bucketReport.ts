@@ -97,7 +97,18 @@ function warningMessage(finding: FileFinding): string {
       return `not valid UTF-8: the app drops it${where}`;
     }
     case "byteOrderMark":
-      return "starts with a byte-order mark: the app drops the mark and keeps the text";
+      if (finding.count === 1) return "starts with a byte-order mark: the app drops the mark and keeps the text";
+      return (
+        `starts with ${finding.count} byte-order marks: the app drops only the first and keeps the rest ` +
+        "as invisible characters at the start of the first title, which also sorts the text after texts " +
+        "that start with a letter"
+      );
+    case "utf16":
+      return finding.marked
+        ? `starts with a UTF-16 (${finding.byteOrder}) byte-order mark: the file is UTF-16, ` +
+            "which the app cannot read; save it as UTF-8"
+        : `looks like UTF-16 (${finding.byteOrder}) without a byte-order mark: the app reads it as UTF-8, ` +
+            "with a NUL character beside every letter; save it as UTF-8";
     case "emptyEntry":
       return (
         `${plural(finding.places.length, "empty entry", "empty entries")}: ` +

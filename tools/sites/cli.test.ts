@@ -1,12 +1,16 @@
+import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer as createNetServer, type AddressInfo, type Socket } from "node:net";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { splitEntries, titleOf } from "../../src/logic/siteParse";
 import { SITE_FILE_CAP_BYTES, addSiteText, applyReadiness } from "../../src/logic/siteTexts";
-import { startBucketServer } from "../bucketServer";
+import { makeAwkwardFolder } from "../bucketFolder/awkwardFolder";
+import { startBucketServer, type BucketServer } from "../bucketServer";
 import type { BucketReport } from "./bucketReport";
-import { main } from "./cli";
+import { CHECK_TIME_LIMIT_MS, main } from "./cli";
 
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
@@ -28,12 +32,22 @@ async function bucketFolder(files: Fixture): Promise<string> {
   return root;
 }
 
-async function run(args: string[]) {
+async function runWithin(timeLimitMs: number, args: string[]) {
   let out = "";
   let err = "";
-  const status = await main(args, { out: (text) => (out += text), err: (text) => (err += text) });
+  const status = await main(args, { out: (text) => (out += text), err: (text) => (err += text) }, { timeLimitMs });
   return { status, out, err };
 }
+
+const run = (args: string[]) => runWithin(CHECK_TIME_LIMIT_MS, args);
+
+/** The arguments that check the local bucket `server` as a live bucket. */
+const liveArgs = (server: BucketServer) => [
+  "--bucket-name",
+  server.bucketName,
+  "--storage-emulator",
+  `127.0.0.1:${server.port}`,
+];
 
 async function reportOf(args: string[]): Promise<{ status: number; report: BucketReport }> {
   const { status, out } = await run([...args, "--json"]);
@@ -198,18 +212,26 @@ describe("sites check on the local bucket over HTTP", () => {
     });
     const server = await startBucketServer({ root, port: 0 });
     try {
-      const overHttp = await reportOf([
-        "check",
-        "--bucket-name",
-        server.bucketName,
-        "--storage-emulator",
-        `127.0.0.1:${server.port}`,
-      ]);
+      const overHttp = await reportOf(["check", ...liveArgs(server)]);
       const fromFolder = await reportOf(["check", root]);
       expect(overHttp).toEqual(fromFolder);
       expect(fromFolder.report.files.map((f) => f.name).slice(0, 2)).toEqual(["B upper.txt", "bad.txt"]);
     } finally {
       await server.close();
+    }
+  });
+
+  it("agrees with the folder check on a folder of every awkward entry", async () => {
+    const folder = await makeAwkwardFolder();
+    const server = await startBucketServer({ root: folder.root, port: 0 });
+    try {
+      const overHttp = await reportOf(["check", ...liveArgs(server)]);
+      const fromFolder = await reportOf(["check", folder.root]);
+      expect(overHttp).toEqual(fromFolder);
+      expect(fromFolder.report.files.map((f) => f.name)).toEqual(folder.objects);
+    } finally {
+      await server.close();
+      await folder.close();
     }
   });
 
@@ -232,7 +254,7 @@ describe("sites check on the local bucket over HTTP", () => {
 
   it("tells a bucket it cannot list apart from a file it cannot download", async () => {
     const server = await startBucketServer({ root: await bucketFolder(goodFiles(2)), port: 0 });
-    const args = ["check", "--bucket-name", server.bucketName, "--storage-emulator", `127.0.0.1:${server.port}`];
+    const args = ["check", ...liveArgs(server)];
     try {
       server.setFaults({ objects: { "site01.txt": { status: 403 } } });
       const denied = await reportOf(args);
@@ -245,6 +267,72 @@ describe("sites check on the local bucket over HTTP", () => {
       expect(unlisted.err).toMatch(/^sites: Could not list the bucket root: /);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe("sites check on a bucket that stalls", () => {
+  const LIMIT_MS = 300;
+  type Stall = (req: IncomingMessage, res: ServerResponse) => void;
+  /** Accepted and never answered. */
+  const silent: Stall = () => {};
+  /** The headers and a first byte, then nothing. */
+  const headersOnly: Stall = (_, res) => {
+    res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "1000" });
+    res.write("{");
+  };
+  const listing = JSON.stringify({ prefixes: [], items: [{ name: "a.txt", bucket: "stalled" }] });
+
+  it.each([
+    { case: "the listing is accepted and never answered", list: silent, media: silent },
+    { case: "the listing sends its headers and stalls", list: headersOnly, media: silent },
+    { case: "a download is accepted and never answered", list: null, media: silent },
+    { case: "a download sends its headers and stalls", list: null, media: headersOnly },
+  ])("when $case: exit status 2 within the limit, naming the bucket", async ({ list, media }) => {
+    const server = createServer((req, res) => {
+      const stall = req.url?.includes("alt=media") ? media : list;
+      if (stall) stall(req, res);
+      else res.writeHead(200, { "Content-Type": "application/json" }).end(listing);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      let err = "";
+      const status = await main(
+        ["check", "--bucket-name", "stalled", "--storage-emulator", `127.0.0.1:${port}`],
+        { out: () => {}, err: (text) => (err += text) },
+        { timeLimitMs: LIMIT_MS },
+      );
+      expect(status).toBe(2);
+      expect(err).toBe(
+        "sites: The bucket stalled did not answer within 0.3 seconds.\n" +
+          `Check the bucket's name and that the emulator at 127.0.0.1:${port} is running and answers, ` +
+          "then run the check again.\n",
+      );
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it("a connection accepted and never read ends the same way", async () => {
+    const sockets: Socket[] = [];
+    const server = createNetServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const { status, err } = await runWithin(LIMIT_MS, [
+        "check",
+        "--bucket-name",
+        "b",
+        "--storage-emulator",
+        `127.0.0.1:${port}`,
+      ]);
+      expect(status).toBe(2);
+      expect(err).toMatch(/^sites: The bucket b did not answer within 0\.3 seconds\./);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });
@@ -277,6 +365,14 @@ describe("arguments", () => {
       args: ["check", "--config", "/no/such/config.json"],
       message: "Could not read the configuration file",
     },
+    // A device would be read for ever, or never answer; neither is a configuration.
+    { case: "a device as the configuration", args: ["check", "--config", "/dev/zero"], message: "is not a file" },
+    { case: "a folder as the configuration", args: ["check", "--config", "/"], message: "is not a file" },
+    {
+      case: "a name with an escape sequence",
+      args: ["check", "\u001b[2J\u001b]0;owned\u0007"],
+      message: "The folder \\x1b[2J\\x1b]0;owned\\x07 does not exist.",
+    },
   ])("$case: exit status 2 and a message", async ({ args, message }) => {
     const { status, out, err } = await run(args);
     expect(status).toBe(2);
@@ -287,11 +383,36 @@ describe("arguments", () => {
   it.each([
     { case: "not JSON", content: "const firebaseConfig = {};", message: "is not JSON" },
     { case: "no bucket", content: '{"projectId": "p"}', message: "names no storageBucket" },
+    {
+      case: "far more bytes than a configuration",
+      content: `{"storageBucket": "b", "padding": "${"x".repeat(70_000)}"}`,
+      message: "is larger than 65536 bytes",
+    },
+    {
+      case: "UTF-16 text",
+      content: Buffer.from('\uFEFF{"storageBucket": "b"}', "utf16le"),
+      message: "is not UTF-8 text: save it as UTF-8",
+    },
+    { case: "a pipe", content: "fifo", message: "is not a file" },
   ])("a configuration file with $case: exit status 2", async ({ content, message }) => {
-    const folder = await bucketFolder({ "firebase-config.json": content });
+    const folder = await bucketFolder(content === "fifo" ? {} : { "firebase-config.json": content });
+    if (content === "fifo") execFileSync("mkfifo", [join(folder, "firebase-config.json")]);
     const { status, err } = await run(["check", "--config", join(folder, "firebase-config.json")]);
     expect(status).toBe(2);
     expect(err).toContain(message);
+  });
+
+  it("reads a configuration file that starts with a byte-order mark", async () => {
+    const server = await startBucketServer({ root: await bucketFolder(goodFiles(2)), port: 0 });
+    try {
+      const config = `\uFEFF${JSON.stringify({ projectId: "p", storageBucket: server.bucketName })}`;
+      const folder = await bucketFolder({ "firebase-config.json": config });
+      const args = ["--config", join(folder, "firebase-config.json"), "--storage-emulator", `127.0.0.1:${server.port}`];
+      const { status, report } = await reportOf(["check", ...args]);
+      expect([status, report.loaded]).toEqual([0, 2]);
+    } finally {
+      await server.close();
+    }
   });
 
   it("--help prints the forms and succeeds", async () => {

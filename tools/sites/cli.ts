@@ -2,18 +2,20 @@
  * The publisher's check of a bucket: what the app will make of its files, before users see it.
  * Run as `npm run sites -- check SOURCE`; `--help` tells the forms.
  */
-import { readFile, stat } from "node:fs/promises";
+import { stat } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import type { FirebaseOptions } from "firebase/app";
-import { checkBucket } from "../../src/logic/bucketCheck/bucketCheck";
+import { checkBucket, type BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
 import { bucketReport } from "./bucketReport";
-import { SourceUnreachableError, readBucket, type SizedSiteStorage } from "./bucketReader";
-import { storageEmulatorOption, type HostAndPort } from "../hostAndPort";
+import { UnreadableSourceError, readBucket } from "./bucketReader";
+import { formatHostAndPort, storageEmulatorOption, type HostAndPort } from "../hostAndPort";
 import { UsageError } from "../usageError";
+import { readConfig } from "./configFile";
 import { liveBucket } from "./firebaseSource";
 import { folderSiteStorage } from "./folderSiteStorage";
 import { renderReport } from "./renderReport";
+import { terminalJson, terminalLines, terminalText } from "./terminalText";
+import { withinTimeLimit } from "./timeLimit";
 
 export const EXIT_OK = 0;
 /** The grid will not show, or the app drops a file. */
@@ -24,6 +26,13 @@ export const EXIT_UNUSABLE = 2;
 export interface Output {
   out(text: string): void;
   err(text: string): void;
+}
+
+/** The whole check of a live bucket, listing and downloads, ends within this, whatever the service does. */
+export const CHECK_TIME_LIMIT_MS = 15_000;
+
+export interface CheckLimits {
+  readonly timeLimitMs: number;
 }
 
 const USAGE = `Usage (in the repository, "npm run sites -- check …" does the same):
@@ -45,24 +54,28 @@ Exit status: 0 when the grid will show and no file is dropped, 1 otherwise,
 2 for bad arguments or a source that cannot be read.
 `;
 
-export async function main(args: readonly string[], output: Output): Promise<number> {
+export async function main(
+  args: readonly string[],
+  output: Output,
+  limits: CheckLimits = { timeLimitMs: CHECK_TIME_LIMIT_MS },
+): Promise<number> {
   try {
     const request = parseRequest(args);
     if (request === "help") {
       output.out(USAGE);
       return EXIT_OK;
     }
-    const source = await openSource(request);
+    const source = await openSource(request, limits);
     try {
-      const report = bucketReport(checkBucket(await readBucket(source.storage)));
-      output.out(request.json ? `${JSON.stringify(report, null, 2)}\n` : renderReport(report));
+      const report = bucketReport(checkBucket(await source.read()));
+      output.out(request.json ? `${terminalJson(report)}\n` : renderReport(report));
       return report.ok ? EXIT_OK : EXIT_PROBLEMS;
     } finally {
       await source.close();
     }
   } catch (error) {
-    if (!(error instanceof UsageError || error instanceof SourceUnreachableError)) throw error;
-    output.err(`sites: ${error.message}\n`);
+    if (!(error instanceof UsageError || error instanceof UnreadableSourceError)) throw error;
+    output.err(`${terminalLines(`sites: ${error.message}`)}\n`);
     if (error instanceof UsageError) output.err("Run with --help to see how to call it.\n");
     return EXIT_UNUSABLE;
   }
@@ -125,17 +138,44 @@ function parseRequest(args: readonly string[]): CheckRequest | "help" {
   };
 }
 
-async function openSource(request: CheckRequest): Promise<{ storage: SizedSiteStorage; close(): Promise<void> }> {
+interface CheckSource {
+  read(): Promise<BucketContents>;
+  close(): Promise<void>;
+}
+
+async function openSource(request: CheckRequest, { timeLimitMs }: CheckLimits): Promise<CheckSource> {
   if (request.folder !== undefined) {
     await requireFolder(request.folder);
-    return { storage: folderSiteStorage(request.folder), close: async () => {} };
+    const storage = folderSiteStorage(request.folder);
+    return { read: () => readBucket(storage), close: async () => {} };
   }
   const config = request.configFile === undefined ? undefined : await readConfig(request.configFile);
+  let bucket;
   try {
-    return liveBucket({ config, bucketName: request.bucketName, storageEmulator: request.storageEmulator });
+    bucket = liveBucket({
+      config,
+      bucketName: request.bucketName,
+      storageEmulator: request.storageEmulator,
+      retryLimitMs: timeLimitMs,
+    });
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
+  const { storage, bucketName } = bucket;
+  const where = request.storageEmulator
+    ? `that the emulator at ${formatHostAndPort(request.storageEmulator)} is running and answers`
+    : "that this machine reaches Cloud Storage (network, proxy, firewall)";
+  return {
+    read: () =>
+      withinTimeLimit(
+        readBucket(storage),
+        timeLimitMs,
+        () =>
+          `The bucket ${terminalText(bucketName)} did not answer within ${timeLimitMs / 1000} seconds.\n` +
+          `Check the bucket's name and ${where}, then run the check again.`,
+      ),
+    close: () => bucket.close(),
+  };
 }
 
 async function requireFolder(folder: string): Promise<void> {
@@ -145,30 +185,11 @@ async function requireFolder(folder: string): Promise<void> {
     throw new UsageError(`${folder} is not a folder: give the folder that holds the site files.`);
 }
 
-async function readConfig(file: string): Promise<FirebaseOptions> {
-  let text: string;
-  try {
-    text = await readFile(file, "utf8");
-  } catch (error) {
-    throw new UsageError(`Could not read the configuration file ${file}: ${(error as Error).message}`);
-  }
-  let config: unknown;
-  try {
-    config = JSON.parse(text);
-  } catch {
-    throw new UsageError(
-      `${file} is not JSON: ` +
-        "save the Firebase web configuration object (apiKey, projectId, storageBucket, …) as JSON.",
-    );
-  }
-  if (typeof config !== "object" || config === null || Array.isArray(config)) {
-    throw new UsageError(`${file} must hold one JSON object, the Firebase web configuration.`);
-  }
-  return config;
-}
-
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (invokedDirectly) {
   const output: Output = { out: (text) => process.stdout.write(text), err: (text) => process.stderr.write(text) };
-  process.exitCode = await main(process.argv.slice(2), output);
+  const status = await main(process.argv.slice(2), output);
+  // Requests the check gave up on may still hold connections open: end here, once the output is out.
+  for (const stream of [process.stdout, process.stderr]) await new Promise((done) => stream.write("", done));
+  process.exit(status);
 }

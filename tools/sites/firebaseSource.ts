@@ -11,18 +11,18 @@ export interface LiveBucketOptions {
   readonly bucketName?: string;
   /** A Storage emulator, or the local bucket server, to reach instead of the service. */
   readonly storageEmulator?: HostAndPort;
+  /**
+   * The SDK retries a failing request for two minutes by default; a publisher checking an unreachable
+   * bucket should hear about it sooner.
+   */
+  readonly retryLimitMs: number;
 }
 
 export interface LiveBucket {
   readonly storage: SizedSiteStorage;
+  readonly bucketName: string;
   close(): Promise<void>;
 }
-
-/**
- * The SDK retries a failing request for two minutes by default; a publisher checking an unreachable
- * bucket should hear about it sooner.
- */
-const RETRY_LIMIT_MS = 15_000;
 
 let appsMade = 0;
 
@@ -38,7 +38,7 @@ export function liveBucket(options: LiveBucketOptions): LiveBucket {
     `sites-check-${++appsMade}`, // each check has an app of its own, so checks in one process never meet
   );
   const storage = getStorage(app);
-  storage.maxOperationRetryTime = RETRY_LIMIT_MS;
+  storage.maxOperationRetryTime = options.retryLimitMs;
   if (options.storageEmulator) {
     // The SDK writes host and port side by side into its URLs, so an IPv6 address needs its brackets.
     connectStorageEmulator(storage, hostForUrl(options.storageEmulator.host), options.storageEmulator.port);
@@ -51,6 +51,7 @@ export function liveBucket(options: LiveBucketOptions): LiveBucket {
         return (await getMetadata(ref(storage, object.fullPath))).size;
       },
     },
+    bucketName: storageBucket,
     close: () => deleteApp(app),
   };
 }

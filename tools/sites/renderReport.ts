@@ -1,10 +1,14 @@
 import type { MappedTile } from "../../src/logic/bucketCheck/bucketCheck";
 import type { BucketReport, FileReport } from "./bucketReport";
+import { terminalText } from "./terminalText";
 
 /** Titles longer than this are cut in the table; the JSON form carries them whole. */
 const TITLE_WIDTH = 60;
 
-/** The report as a readable table: the verdict first, then notes, files and tiles. */
+/**
+ * The report as a readable table: the verdict first, then notes, files and tiles. Names, titles and
+ * messages come from the bucket, so every cell and every line is made safe for a terminal.
+ */
 export function renderReport(report: BucketReport): string {
   const lines = [report.verdict, ...report.notes.map((note) => `Note: ${note}`), ""];
   lines.push(`Files (${report.listed} listed, ${report.loaded} load)`);
@@ -17,12 +21,12 @@ export function renderReport(report: BucketReport): string {
     lines.push("Tiles");
     lines.push(...tileTable(report.tiles));
   }
-  return lines.join("\n") + "\n";
+  return lines.map(terminalText).join("\n") + "\n";
 }
 
 function fileTable(files: readonly FileReport[]): string[] {
   const rows = files.map((f) => [
-    f.name,
+    terminalText(f.name),
     f.size === null ? "?" : String(f.size),
     f.entries === null ? "-" : String(f.entries),
     f.status,
@@ -43,7 +47,7 @@ function fileTable(files: readonly FileReport[]): string[] {
 }
 
 function tileTable(tiles: readonly MappedTile[]): string[] {
-  const rows = tiles.map((t) => [t.letter, t.files.join(" = "), shownTitle(t.firstTitle)]);
+  const rows = tiles.map((t) => [t.letter, terminalText(t.files.join(" = ")), shownTitle(t.firstTitle)]);
   const widths = columnWidths([["TILE", "FILE", "FIRST TITLE"], ...rows]);
   const line = (cells: string[]) =>
     "  " +
@@ -58,15 +62,9 @@ function columnWidths(rows: readonly string[][]): number[] {
   return rows[0]!.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));
 }
 
-/** A title on one line: line breaks, tabs and other control characters written as escapes. */
+/** A title on one line, cut to the column's width. */
 function shownTitle(title: string): string {
-  const escaped = title.replace(
-    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-    /[\u0000-\u001f\u007f]/g,
-    (c) => CONTROL_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
+  const escaped = terminalText(title);
   if (escaped === "") return "(empty)";
   return escaped.length > TITLE_WIDTH ? `${escaped.slice(0, TITLE_WIDTH - 1)}…` : escaped;
 }
-
-const CONTROL_ESCAPES: Readonly<Record<string, string>> = { "\n": "\\n", "\r": "\\r", "\t": "\\t" };

@@ -30,13 +30,18 @@ export type FileFinding =
   | { readonly code: "downloadFailed"; readonly reason: string }
   /** `offset` is null only if the validator and the decoder disagree. */
   | { readonly code: "invalidUtf8"; readonly offset: number | null }
-  | { readonly code: "byteOrderMark" }
+  /** `count` marks in a row at the start: the app drops only the first. */
+  | { readonly code: "byteOrderMark"; readonly count: number }
+  /** UTF-16 text: with its mark it is not valid UTF-8, without one the app reads NUL characters between letters. */
+  | { readonly code: "utf16"; readonly byteOrder: Utf16ByteOrder; readonly marked: boolean }
   | { readonly code: "emptyEntry"; readonly places: readonly EntryPlace[] }
   | { readonly code: "noPostedOn"; readonly places: readonly EntryPlace[] }
   | { readonly code: "longAsteriskRun"; readonly lines: readonly number[] }
   | { readonly code: "carriageReturns"; readonly lines: readonly number[] };
 
 export type FindingCode = FileFinding["code"];
+
+export type Utf16ByteOrder = "little-endian" | "big-endian";
 
 export type FileStatus = "loaded" | "tooLarge" | "invalidUtf8" | "failed";
 
@@ -63,8 +68,8 @@ const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf] as const;
 
 /** The file's facts, and its text when the app loads it. */
 export function checkObject({ name, outcome }: CheckedObject): { file: FileCheck; loaded: LoadedFile | null } {
-  const dropped = (status: FileStatus, size: number | null, finding: FileFinding) => ({
-    file: { name, size, status, entries: null, findings: [finding] },
+  const dropped = (status: FileStatus, size: number | null, ...findings: FileFinding[]) => ({
+    file: { name, size, status, entries: null, findings },
     loaded: null,
   });
   switch (outcome.kind) {
@@ -78,7 +83,13 @@ export function checkObject({ name, outcome }: CheckedObject): { file: FileCheck
       try {
         text = decodeSiteText(bytes);
       } catch {
-        return dropped("invalidUtf8", bytes.length, { code: "invalidUtf8", offset: firstInvalidUtf8Offset(bytes) });
+        const mark = utf16Mark(bytes);
+        return dropped(
+          "invalidUtf8",
+          bytes.length,
+          { code: "invalidUtf8", offset: firstInvalidUtf8Offset(bytes) },
+          ...(mark === null ? [] : [{ code: "utf16", byteOrder: mark, marked: true } as const]),
+        );
       }
       const entries = splitEntries(text);
       const findings = textFindings(bytes, text, entries);
@@ -90,13 +101,42 @@ export function checkObject({ name, outcome }: CheckedObject): { file: FileCheck
   }
 }
 
-function startsWithByteOrderMark(bytes: Uint8Array): boolean {
-  return BYTE_ORDER_MARK.every((byte, i) => bytes[i] === byte);
+/** How many UTF-8 byte-order marks stand in a row at the start. */
+function leadingByteOrderMarks(bytes: Uint8Array): number {
+  let count = 0;
+  while (BYTE_ORDER_MARK.every((byte, i) => bytes[count * BYTE_ORDER_MARK.length + i] === byte)) count++;
+  return count;
+}
+
+function utf16Mark(bytes: Uint8Array): Utf16ByteOrder | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return "little-endian";
+  return bytes[0] === 0xfe && bytes[1] === 0xff ? "big-endian" : null;
+}
+
+/** The start of a file that tells UTF-16 apart. */
+const UTF16_SAMPLE_BYTES = 4096;
+
+/**
+ * The byte order of text that looks like UTF-16 without a mark: text in Latin letters, digits and
+ * punctuation has a NUL in every other byte, which is valid UTF-8 and so loads. At least half the
+ * bytes of one parity are NUL, and hardly any of the other.
+ */
+function unmarkedUtf16(bytes: Uint8Array): Utf16ByteOrder | null {
+  const pairs = Math.floor(Math.min(bytes.length, UTF16_SAMPLE_BYTES) / 2);
+  if (pairs < 2) return null;
+  const nulsAt = [0, 0];
+  for (let i = 0; i < pairs * 2; i++) if (bytes[i] === 0) nulsAt[i % 2]!++;
+  const [even = 0, odd = 0] = nulsAt;
+  if (odd >= pairs / 2 && even <= pairs / 10) return "little-endian";
+  return even >= pairs / 2 && odd <= pairs / 10 ? "big-endian" : null;
 }
 
 function textFindings(bytes: Uint8Array, text: string, entries: readonly string[]): FileFinding[] {
   const findings: FileFinding[] = [];
-  if (startsWithByteOrderMark(bytes)) findings.push({ code: "byteOrderMark" });
+  const marks = leadingByteOrderMarks(bytes);
+  if (marks > 0) findings.push({ code: "byteOrderMark", count: marks });
+  const utf16 = unmarkedUtf16(bytes);
+  if (utf16 !== null) findings.push({ code: "utf16", byteOrder: utf16, marked: false });
 
   const lines = new LineIndex(text);
   const places = entryPlaces(entries, lines);
