@@ -11,6 +11,7 @@ import { largeSiteText, letterOrder, siteFiles } from "../e2e/siteTexts";
 import { startBucketServer, type BucketServer } from "../tools/bucketServer";
 import { parseSiteText } from "../src/logic/siteParse";
 import { PAGE_PUSH_MARK } from "../src/app/navigation";
+import { benchSearch } from "./search";
 
 /** The built demo app; `npm run bench` builds it first. */
 const APP_DIR = process.env.BENCH_APP_DIR ?? BUILT_APP_DIR;
@@ -238,6 +239,7 @@ try {
   if (!only || only === "loading") await benchLoading(browser);
   if (!only || only === "large") await benchLargeText(browser);
   if (!only || only === "heap") await benchStayingUp(browser);
+  if (!only || only === "search") await benchSearch(browser, APP_DIR);
 } finally {
   await browser.close();
 }

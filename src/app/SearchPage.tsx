@@ -1,6 +1,16 @@
 /** The search page: every letter's sites searched by name and description, each result opening its letter. */
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+} from "react";
 import { AppBar, Box, InputBase, Toolbar, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { snippetOf } from "../logic/searchText";
 import { resultCount, type SearchResult, type SiteSearchIndex } from "../logic/siteSearchIndex";
@@ -8,10 +18,8 @@ import { indexToLetters, tileColour, tileLabel, withOpacity } from "../logic/til
 import { usePageCovered } from "./navigation";
 import { useOpenLetter } from "./openLetter";
 import type { SearchIndexState } from "./searchIndexState";
+import { SEARCH_ANSWERED_MARK } from "./searchMarks";
 import { runInSlices } from "./slices";
-
-/** The performance mark set once a query's results are in the page; the benchmark times keystrokes by it. */
-export const SEARCH_ANSWERED_MARK = "search-answered";
 
 const RESULTS_ID = "search-results";
 const resultId = (k: number) => `search-result-${k}`;
@@ -36,26 +44,41 @@ interface Answer {
  * tasks, so that typing never waits for a frame. A query typed on from the last answered one only
  * looks again at that one's matches.
  */
-function useAnswer(index: SiteSearchIndex | null, query: string): Answer | null {
+function useAnswer(index: SiteSearchIndex | null): { answer: Answer | null; ask: (query: string) => void } {
   const [answer, setAnswer] = useState<Answer | null>(null);
   const last = useRef<Answer | null>(null);
-  useLayoutEffect(() => {
-    if (!index) return;
-    const previous = last.current?.index === index ? last.current.result : undefined;
-    return runInSlices(index.searchSteps(query, previous), (result) => {
-      const next = { query, index, result };
-      last.current = next;
-      setAnswer(next);
-    });
-  }, [index, query]);
-  return answer;
+  const stop = useRef<(() => void) | undefined>(undefined);
+  const ask = useCallback(
+    (query: string) => {
+      stop.current?.();
+      if (!index) return;
+      const previous = last.current?.index === index ? last.current.result : undefined;
+      // Called from the keystroke's own handler, so that a quick answer is drawn with the keystroke.
+      stop.current = runInSlices(index.searchSteps(query, previous), (result) => {
+        last.current = { query, index, result };
+        setAnswer(last.current);
+      });
+    },
+    [index],
+  );
+  useEffect(() => () => stop.current?.(), []);
+  return { answer, ask };
 }
 
 export function SearchPage({ searchIndex, textFiles }: SearchPageProps) {
   const index = useSyncExternalStore(searchIndex.subscribe, searchIndex.getIndex);
   const [query, setQuery] = useState("");
   const [active, setActive] = useState(-1);
-  const answer = useAnswer(index, query);
+  const { answer, ask } = useAnswer(index);
+  const typed = useRef(query);
+  const change = (next: string) => {
+    typed.current = next;
+    setQuery(next);
+    setActive(-1);
+    ask(next);
+  };
+  // The index came, or was built anew for changed texts: what was typed is answered from it.
+  useEffect(() => ask(typed.current), [ask]);
   const openLetter = useOpenLetter(textFiles);
   const field = useRef<HTMLInputElement>(null);
   const covered = usePageCovered();
@@ -81,10 +104,7 @@ export function SearchPage({ searchIndex, textFiles }: SearchPageProps) {
     else if (event.key === "Enter" && count > 0) open(Math.max(active, 0));
     else if (event.key === "Escape") {
       if (query === "") history.back();
-      else {
-        setQuery("");
-        setActive(-1);
-      }
+      else change("");
     } else return;
     event.preventDefault();
   };
@@ -101,10 +121,7 @@ export function SearchPage({ searchIndex, textFiles }: SearchPageProps) {
             inputRef={field}
             autoFocus
             value={query}
-            onChange={(event) => {
-              setQuery(event.target.value);
-              setActive(-1);
-            }}
+            onChange={(event) => change(event.target.value)}
             onKeyDown={onKeyDown}
             placeholder="Site name or a word of its description"
             inputProps={{
@@ -193,6 +210,30 @@ function ResultList({
   );
 }
 
+/* The rows' styles are fixed, so that drawing a row anew at each keystroke computes none of them. */
+const Row = styled("div")(({ theme }) => ({
+  display: "flex",
+  gap: theme.spacing(2),
+  alignItems: "flex-start",
+  padding: theme.spacing(1.5, 2),
+  cursor: "pointer",
+  borderBottom: `1px solid ${theme.palette.divider}`,
+  backgroundColor: theme.palette.background.paper,
+  "&:hover": { backgroundColor: theme.palette.action.hover },
+  '&[aria-selected="true"]': { backgroundColor: theme.palette.action.selected },
+}));
+const LetterBadge = styled("div")({
+  flexShrink: 0,
+  minWidth: 36,
+  padding: "4px 0",
+  textAlign: "center",
+  fontWeight: 500,
+});
+const RowText = styled("div")({ minWidth: 0, flex: 1, overflowWrap: "anywhere" });
+const RowTitle = styled("div")(({ theme }) => ({ ...theme.typography.body1, fontWeight: 500 }));
+const RowSnippet = styled("div")(({ theme }) => ({ ...theme.typography.body2, color: theme.palette.text.secondary }));
+const Match = styled("mark")({ backgroundColor: "#ffe082", color: "inherit", fontWeight: 700 });
+
 /** One match: the letter that opens it, its title as the sites screen shows it, and a snippet. All of it text. */
 const ResultRow = memo(function ResultRow({
   answer,
@@ -208,51 +249,18 @@ const ResultRow = memo(function ResultRow({
   const hit = answer.index.hit(answer.result, k);
   const colour = tileColour(hit.tile);
   return (
-    <Box
-      id={resultId(k)}
-      role="option"
-      aria-selected={active}
-      onClick={() => onOpen(k)}
-      sx={{
-        display: "flex",
-        gap: 2,
-        alignItems: "flex-start",
-        px: 2,
-        py: 1.5,
-        cursor: "pointer",
-        borderBottom: 1,
-        borderColor: "divider",
-        bgcolor: active ? "action.selected" : "background.paper",
-        "&:hover": { bgcolor: "action.hover" },
-      }}
-    >
-      <Box
-        sx={{
-          flexShrink: 0,
-          minWidth: 36,
-          py: 0.5,
-          textAlign: "center",
-          fontWeight: 500,
-          bgcolor: withOpacity(colour, 0.3),
-          borderLeft: `4px solid ${colour}`,
-        }}
-      >
+    <Row id={resultId(k)} role="option" aria-selected={active} onClick={() => onOpen(k)}>
+      <LetterBadge style={{ backgroundColor: withOpacity(colour, 0.3), borderLeft: `4px solid ${colour}` }}>
         {tileLabel(hit.tile, indexToLetters(hit.tile))}
-      </Box>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>{hit.title}</Typography>
-        <Typography variant="body2" sx={{ color: "text.secondary", overflowWrap: "anywhere" }}>
+      </LetterBadge>
+      <RowText>
+        <RowTitle>{hit.title}</RowTitle>
+        <RowSnippet>
           {snippetOf(hit.body, answer.result.words).map((piece, i) =>
-            piece.matched ? (
-              <Box component="mark" key={i} sx={{ bgcolor: "#ffe082", color: "inherit", fontWeight: 700 }}>
-                {piece.text}
-              </Box>
-            ) : (
-              piece.text
-            ),
+            piece.matched ? <Match key={i}>{piece.text}</Match> : piece.text,
           )}
-        </Typography>
-      </Box>
-    </Box>
+        </RowSnippet>
+      </RowText>
+    </Row>
   );
 });

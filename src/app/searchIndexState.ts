@@ -1,8 +1,6 @@
 import { indexText, lettersToSearch, SiteSearchIndex, type IndexedText } from "../logic/siteSearchIndex";
+import { SEARCH_INDEX_READY_MARK } from "./searchMarks";
 import { runInSlices } from "./slices";
-
-/** The performance mark set when the index is ready; the benchmark times the build by it. */
-export const SEARCH_INDEX_READY_MARK = "search-index-ready";
 
 /**
  * The search index of the home page's texts. It is built after the grid shows, in slices between

@@ -23,6 +23,18 @@ export interface IndexedText {
 /** The index builder hands control back after this many entries, so that a long text never holds up a frame. */
 export const ENTRIES_PER_STEP = 500;
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The same text, held in one byte a character where all its characters allow it. Folding works on
+ * texts held in two bytes a character and keeps them so, even when accents are all it took away;
+ * a text decoded afresh is held as compactly as the engine can, which halves the index of such a text.
+ */
+function compact(text: string): string {
+  return decoder.decode(encoder.encode(text));
+}
+
 /** Where each of `pieces` starts when they are joined by the marker, and past the last, the end plus one marker. */
 function startsOf(pieces: readonly string[]): Int32Array {
   const starts = new Int32Array(pieces.length + 1);
@@ -53,7 +65,7 @@ export function* indexText(text: string): Generator<void, IndexedText, void> {
       if (i > 0 && i % ENTRIES_PER_STEP === 0) yield;
       foldedEntries.push(foldForSearch(entries[i]!));
     }
-    folded = foldedEntries.join(ENTRY_MARKER);
+    folded = compact(foldedEntries.join(ENTRY_MARKER));
     starts = startsOf(foldedEntries);
   }
   const titles: string[] = [];
@@ -67,7 +79,7 @@ export function* indexText(text: string): Generator<void, IndexedText, void> {
     at += title.length + 1;
   }
   titleStarts[entries.length] = at;
-  return { folded, starts, titles: titles.join(""), titleStarts, textStarts };
+  return { folded, starts, titles: compact(titles.join("")), titleStarts, textStarts };
 }
 
 /** A text as one letter opens it. */
