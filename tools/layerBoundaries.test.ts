@@ -1,5 +1,5 @@
 import { ESLint } from "eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 /** The project's lint configuration, asked only about imports, for files that need not exist. */
 const eslint = new ESLint({
@@ -13,6 +13,9 @@ async function importMessages(filePath: string, source: string): Promise<string[
 }
 
 describe("layer boundaries", () => {
+  // Loading the configuration and its plugins takes seconds on a busy machine; the cases then take milliseconds.
+  beforeAll(() => importMessages("src/logic/x.ts", ""), 120_000);
+
   it.each([
     ["src/logic/x.ts", 'import { x } from "firebase/storage";', "src/logic is pure TypeScript"],
     ["src/logic/x.ts", 'import { x } from "react";', "src/logic is pure TypeScript"],
