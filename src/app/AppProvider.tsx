@@ -2,6 +2,8 @@ import { createContext, useContext, useMemo, type ReactNode } from "react";
 import type { AdClient } from "../services/ads/adClient";
 import type { TestInterstitials } from "../services/ads/adService";
 import type { ExternalBrowser } from "../services/externalBrowser";
+import type { Connectivity } from "../services/connectivity";
+import type { SavedListsStore } from "../services/savedListsStore";
 import type { SiteStorage } from "../services/siteStorage";
 import type { HomePageState } from "./homePageState";
 
@@ -11,11 +13,16 @@ export interface AppServices {
   initializeFirebase: () => Promise<unknown>;
   /** The storage of the default Firebase app; throws when its configuration names no bucket. */
   siteStorage: () => SiteStorage;
+  /** The last good set of lists, kept on the device for a start that cannot load them. */
+  readonly savedLists: SavedListsStore;
+  readonly connectivity: Connectivity;
   readonly ads: AdClient;
   /** The test interstitials that the page draws, with the development ad service only. */
   readonly testInterstitials?: TestInterstitials;
   /** Writes one whole line to the console. */
   log: (line: string) => void;
+  /** Writes one line to the developer log (the console's debug level), never shown to the user. */
+  logForDevelopers: (line: string) => void;
   /** Hands a failure that nothing handles to the runtime, which logs it. */
   reportUncaught: (error: unknown) => void;
   /** Starts the app anew, for a user who asks to try again. */

@@ -38,8 +38,15 @@ const services: AppServices = {
   siteStorage: () => {
     throw new Error("The sites screen reads no storage.");
   },
+  savedLists: {
+    read: () => Promise.reject(new Error("The sites screen reads no saved lists.")),
+    write: () => Promise.reject(new Error("The sites screen saves no lists.")),
+    remove: () => Promise.resolve(),
+  },
+  connectivity: { isOffline: () => false, subscribe: () => () => {} },
   ads: new AdClient(noAdService),
   log: () => {},
+  logForDevelopers: () => {},
   reportUncaught: (error) => {
     throw error;
   },

@@ -1,13 +1,14 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Alert, AppBar, Box, Button, CircularProgress, Toolbar, Typography } from "@mui/material";
+import { Alert, AlertTitle, AppBar, Box, Button, CircularProgress, Toolbar, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { BANNER_SLOT_SIZE } from "../config";
+import { offlineNoticeReason, offlineNoticeTitle } from "../logic/failureWording";
 import { describeLoad, type LoadView } from "../logic/loadStatus";
 import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../logic/tiles";
 import { AdWidget } from "./ads/AdWidget";
 import { useBannerPlace } from "./ads/useBannerPlace";
 import { useHomePageState, useServices } from "./AppProvider";
-import type { HomePageState } from "./homePageState";
+import type { HomePageState, OfflineNotice } from "./homePageState";
 import { usePageCovered } from "./navigation";
 import { ItemTile } from "./ItemTile";
 import { SearchAction } from "./SearchAction";
@@ -38,6 +39,7 @@ export function MyHomePage({ title }: { title: string }) {
           />
         </Toolbar>
       </AppBar>
+      {state.offline && <SavedListsNotice notice={state.offline} onRetry={() => state.retry()} />}
       {view.kind === "grid" ? (
         <LetterGrid textFiles={state.textFiles} drawing={state.getVersion()} />
       ) : (
@@ -45,6 +47,30 @@ export function MyHomePage({ title }: { title: string }) {
       )}
       {bannerAd(state, covered)}
     </Box>
+  );
+}
+
+/** Over a grid drawn from the lists saved on the device: since when, why, and a way to load anew. */
+function SavedListsNotice({ notice, onRetry }: { notice: OfflineNotice; onRetry: () => void }) {
+  return (
+    <Alert
+      severity="warning"
+      role="status"
+      data-testid="offline-notice"
+      sx={{ borderRadius: 0, flexShrink: 0 }}
+      action={
+        <Button color="inherit" size="small" onClick={onRetry}>
+          Retry
+        </Button>
+      }
+    >
+      {/* The date in the device's own locale and script. */}
+      <AlertTitle sx={{ mb: 0 }}>{offlineNoticeTitle(notice.savedAt)}</AlertTitle>
+      {/* A server's message may hold a file name in any direction: it must not reorder the line around it. */}
+      <Typography variant="body2" component="bdi" sx={{ display: "block" }}>
+        {offlineNoticeReason(notice.cause)}
+      </Typography>
+    </Alert>
   );
 }
 

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { AdClient } from "../services/ads/adClient";
 import type { AdEvent, AdService } from "../services/ads/adService";
+import type { Connectivity } from "../services/connectivity";
+import type { SavedListsStore } from "../services/savedListsStore";
 import type { SiteStorage, StoredObject } from "../services/siteStorage";
+import type { SavedLists } from "../logic/savedLists";
 import type { AppServices } from "./AppProvider";
 import { HomePageState } from "./homePageState";
 import { settle } from "../testing/settle";
@@ -26,6 +29,18 @@ function controlledBucket(names: string[]) {
     requested,
     failListing(error: Error) {
       listing = Promise.reject(error);
+    },
+    listNormally() {
+      listing = Promise.resolve(names.map((fullPath) => ({ fullPath })));
+    },
+    /** The listing waits until the returned function answers it. */
+    holdListing(): () => Promise<void> {
+      let answer = () => {};
+      listing = new Promise((resolve) => (answer = () => resolve(names.map((fullPath) => ({ fullPath })))));
+      return async () => {
+        answer();
+        await settle();
+      };
     },
     async finish(name: string, content: string | Uint8Array) {
       pending.get(name)!.resolve(typeof content === "string" ? encode(content) : content);
@@ -56,15 +71,58 @@ function quietAds() {
   return { client: new AdClient(service), requests, emit: (event: AdEvent) => emit(event) };
 }
 
+/** The device's store for the saved set, holding `value`; it can refuse writes as a full disk does. */
+class DeviceStore {
+  readonly writes: SavedLists[] = [];
+  refuseWrites: Error | undefined;
+  constructor(public value?: unknown) {}
+  readonly lists: SavedListsStore = {
+    read: () => Promise.resolve(this.value),
+    write: (lists) => {
+      if (this.refuseWrites) return Promise.reject(this.refuseWrites);
+      this.writes.push(lists);
+      this.value = structuredClone(lists);
+      return Promise.resolve();
+    },
+    remove: () => Promise.resolve(void (this.value = undefined)),
+  };
+}
+
+/** The device's network, switched by the test. */
+function network() {
+  let offline = false;
+  const listeners = new Set<(online: boolean) => void>();
+  const connectivity: Connectivity = {
+    isOffline: () => offline,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    connectivity,
+    listeners,
+    async set(online: boolean) {
+      offline = !online;
+      for (const listener of listeners) listener(online);
+      await settle();
+    },
+  };
+}
+
 function homeState(storage: SiteStorage, over: Partial<AppServices> = {}) {
   const lines: string[] = [];
+  const developerLog: string[] = [];
   const uncaught: unknown[] = [];
   const ads = quietAds();
   const services: AppServices = {
     initializeFirebase: () => Promise.resolve(),
     siteStorage: () => storage,
+    savedLists: new DeviceStore().lists,
+    connectivity: network().connectivity,
     ads: ads.client,
     log: (line) => lines.push(line),
+    logForDevelopers: (line) => developerLog.push(line),
     reportUncaught: (error) => uncaught.push(error),
     restart: () => {},
     ...over,
@@ -72,7 +130,7 @@ function homeState(storage: SiteStorage, over: Partial<AppServices> = {}) {
   const state = new HomePageState(services);
   let redraws = 0;
   state.subscribe(() => redraws++);
-  return { state, lines, uncaught, ads, redraws: () => redraws };
+  return { state, lines, developerLog, uncaught, ads, redraws: () => redraws };
 }
 
 describe("the home page's loader", () => {
@@ -195,5 +253,181 @@ describe("the home page's banner", () => {
     state.dispose();
     await settle();
     expect(ads.requests.filter((request) => request.startsWith("release"))).toEqual(["release 0"]);
+  });
+});
+
+describe("the lists saved on the device", () => {
+  const names = Array.from({ length: 26 }, (_, i) => `f${String(i).padStart(2, "0")}.txt`);
+  const textOf = (name: string, load = "live") => `${load} text of ${name}`;
+  /** The failure the notice over the saved grid tells of. */
+  const failedLoadMessage = (state: HomePageState): string | undefined => {
+    const cause = state.offline?.cause;
+    return cause?.kind === "loadFailed" ? cause.message : undefined;
+  };
+
+  /** A start on `bucket` with `store` and `net`, loaded as far as the bucket lets it. */
+  async function start(bucket: ReturnType<typeof controlledBucket>, store: DeviceStore, net = network()) {
+    const home = homeState(bucket.storage, { savedLists: store.lists, connectivity: net.connectivity });
+    home.state.initState();
+    await settle();
+    return home;
+  }
+
+  /** A store holding the set of a complete load of the 26 files, with texts marked `load`. */
+  async function storeAfterGoodStart(load = "saved"): Promise<{ store: DeviceStore; grid: string[] }> {
+    const store = new DeviceStore();
+    const bucket = controlledBucket(names);
+    const { state } = await start(bucket, store);
+    for (const name of [...names].reverse()) await bucket.finish(name, textOf(name, load));
+    expect(store.writes).toHaveLength(1);
+    return { store, grid: [...state.textFiles] };
+  }
+
+  it("keeps a complete load, and draws its grid when the next start's listing fails", async () => {
+    const { store, grid } = await storeAfterGoodStart();
+    expect(store.writes[0]).toMatchObject({
+      listed: names,
+      files: [...names].reverse().map((name) => ({ fullPath: name })),
+    });
+
+    const bucket = controlledBucket(names);
+    bucket.failListing(new Error("HTTP 503"));
+    const { state, lines, uncaught } = await start(bucket, store);
+    expect(state.isLoaded).toBe(true);
+    expect(state.textFiles).toEqual(grid);
+    expect(state.offline?.savedAt).toBe(store.writes[0]!.savedAt);
+    expect(failedLoadMessage(state)).toContain("HTTP 503");
+    // The console tells of the failed live load only; nothing of the saved set is logged.
+    expect(lines).toEqual(["0"]);
+    expect(uncaught).toHaveLength(1);
+  });
+
+  it("draws the saved grid when too few downloads succeed, and keeps the complete set", async () => {
+    const { store, grid } = await storeAfterGoodStart();
+    const bucket = controlledBucket([...names, "f26.txt"]);
+    const { state } = await start(bucket, store);
+    await bucket.fail("f26.txt");
+    await bucket.fail("f03.txt");
+    for (const name of names.filter((name) => name !== "f03.txt")) await bucket.finish(name, textOf(name));
+    expect(failedLoadMessage(state)).toMatch(/^Only 25 of the 27/);
+    expect(state.textFiles).toEqual(grid);
+    expect(store.writes).toHaveLength(1);
+  });
+
+  it("never keeps a partial load, even when its grid shows", async () => {
+    const store = new DeviceStore();
+    const bucket = controlledBucket([...names, "f26.txt"]);
+    const { state } = await start(bucket, store);
+    await bucket.fail("f26.txt");
+    for (const name of names) await bucket.finish(name, textOf(name));
+    expect(state.isLoaded).toBe(true);
+    expect(state.offline).toBeUndefined();
+    expect(store.writes).toHaveLength(0);
+  });
+
+  it("leaves the failure screen as it is without a saved set", async () => {
+    const bucket = controlledBucket(names);
+    bucket.failListing(new Error("HTTP 503"));
+    const { state, developerLog } = await start(bucket, new DeviceStore());
+    expect(state.isLoaded).toBe(false);
+    expect(state.offline).toBeUndefined();
+    expect(state.progress.listing).toBe("failed");
+    expect(developerLog).toEqual([]);
+  });
+
+  it("removes a stored value that does not read back whole, and shows the failure", async () => {
+    const { store } = await storeAfterGoodStart();
+    const written = store.writes[0]!;
+    store.value = { ...written, files: written.files.slice(1) };
+    const bucket = controlledBucket(names);
+    bucket.failListing(new Error("HTTP 503"));
+    const { state, developerLog } = await start(bucket, store);
+    expect(state.isLoaded).toBe(false);
+    expect(state.offline).toBeUndefined();
+    expect(store.value).toBeUndefined();
+    expect(developerLog).toEqual(["The lists saved on this device did not read back whole and were removed."]);
+  });
+
+  it("skips saving when the device refuses, with a line in the developer log only", async () => {
+    const store = new DeviceStore();
+    store.refuseWrites = new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    const bucket = controlledBucket(names);
+    const { state, lines, uncaught, developerLog } = await start(bucket, store);
+    for (const name of names) await bucket.finish(name, textOf(name));
+    expect(state.isLoaded).toBe(true);
+    expect(developerLog).toEqual(["The lists were not saved on this device: The quota has been exceeded."]);
+    expect(uncaught).toEqual([]);
+    expect(lines).toHaveLength(2 + 26 + 26);
+  });
+
+  it.each([
+    { case: "Retry", again: (state: HomePageState) => state.retry() },
+    {
+      case: "the device coming back online",
+      again: (_: HomePageState, net: ReturnType<typeof network>) => net.set(true),
+    },
+  ])("switches to the live set after $case, once that load shows its grid", async ({ again }) => {
+    const { store, grid } = await storeAfterGoodStart();
+    const bucket = controlledBucket(names);
+    bucket.failListing(new Error("HTTP 503"));
+    const net = network();
+    const { state, lines } = await start(bucket, store, net);
+    expect(state.offline).toBeDefined();
+
+    bucket.listNormally();
+    await again(state, net);
+    await settle();
+    expect(lines).toEqual(["0", "26", ...names]);
+    // The saved grid stays until the live one can show.
+    for (const name of names.slice(1)) await bucket.finish(name, textOf(name));
+    expect(state.textFiles).toEqual(grid);
+    expect(state.offline).toBeDefined();
+    await bucket.finish(names[0]!, textOf(names[0]!));
+    expect(state.offline).toBeUndefined();
+    expect(state.textFiles).toContain(textOf("f00.txt"));
+    expect(store.writes).toHaveLength(2);
+  });
+
+  it("shows the saved set at once when the device is offline while the listing waits", async () => {
+    const { store, grid } = await storeAfterGoodStart();
+    const bucket = controlledBucket(names);
+    const answerListing = bucket.holdListing();
+    const net = network();
+    const { state, lines } = await start(bucket, store, net);
+    expect(state.isLoaded).toBe(false);
+    await net.set(false);
+    expect(state.offline?.cause).toEqual({ kind: "deviceOffline" });
+    expect(state.textFiles).toEqual(grid);
+
+    // A retry supersedes the waiting load, which then goes quiet.
+    bucket.failListing(new Error("HTTP 503"));
+    state.retry();
+    await settle();
+    expect(state.offline?.cause).toMatchObject({ kind: "loadFailed" });
+    await answerListing();
+    expect(lines).toEqual(["0"]);
+    expect(bucket.requested).toEqual([]);
+  });
+
+  it("shows the saved set when the listing goes unanswered, and the live set once it answers", async () => {
+    // Timers advance with the clock too, so that the test's settling turns still come.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { store, grid } = await storeAfterGoodStart();
+      const bucket = controlledBucket(names);
+      const answerListing = bucket.holdListing();
+      const { state } = await start(bucket, store);
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(state.offline).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(state.offline?.cause).toEqual({ kind: "listingOverdue" });
+      expect(state.textFiles).toEqual(grid);
+      await answerListing();
+      for (const name of names) await bucket.finish(name, textOf(name));
+      expect(state.offline).toBeUndefined();
+      expect(state.textFiles).toContain(textOf("f00.txt"));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,8 +1,18 @@
 import type { BannerAd } from "../services/ads/adClient";
 import type { StoredObject } from "../services/siteStorage";
 import { bannerAdUnitId, BANNER_SIZE } from "../config";
+import { errorMessage } from "../logic/errorMessage";
 import { describeFailure } from "../logic/failureWording";
-import { initialProgress, type LoadProgress } from "../logic/loadStatus";
+import { describeLoad, initialProgress, type LoadProgress } from "../logic/loadStatus";
+import {
+  fallbackCause,
+  LISTING_PATIENCE_MS,
+  listsToSave,
+  readSavedLists,
+  savedTextFiles,
+  type FallbackCause,
+  type SavedFile,
+} from "../logic/savedLists";
 import type { AppServices } from "./AppProvider";
 import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../logic/siteTexts";
 
@@ -10,8 +20,31 @@ import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP
  * The home page's state: the ordered site texts, the ready flag and the banner. It lives as long as
  * the home page, which is the whole run; screens subscribe to it and are drawn anew after each change.
  */
+/** One live load of the bucket: its listing, and its texts as they arrive. */
+interface LiveLoad {
+  /** The texts in the grid's order, as far as they have come. */
+  readonly textFiles: string[];
+  /** The texts in order of arrival, for the saved set. */
+  readonly arrived: SavedFile[];
+  listed: readonly string[];
+  /** The grid shows this load's texts. */
+  ready: boolean;
+  listingOverdue: boolean;
+}
+
+/** The grid drawn from the saved set: when the set was saved, and why the live load could not show. */
+export interface OfflineNotice {
+  readonly savedAt: number;
+  readonly cause: FallbackCause;
+}
+
+/**
+ * The home page's state: the ordered site texts, the ready flag and the banner. It lives as long as
+ * the home page, which is the whole run; screens subscribe to it and are drawn anew after each change.
+ */
 export class HomePageState {
-  readonly textFiles: string[] = [];
+  /** The texts the grid shows: the live load's, or the saved set's while `offline` is set. */
+  textFiles: string[] = [];
   readonly numbers: readonly number[] = Array.from({ length: 27 }, (_, i) => i + 1);
   isLoaded = false;
   isAdLoaded = false;
@@ -21,8 +54,16 @@ export class HomePageState {
    */
   bannerReleased = false;
   private bannerAd: BannerAd | undefined;
-  /** How far loading has come, so that the page can say so instead of staying blank. */
+  /** How far the current live load has come, so that the page can say so instead of staying blank. */
   progress: LoadProgress = initialProgress;
+  /** Set while the grid shows the lists saved on this device, in place of a live load that could not show them. */
+  offline: OfflineNotice | undefined;
+
+  /** The live load whose outcome counts; an older one, superseded by a retry, goes quiet. */
+  private load: LiveLoad | undefined;
+  /** The saved set, read at most once, and only when a live load needs it. */
+  private saved: Promise<{ readonly savedAt: number; readonly textFiles: string[] } | undefined> | undefined;
+  private unsubscribeConnectivity: (() => void) | undefined;
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -46,11 +87,21 @@ export class HomePageState {
       .then(() => this.getTxtFiles());
     this.services.log(String(this.textFiles.length));
     this.startBanner();
+    this.unsubscribeConnectivity = this.services.connectivity.subscribe((online) => {
+      if (online) this.retry();
+      else if (this.load) this.considerSavedLists(this.load);
+    });
   }
 
   /** Runs when the home page leaves for good. */
   dispose(): void {
+    this.unsubscribeConnectivity?.();
     void this.bannerAd?.dispose();
+  }
+
+  /** While the grid shows the saved set: a fresh live load, which takes over the grid once it can show it. */
+  retry(): void {
+    if (this.offline) void this.getFirebaseTextFiles();
   }
 
   async getTxtFiles(): Promise<void> {
@@ -59,43 +110,138 @@ export class HomePageState {
 
   /** Lists the bucket root once and starts one download per object; done once all have started. */
   async getFirebaseTextFiles(): Promise<void> {
+    // The first load fills the list the page holds; a retry fills its own while the saved set shows.
+    const load: LiveLoad = {
+      textFiles: this.load ? [] : this.textFiles,
+      arrived: [],
+      listed: [],
+      ready: false,
+      listingOverdue: false,
+    };
+    this.load = load;
+    if (this.progress !== initialProgress) this.setState(() => (this.progress = initialProgress));
+    const patience = setTimeout(() => {
+      load.listingOverdue = true;
+      this.considerSavedLists(load);
+    }, LISTING_PATIENCE_MS);
     let objects: StoredObject[];
     try {
       objects = await this.services.siteStorage().listRoot(LISTING_CAP);
     } catch (error) {
+      clearTimeout(patience);
+      if (load !== this.load) return;
       this.setState(() => {
         this.progress = { ...this.progress, listing: "failed", listingError: describeFailure(error) };
       });
       this.services.reportUncaught(error);
+      this.considerSavedLists(load);
       return;
     }
+    clearTimeout(patience);
+    if (load !== this.load) return;
     const listedCount = objects.length;
+    load.listed = objects.map((object) => object.fullPath);
     this.services.log(String(listedCount));
     this.setState(() => {
       this.progress = { ...this.progress, listing: "done", listed: listedCount };
     });
-    for (const object of objects) void this.downloadText(object, listedCount);
+    this.considerSavedLists(load);
+    for (const object of objects) void this.downloadText(load, object, listedCount);
   }
 
-  private async downloadText(object: StoredObject, listedCount: number): Promise<void> {
+  private async downloadText(load: LiveLoad, object: StoredObject, listedCount: number): Promise<void> {
     this.services.log(object.fullPath);
     let text: string;
     try {
       text = decodeSiteText(await this.services.siteStorage().download(object, SITE_FILE_CAP_BYTES));
     } catch (error) {
+      if (load !== this.load) return;
       this.setState(() => {
         const failed = [...this.progress.failed, { fullPath: object.fullPath, reason: describeFailure(error) }];
         this.progress = { ...this.progress, failed };
       });
       this.services.reportUncaught(error);
+      this.considerSavedLists(load);
       return;
     }
+    if (load !== this.load) return;
     this.services.log(text);
-    addSiteText(this.textFiles, text, listedCount, this.numbers);
+    addSiteText(load.textFiles, text, listedCount, this.numbers);
+    load.arrived.push({ fullPath: object.fullPath, text });
     this.setState(() => {
-      if (applyReadiness(this.textFiles, listedCount)) this.isLoaded = true;
+      if (applyReadiness(load.textFiles, listedCount)) this.showLiveLoad(load);
       this.progress = { ...this.progress, loaded: this.progress.loaded + 1 };
     });
+    this.saveWhenComplete(load);
+    this.considerSavedLists(load);
+  }
+
+  private showLiveLoad(load: LiveLoad): void {
+    load.ready = true;
+    this.textFiles = load.textFiles;
+    this.isLoaded = true;
+    this.offline = undefined;
+  }
+
+  /** Keeps a load whose every listed file arrived, once its grid shows, in place of the saved set. */
+  private saveWhenComplete(load: LiveLoad): void {
+    const lists = listsToSave({ listed: load.listed, arrived: load.arrived, gridShown: load.ready }, Date.now());
+    if (!lists) return;
+    this.services.savedLists.write(lists).catch((error: unknown) => {
+      this.services.logForDevelopers(`The lists were not saved on this device: ${errorMessage(error)}`);
+    });
+  }
+
+  /** Why the saved set should stand in for `load` now, if it should. */
+  private fallbackCauseOf(load: LiveLoad): FallbackCause | undefined {
+    if (load !== this.load || load.ready) return undefined;
+    return fallbackCause(describeLoad(this.progress, false), {
+      offline: this.services.connectivity.isOffline(),
+      listingOverdue: load.listingOverdue,
+    });
+  }
+
+  /**
+   * Draws the grid from the saved set when the live load cannot show it, or updates the reason when
+   * the saved set already shows. Without a saved set the page stays as the live load leaves it.
+   */
+  private considerSavedLists(load: LiveLoad): void {
+    const cause = this.fallbackCauseOf(load);
+    if (!cause) return;
+    if (this.offline) {
+      if (cause.kind === "loadFailed") this.setState(() => (this.offline = { savedAt: this.offline!.savedAt, cause }));
+      return;
+    }
+    void this.showSavedLists(load);
+  }
+
+  private async showSavedLists(load: LiveLoad): Promise<void> {
+    const saved = await (this.saved ??= this.readSavedLists());
+    // The live load may have moved on while the set was read.
+    const cause = this.fallbackCauseOf(load);
+    if (!saved || !cause || this.offline) return;
+    this.setState(() => {
+      this.textFiles = saved.textFiles;
+      this.isLoaded = true;
+      this.offline = { savedAt: saved.savedAt, cause };
+    });
+  }
+
+  /** The saved set ordered for the grid; a stored value that is not one whole set is removed. */
+  private async readSavedLists(): Promise<{ savedAt: number; textFiles: string[] } | undefined> {
+    const store = this.services.savedLists;
+    try {
+      const value = await store.read();
+      if (value === undefined) return undefined;
+      const saved = readSavedLists(value);
+      const textFiles = saved && savedTextFiles(saved, this.numbers);
+      if (saved && textFiles) return { savedAt: saved.savedAt, textFiles };
+      this.services.logForDevelopers("The lists saved on this device did not read back whole and were removed.");
+      await store.remove();
+    } catch (error) {
+      this.services.logForDevelopers(`The lists saved on this device could not be read: ${errorMessage(error)}`);
+    }
+    return undefined;
   }
 
   private startBanner(): void {

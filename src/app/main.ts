@@ -1,6 +1,8 @@
 import { getApp } from "firebase/app";
 import { AdClient } from "../services/ads/adClient";
 import { chooseAdService } from "../services/ads";
+import { browserConnectivity } from "../services/connectivity";
+import { indexedDbSavedListsStore } from "../services/savedListsStore";
 import { installAndroidBackButton } from "../services/androidBackButton";
 import { chooseExternalBrowser } from "../services/externalBrowser";
 import { initializeDefaultFirebaseApp } from "../services/firebaseApp";
@@ -23,7 +25,10 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
     testInterstitials: adService.testInterstitials,
     siteStorage: () =>
       (storage ??= firebaseSiteStorage(getApp(), { maxOperationRetryTimeMs: testSettings.storageRetryMs })),
+    savedLists: indexedDbSavedListsStore(),
+    connectivity: browserConnectivity(),
     log: (line) => console.log(line),
+    logForDevelopers: (line) => console.debug(line),
     reportUncaught: (error) => globalThis.reportError(error),
     restart: () => location.reload(),
     externalBrowser: chooseExternalBrowser(),
@@ -46,8 +51,8 @@ async function main(): Promise<void> {
     throw error;
   }
   const adService = chooseAdService();
-  if (testHooks) exposeForTests({ adService });
   const services = appServices(adService, testHooks ? testSettingsFromCookie(document.cookie) : {});
+  if (testHooks) exposeForTests({ adService, savedLists: services.savedLists });
   const homePageState = new HomePageState(services);
   homePageState.initState();
   (await ui).showApp(services, homePageState);

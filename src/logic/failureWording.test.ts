@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { describeFailure, loadFailureMessage } from "./failureWording";
+import { describeFailure, loadFailureMessage, offlineNoticeReason, offlineNoticeTitle } from "./failureWording";
 import { decodeSiteText } from "./siteTexts";
 
 const decodingFailure = () => {
@@ -63,6 +63,19 @@ describe("what the user reads when something fails", () => {
       case: "too few that loaded",
       text: loadFailureMessage({ kind: "tooFewLoaded", listed: 26, loaded: 25, needed: 26 }),
       says: "Only 25 of the 26 site files could be loaded; the letters need 26.",
+    },
+    {
+      case: "the saved lists' notice, in the device's locale",
+      text: offlineNoticeTitle(new Date(2026, 11, 19, 23, 40).getTime(), "en-GB"),
+      says: "Offline: showing the lists saved on 19 Dec 2026, 23:40",
+    },
+    {
+      case: "a failed load's reason under the notice, on one line",
+      text: offlineNoticeReason({
+        kind: "loadFailed",
+        message: "The list could not be read:\n  HTTP 500\r\n(server) ",
+      }),
+      says: "The list could not be read: HTTP 500 (server)",
     },
   ])("$case", ({ text, says }) => {
     expect(text).toBe(says);

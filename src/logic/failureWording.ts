@@ -1,6 +1,7 @@
 /** Every failure that the user reads, worded in one place: what happened, and what to do. */
 
 import { errorMessage } from "./errorMessage";
+import { LISTING_PATIENCE_MS, type FallbackCause } from "./savedLists";
 import { InvalidUtf8Error } from "./siteTexts";
 
 /** Why one listing or download failed, as the home screen lists it. */
@@ -52,3 +53,24 @@ export const PAGE_FAILURE = {
   restart: "Start again",
   goBack: "Go back to return to the letters.",
 } as const;
+
+/** The notice over a grid drawn from the lists saved on the device; `locale` undefined is the device's own. */
+export function offlineNoticeTitle(savedAt: number, locale?: string): string {
+  const when = new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(savedAt);
+  return `Offline: showing the lists saved on ${when}`;
+}
+
+/** Why the saved lists are shown, in one line. */
+export function offlineNoticeReason(cause: FallbackCause): string {
+  switch (cause.kind) {
+    case "loadFailed":
+      return oneLine(cause.message);
+    case "deviceOffline":
+      return "This device has no network connection; the lists load again once it is back online.";
+    case "listingOverdue":
+      return `The bucket has not answered for ${LISTING_PATIENCE_MS / 1000} seconds; the app keeps trying.`;
+  }
+}
+
+/** Line breaks and runs of white space (a server's message may hold them) as single spaces. */
+const oneLine = (text: string): string => text.replace(/\s+/g, " ").trim();

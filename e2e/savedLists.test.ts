@@ -1,0 +1,153 @@
+/**
+ * The lists saved on the device: kept after a good start, drawn when a later start cannot load the
+ * bucket, with the notice above them, and left for the live lists once the bucket answers again.
+ */
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { textFilesLogMessage } from "../src/logic/siteParse";
+import type { SavedListsStore } from "../src/services/savedListsStore";
+import { makeBucketDir } from "./harness";
+import { letterOrder, siteFiles, siteName, siteText } from "./siteTexts";
+import {
+  holdRequests,
+  letterTile,
+  openOnStack,
+  pageTitle,
+  POLL,
+  useBrowser,
+  waitForGrid,
+  waitForLength,
+  WIDE,
+  type AppOnStack,
+} from "./support";
+
+const browser = useBrowser();
+
+/** Short enough that a failing listing gives up within a second or two, not the SDK's two minutes. */
+const STORAGE_RETRY_MS = 500;
+const FILES = siteFiles(26);
+const TEXTS = Object.values(FILES);
+const NOTICE_TITLE = /^Offline: showing the lists saved on .+/;
+
+/** What a test-hooks build puts on the page: the app's own store of the saved set. */
+interface PageHooks {
+  readonly tevomiraTest: { readonly savedLists: SavedListsStore };
+}
+
+/** How many files the set saved on the page's device holds, read through the app's store; 0 when none is. */
+function savedFileCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const saved = (await (globalThis as unknown as PageHooks).tevomiraTest.savedLists.read()) as
+      { files?: unknown[] } | undefined;
+    return saved?.files?.length ?? 0;
+  });
+}
+
+/** The app on a bucket folder of the 26 files, loaded once and its set saved, at a wide viewport. */
+async function afterOneGoodStart(): Promise<AppOnStack & { dir: string }> {
+  const dir = makeBucketDir(FILES);
+  const app = await openOnStack(browser(), { dir, adsMode: "off", storageRetryMs: STORAGE_RETRY_MS }, WIDE);
+  await waitForGrid(app.page);
+  await expect.poll(() => savedFileCount(app.page), POLL).toBe(26);
+  return { ...app, dir };
+}
+
+/** Opens the letter A and returns the developer log entry it wrote: the grid's whole list, in order. */
+async function listOpenedByA(app: AppOnStack): Promise<string> {
+  const before = app.debugEntries.length;
+  await letterTile(app.page, "A").click();
+  await pageTitle(app.page, "Sites").waitFor();
+  await waitForLength(app.debugEntries, before + 1);
+  await app.page.goBack();
+  await letterTile(app.page, "A").waitFor();
+  return app.debugEntries[before]!;
+}
+
+const notice = (page: Page) => page.getByTestId("offline-notice");
+
+describe("the lists saved on the device", () => {
+  it("stand in for a listing that fails, open the saved texts, and give way to the live lists on Retry", async () => {
+    const app = await afterOneGoodStart();
+    const { page, server, consoleLines, pageErrors } = app;
+    server.setFaults({ list: { status: 500 } });
+    const linesBefore = consoleLines.length;
+    const errorsBefore = pageErrors.length;
+    await page.reload();
+
+    await notice(page).getByText(NOTICE_TITLE).waitFor();
+    await notice(page).getByText("The list of site files could not be read from the bucket").waitFor();
+    await waitForGrid(page);
+    expect(await listOpenedByA(app)).toBe(textFilesLogMessage(letterOrder(TEXTS)));
+    // The console tells of the failed live load alone: nothing from the saved set is logged.
+    await waitForLength(pageErrors, errorsBefore + 1);
+    expect(consoleLines.slice(linesBefore)).toEqual(["0"]);
+
+    // The bucket answers again, with one file changed: Retry brings in the live lists.
+    server.setFaults({});
+    const changed = { ...FILES, [siteName(0)]: siteText(26) };
+    writeFileSync(path.join(app.dir, siteName(0)), siteText(26));
+    await notice(page).getByRole("button", { name: "Retry" }).click();
+    await notice(page).waitFor({ state: "detached" });
+    expect(await listOpenedByA(app)).toBe(textFilesLogMessage(letterOrder(Object.values(changed))));
+    expect(consoleLines.slice(linesBefore + 1, linesBefore + 2)).toEqual(["26"]);
+  });
+
+  it("stand in at once when the device goes offline, and give way to the live lists once it is back", async () => {
+    const held = holdRequests("listing");
+    const app = await afterOneGoodStart();
+    const { page } = app;
+    await held.beforeLoad(page);
+    await page.reload();
+    await page.getByRole("status").getByText("Looking for site files…").waitFor();
+
+    await page.context().setOffline(true);
+    await notice(page).getByText(NOTICE_TITLE).waitFor();
+    await notice(page).getByText("This device has no network connection").waitFor();
+    expect(await listOpenedByA(app)).toBe(textFilesLogMessage(letterOrder(TEXTS)));
+
+    await page.context().setOffline(false);
+    held.release();
+    await notice(page).waitFor({ state: "detached" });
+    await waitForGrid(page);
+  });
+
+  it("hold a set as large as a bucket can give: 30 files of 10 MiB", async () => {
+    const app = await afterOneGoodStart();
+    const { page, server } = app;
+    // Written through the app's own store, as the loader would after loading such a bucket.
+    await page.evaluate(
+      ({ count, bytes }) => {
+        const hooks = (globalThis as unknown as PageHooks).tevomiraTest;
+        const names = Array.from({ length: count }, (_, i) => `big-${String(i).padStart(2, "0")}.txt`);
+        const files = names.map((fullPath, i) => {
+          const head = `${String.fromCharCode(0x41 + (i % 26))}${i} site Posted on 1 May 2024 `;
+          return { fullPath, text: head + "x".repeat(bytes - head.length) };
+        });
+        return hooks.savedLists.write({ version: 1, savedAt: Date.now(), listed: names, files });
+      },
+      { count: 30, bytes: 10_485_760 },
+    );
+    expect(await savedFileCount(page)).toBe(30);
+
+    server.setFaults({ list: { status: 500 } });
+    await page.reload();
+    await notice(page).getByText(NOTICE_TITLE).waitFor();
+    await letterTile(page, "A").click();
+    await pageTitle(app.page, "Sites").waitFor();
+    await app.page.getByRole("button", { name: "A0site", exact: true }).waitFor();
+  });
+
+  it("leave the failure screen as it is on a first start that cannot list the bucket", async () => {
+    const { page } = await openOnStack(
+      browser(),
+      { files: FILES, faults: { list: { drop: true } }, adsMode: "off", storageRetryMs: STORAGE_RETRY_MS },
+      WIDE,
+    );
+    await page.getByRole("alert").getByText("The list of site files could not be read from the bucket").waitFor();
+    expect(await notice(page).count()).toBe(0);
+    expect(await page.locator("[data-tile]").count()).toBe(0);
+    expect(await savedFileCount(page)).toBe(0);
+  });
+});

@@ -1,0 +1,189 @@
+import { describe, expect, it } from "vitest";
+import { describeLoad, initialProgress, type LoadProgress } from "./loadStatus";
+import {
+  fallbackCause,
+  listsToSave,
+  readSavedLists,
+  SAVED_LISTS_VERSION,
+  savedTextFiles,
+  type SavedFile,
+  type SavedLists,
+} from "./savedLists";
+import { addSiteText, applyReadiness } from "./siteTexts";
+
+const NUMBERS = Array.from({ length: 27 }, (_, i) => i + 1);
+const SAVED_AT = Date.UTC(2026, 11, 19, 22, 40);
+
+const names = (count: number) => Array.from({ length: count }, (_, i) => `f${String(i).padStart(2, "0")}.txt`);
+/** Files in an order of arrival that differs from name and text order. */
+const arrivals = (listed: readonly string[]): SavedFile[] =>
+  [...listed]
+    .reverse()
+    .map((fullPath, i) => ({ fullPath, text: `text ${String((i * 7) % listed.length).padStart(2, "0")}` }));
+
+const whole = (count: number): SavedLists => ({
+  version: SAVED_LISTS_VERSION,
+  savedAt: SAVED_AT,
+  listed: names(count),
+  files: arrivals(names(count)),
+});
+
+describe("which loads are kept on the device", () => {
+  it.each([
+    { case: "26 of 26 arrived", listed: names(26), arrived: arrivals(names(26)), gridShown: true, kept: true },
+    { case: "30 of 30 arrived", listed: names(30), arrived: arrivals(names(30)), gridShown: true, kept: true },
+    {
+      case: "the one file of a small bucket",
+      listed: names(1),
+      arrived: arrivals(names(1)),
+      gridShown: true,
+      kept: true,
+    },
+    {
+      case: "26 of 28 arrived (the grid shows, the load is partial)",
+      listed: names(28),
+      arrived: arrivals(names(28)).slice(2),
+      gridShown: true,
+      kept: false,
+    },
+    {
+      case: "1 of 2 arrived (the grid shows, the load is partial)",
+      listed: names(2),
+      arrived: arrivals(names(2)).slice(1),
+      gridShown: true,
+      kept: false,
+    },
+    {
+      case: "12 of 12 arrived (no grid)",
+      listed: names(12),
+      arrived: arrivals(names(12)),
+      gridShown: false,
+      kept: false,
+    },
+    { case: "an empty bucket", listed: [], arrived: [], gridShown: false, kept: false },
+    {
+      case: "a text under a name the listing lacks",
+      listed: names(26),
+      arrived: [...arrivals(names(25)), { fullPath: "x.txt", text: "x" }],
+      gridShown: true,
+      kept: false,
+    },
+  ])("$case", ({ listed, arrived, gridShown, kept }) => {
+    const lists = listsToSave({ listed, arrived, gridShown }, SAVED_AT);
+    if (!kept) return expect(lists).toBeUndefined();
+    expect(lists).toEqual({ version: SAVED_LISTS_VERSION, savedAt: SAVED_AT, listed, files: arrived });
+    // What is kept reads back as it was written.
+    expect(readSavedLists(structuredClone(lists))).toEqual(lists);
+  });
+});
+
+describe("a stored value read back", () => {
+  const set = whole(26);
+  it.each<{ case: string; value: unknown }>([
+    { case: "nothing", value: undefined },
+    { case: "another version", value: { ...set, version: 2 } },
+    { case: "a time that is no number", value: { ...set, savedAt: "yesterday" } },
+    { case: "an impossible time", value: { ...set, savedAt: Number.NaN } },
+    { case: "a file missing", value: { ...set, files: set.files.slice(1) } },
+    { case: "a file twice", value: { ...set, files: [...set.files.slice(1), set.files[2]] } },
+    {
+      case: "a text that is no string",
+      value: { ...set, files: [{ ...set.files[0], text: { __html: "<b>x</b>" } }, ...set.files.slice(1)] },
+    },
+    { case: "a listing that is no list", value: { ...set, listed: "f00.txt" } },
+    { case: "more files than one listing returns", value: whole(31) },
+    { case: "no files at all", value: { ...set, listed: [], files: [] } },
+  ])("is ignored when it holds $case", ({ value }) => {
+    expect(readSavedLists(value)).toBeUndefined();
+  });
+});
+
+describe("the grid built from a saved set", () => {
+  /** The grid's texts as a live load that received `files` in this order builds them. */
+  const live = (files: readonly SavedFile[], listedCount: number) => {
+    const textFiles: string[] = [];
+    let ready = false;
+    for (const file of files) {
+      addSiteText(textFiles, file.text, listedCount, NUMBERS);
+      ready = applyReadiness(textFiles, listedCount);
+    }
+    return ready ? textFiles : undefined;
+  };
+
+  it.each([
+    { case: "26 files", set: whole(26) },
+    { case: "30 files", set: whole(30) },
+    { case: "one file, repeated for every tile", set: whole(1) },
+    { case: "two files, in their order of arrival", set: whole(2) },
+  ])("is the live grid for $case", ({ set }) => {
+    const textFiles = savedTextFiles(set, NUMBERS);
+    expect(textFiles).toEqual(live(set.files, set.listed.length));
+    expect(textFiles).toBeDefined();
+  });
+});
+
+describe("when the saved set stands in for the live load", () => {
+  const progress = (over: Partial<LoadProgress>): LoadProgress => ({ ...initialProgress, ...over });
+  const online = { offline: false, listingOverdue: false };
+  it.each([
+    {
+      case: "the grid shows",
+      p: progress({ listing: "done", listed: 26, loaded: 26 }),
+      ready: true,
+      connection: { offline: true, listingOverdue: true },
+      cause: undefined,
+    },
+    { case: "the listing waits, online", p: progress({}), ready: false, connection: online, cause: undefined },
+    {
+      case: "the downloads wait, online",
+      p: progress({ listing: "done", listed: 26, loaded: 3 }),
+      ready: false,
+      connection: online,
+      cause: undefined,
+    },
+    {
+      case: "the listing failed",
+      p: progress({ listing: "failed", listingError: "HTTP 500" }),
+      ready: false,
+      connection: online,
+      cause: { kind: "loadFailed", message: "The list of site files could not be read from the bucket: HTTP 500." },
+    },
+    {
+      case: "too few downloads succeeded",
+      p: progress({ listing: "done", listed: 26, loaded: 25, failed: [{ fullPath: "a", reason: "404" }] }),
+      ready: false,
+      connection: online,
+      cause: { kind: "loadFailed", message: "Only 25 of the 26 site files could be loaded; the letters need 26." },
+    },
+    {
+      case: "the device is offline while the listing waits",
+      p: progress({}),
+      ready: false,
+      connection: { offline: true, listingOverdue: false },
+      cause: { kind: "deviceOffline" },
+    },
+    {
+      case: "the device is offline while downloads wait",
+      p: progress({ listing: "done", listed: 26, loaded: 3 }),
+      ready: false,
+      connection: { offline: true, listingOverdue: false },
+      cause: { kind: "deviceOffline" },
+    },
+    {
+      case: "the listing is overdue",
+      p: progress({}),
+      ready: false,
+      connection: { offline: false, listingOverdue: true },
+      cause: { kind: "listingOverdue" },
+    },
+    {
+      case: "the listing answered late, downloads wait",
+      p: progress({ listing: "done", listed: 26, loaded: 3 }),
+      ready: false,
+      connection: { offline: false, listingOverdue: true },
+      cause: undefined,
+    },
+  ])("$case", ({ p, ready, connection, cause }) => {
+    expect(fallbackCause(describeLoad(p, ready), connection)).toEqual(cause);
+  });
+});

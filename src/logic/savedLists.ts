@@ -1,0 +1,124 @@
+/**
+ * The last good set of lists kept on the device: which loads are saved, how a stored set is checked
+ * before use, how it is ordered for the grid, and when it stands in for a live load that cannot show.
+ */
+
+import type { LoadView } from "./loadStatus";
+import { addSiteText, applyReadiness, LISTING_CAP } from "./siteTexts";
+
+/** One downloaded site file. */
+export interface SavedFile {
+  readonly fullPath: string;
+  readonly text: string;
+}
+
+/** A complete load as it is stored: the listing's names, every text in order of arrival, and when. */
+export interface SavedLists {
+  /** The shape's version; a stored value of another version is not read. */
+  readonly version: typeof SAVED_LISTS_VERSION;
+  /** Milliseconds since the epoch. */
+  readonly savedAt: number;
+  /** The listing's names, in listing order. */
+  readonly listed: readonly string[];
+  /** Every listed file's text, in the order the downloads completed: the order the grid is built in. */
+  readonly files: readonly SavedFile[];
+}
+
+export const SAVED_LISTS_VERSION = 1;
+
+/** A live load as it stands once the grid has shown. */
+export interface LiveLoadResult {
+  readonly listed: readonly string[];
+  /** The texts that arrived, in order of arrival. */
+  readonly arrived: readonly SavedFile[];
+  readonly gridShown: boolean;
+}
+
+/**
+ * The set to keep after a load, or undefined when the load is not to be kept: only a load whose
+ * every listed file arrived and whose grid showed is kept, so a partial load never replaces a set.
+ */
+export function listsToSave(load: LiveLoadResult, savedAt: number): SavedLists | undefined {
+  if (!load.gridShown || load.listed.length === 0) return undefined;
+  if (!coversListing(load.listed, load.arrived)) return undefined;
+  return { version: SAVED_LISTS_VERSION, savedAt, listed: [...load.listed], files: [...load.arrived] };
+}
+
+/** True when `files` holds exactly one text for each of the distinct names in `listed`. */
+function coversListing(listed: readonly string[], files: readonly SavedFile[]): boolean {
+  const names = new Set(listed);
+  if (names.size !== listed.length || files.length !== listed.length) return false;
+  const seen = new Set<string>();
+  for (const file of files) {
+    if (!names.has(file.fullPath) || seen.has(file.fullPath)) return false;
+    seen.add(file.fullPath);
+  }
+  return true;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
+
+const isStringArray = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === "string");
+
+const isSavedFile = (value: unknown): value is SavedFile =>
+  isRecord(value) && typeof value.fullPath === "string" && typeof value.text === "string";
+
+/**
+ * The stored value as a set the grid may be built from, or undefined when it is not one whole set:
+ * another shape or version, a file missing, added or of the wrong type, or an impossible time.
+ * Nothing in it is trusted beyond that: the texts are shown as text, as live texts are.
+ */
+export function readSavedLists(value: unknown): SavedLists | undefined {
+  if (!isRecord(value) || value.version !== SAVED_LISTS_VERSION) return undefined;
+  const { savedAt, listed, files } = value;
+  if (typeof savedAt !== "number" || !Number.isFinite(savedAt) || savedAt <= 0) return undefined;
+  if (!isStringArray(listed) || !Array.isArray(files) || !files.every(isSavedFile)) return undefined;
+  if (listed.length === 0 || listed.length > LISTING_CAP || !coversListing(listed, files)) return undefined;
+  return { version: SAVED_LISTS_VERSION, savedAt, listed, files };
+}
+
+/**
+ * The saved texts ordered for the grid by the same rules as a live load, fed in their order of
+ * arrival; undefined when they would not make a grid.
+ */
+export function savedTextFiles(saved: SavedLists, numbers: readonly number[]): string[] | undefined {
+  const textFiles: string[] = [];
+  for (const file of saved.files) addSiteText(textFiles, file.text, saved.listed.length, numbers);
+  return applyReadiness(textFiles, saved.listed.length) ? textFiles : undefined;
+}
+
+/** The listing may go unanswered this long before the saved lists stand in for it. */
+export const LISTING_PATIENCE_MS = 10_000;
+
+/** Why a live load may leave the grid to the saved set. */
+export type FallbackCause =
+  | { readonly kind: "loadFailed"; readonly message: string }
+  | { readonly kind: "deviceOffline" }
+  | { readonly kind: "listingOverdue" };
+
+/** The device as the live load meets it. */
+export interface Connection {
+  /** The device says that it has no network. */
+  readonly offline: boolean;
+  /** The listing has gone unanswered longer than a reachable bucket takes. */
+  readonly listingOverdue: boolean;
+}
+
+/**
+ * Whether the saved set should stand in for the live load, and why: the live load can no longer
+ * show the grid, or it is still waiting while the device is offline or the bucket does not answer
+ * its listing. Undefined while the live load may yet show the grid, or has.
+ */
+export function fallbackCause(view: LoadView, connection: Connection): FallbackCause | undefined {
+  switch (view.kind) {
+    case "grid":
+      return undefined;
+    case "stuck":
+      return { kind: "loadFailed", message: view.message };
+    case "loading":
+      if (connection.offline) return { kind: "deviceOffline" };
+      if (view.listed === null && connection.listingOverdue) return { kind: "listingOverdue" };
+      return undefined;
+  }
+}
