@@ -6,15 +6,16 @@ import { writeFileSync, mkdtempSync, cpSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { APP_DIR as BUILT_APP_DIR, launchBrowser, makeBucketDir } from "../e2e/harness";
+import { launchBrowser, makeBucketDir } from "../e2e/harness";
 import { largeSiteText, letterOrder, siteFiles } from "../e2e/siteTexts";
 import { startBucketServer, type BucketServer } from "../tools/bucketServer";
 import { parseSiteText } from "../src/logic/siteParse";
 import { PAGE_PUSH_MARK } from "../src/app/navigation";
 import { benchSearch } from "./search";
+import { DEMO_BUILD_DIR, fromRoot } from "../tools/buildFolders";
 
 /** The built demo app; `npm run bench` builds it first. */
-const APP_DIR = process.env.BENCH_APP_DIR ?? BUILT_APP_DIR;
+const APP_DIR = process.env.BENCH_APP_DIR ?? fromRoot(DEMO_BUILD_DIR);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const REQUEST_DELAY_MS = 40;
 const VIEWPORT = { width: 412, height: 915 };

@@ -1,11 +1,20 @@
-import { execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { DEMO_MODE, E2E_DEMO_BUILD_DIR } from "../tools/buildFolders";
+import { ensureChromium } from "./chromiumSetup";
+
+const run = promisify(execFile);
 
 /**
- * Builds the app once for every end-to-end test, the way `npm start` serves it. The build runs in its
- * own process, as the test runner's NODE_ENV=test would otherwise make it a development build.
+ * Before every end-to-end test: the Chromium they drive, the demo build that the local stack serves
+ * (the way `npm start` does), and the production build in dist/ that the Hosting emulator serves.
+ * The builds run in processes of their own, as the test runner's NODE_ENV=test would otherwise make
+ * them development builds.
  */
-export default function setup(): void {
+export default async function setup(): Promise<void> {
+  ensureChromium();
   if (process.env.E2E_SKIP_BUILD === "1") return;
   const { NODE_ENV: _testEnv, ...env } = process.env;
-  execFileSync("npx", ["vite", "build", "--mode", "demo", "--logLevel", "warn"], { stdio: "inherit", env });
+  const vite = (...args: string[]) => run("npx", ["vite", "build", "--logLevel", "warn", ...args], { env });
+  await Promise.all([vite("--mode", DEMO_MODE, "--outDir", E2E_DEMO_BUILD_DIR), vite()]);
 }

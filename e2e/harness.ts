@@ -1,15 +1,14 @@
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { makeBucketDir } from "../tools/bucketServer/bucketDir";
 import { startBucketServer, type BucketServer, type Faults } from "../tools/bucketServer";
+import { E2E_DEMO_BUILD_DIR, fromRoot } from "../tools/buildFolders";
 
 export { makeBucketDir };
 
-export const REPO_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-/** The built app, as `npm start` serves it. */
-export const APP_DIR = path.join(REPO_DIR, "dist");
+/** The demo build that the suite serves; its global setup builds it. */
+export const APP_DIR = fromRoot(E2E_DEMO_BUILD_DIR);
 
 function isExecutable(file: string): boolean {
   try {
@@ -57,7 +56,7 @@ export type StackOptions = (
   | { readonly dir: string; readonly files?: never }
 ) & { readonly faults?: Faults; readonly adsMode?: string; readonly storageRetryMs?: number };
 
-/** The built app (dist/) served with a local bucket holding `files`, or the folder `dir`. */
+/** The built demo app served with a local bucket holding `files`, or the folder `dir`. */
 export function startStack(options: StackOptions): Promise<BucketServer> {
   return startBucketServer({
     root: options.dir ?? makeBucketDir(options.files),

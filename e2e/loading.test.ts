@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { REPO_DIR } from "./harness";
+import { fromRoot } from "../tools/buildFolders";
 import { siteFiles } from "./siteTexts";
 import { openOnStack, useBrowser, waitForGrid, waitForLength } from "./support";
 
-const SAMPLE_BUCKET = path.join(REPO_DIR, "sample-bucket");
+const SAMPLE_BUCKET = fromRoot("sample-bucket");
 
 const browser = useBrowser();
 

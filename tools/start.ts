@@ -3,8 +3,11 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { errorMessage } from "../src/logic/errorMessage";
 import { startBucketServer } from "./bucketServer";
+import { buildDemo } from "./demoBuild";
 import { formatHostAndPort } from "./hostAndPort";
 import { parseStartArgs, USAGE, type StartOptions } from "./startArgs";
+import { stopTogether } from "./stopTogether";
+import { storageEmulatorFault } from "./storageEmulatorProbe";
 import { UsageError } from "./usageError";
 
 const projectRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -28,9 +31,15 @@ function readOptions(): StartOptions {
 
 async function main(): Promise<void> {
   const options = readOptions();
-  const appDir = path.join(projectRoot, "dist");
-  if (!existsSync(path.join(appDir, "index.html"))) {
-    fail(`there is no built app in ${appDir}. Run "npm run build" first, or use "npm start", which builds it.`, 1);
+  if (options.storageEmulator !== undefined) {
+    const fault = await storageEmulatorFault(options.storageEmulator);
+    if (fault !== undefined) {
+      fail(
+        `nothing answers at ${formatHostAndPort(options.storageEmulator)} (${fault}). Start the Storage emulator there ` +
+          `("npx firebase emulators:start --only storage"), or leave out --storage-emulator to serve the local bucket.`,
+        1,
+      );
+    }
   }
   const root =
     options.storageEmulator === undefined
@@ -39,6 +48,7 @@ async function main(): Promise<void> {
   if (root !== undefined && !(existsSync(root) && statSync(root).isDirectory())) {
     fail(`the bucket folder ${root} does not exist. Pass an existing folder with --bucket DIR.`, 2);
   }
+  const appDir = await buildDemo();
   const server = await startBucketServer({
     appDir,
     port: options.port,
@@ -59,14 +69,7 @@ async function main(): Promise<void> {
   console.log(`  bucket ${server.bucketName}: ${source}`);
   console.log(`  development ads: ${options.adsMode}`);
   console.log("Press Ctrl+C to stop.");
-  const stop = (): void => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopTogether(() => server.close());
 }
 
 main().catch((error: unknown) => fail(errorMessage(error), 1));
