@@ -1,20 +1,17 @@
-/** The guard on what ships: the builds of the global setup, a demo build put where the production one goes. */
-import { execFile } from "node:child_process";
-import { cpSync, mkdtempSync, writeFileSync } from "node:fs";
+/** The guard on what ships, on the builds of the global setup and on a demo build put where the production one goes. */
+import { cpSync, existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { promisify } from "node:util";
+import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { fromRoot, PRODUCTION_BUILD_DIR } from "../tools/buildFolders";
-import { shippedBuildProblems } from "../tools/shippedBuild";
+import { DEMO_MODE, fromRoot, PRODUCTION_BUILD_DIR, PROJECT_ROOT } from "../tools/buildFolders";
+import { shippedBuildCheck, shippedBuildProblems } from "../tools/shippedBuild";
 import { APP_DIR as DEMO_BUILD } from "./harness";
 
-const run = promisify(execFile);
-
-/** A copy of `build` in a fresh folder named dist, as a deploy or the Android sync would find it. */
-function distHolding(build: string): string {
+/** A fresh folder named dist, empty or holding a copy of `build`. */
+function freshDist(build?: string): string {
   const dist = path.join(mkdtempSync(path.join(tmpdir(), "shipped-")), "dist");
-  cpSync(build, dist, { recursive: true });
+  if (build !== undefined) cpSync(build, dist, { recursive: true });
   return dist;
 }
 
@@ -24,28 +21,31 @@ describe("the shipped build check", () => {
   });
 
   it("names the development ads, the test hooks and the source maps of a demo build", async () => {
-    const problems = (await shippedBuildProblems(distHolding(DEMO_BUILD))).join("\n");
+    const problems = (await shippedBuildProblems(freshDist(DEMO_BUILD))).join("\n");
     expect(problems).toContain("the development ad service");
     expect(problems).toContain("the test hooks");
     expect(problems).toMatch(/\.js\.map is a source map/);
   });
 
-  it("fails on a demo build put in dist/, as the Android sync runs it", async () => {
-    const failure = await run("npx", ["tsx", "tools/checkShippedBuild.ts", distHolding(DEMO_BUILD)], {
-      cwd: fromRoot("."),
-    }).then(
-      () => undefined,
-      (error: { code: number; stderr: string }) => error,
-    );
-    expect(failure?.code).toBe(1);
-    expect(failure?.stderr).toContain("must not be shipped");
+  it("fails a demo build into dist/ and leaves nothing there", async () => {
+    const dist = freshDist();
+    const building = build({
+      root: PROJECT_ROOT,
+      configFile: fromRoot("vite.config.ts"),
+      mode: DEMO_MODE,
+      logLevel: "silent",
+      build: { outDir: dist, emptyOutDir: true },
+      plugins: [shippedBuildCheck(dist)],
+    });
+    await expect(building).rejects.toThrow(/must not be shipped[\s\S]*the development ad service/);
+    expect(existsSync(dist)).toBe(false);
   });
 
-  it("fails on a production build with a source map put back", async () => {
-    const dist = distHolding(fromRoot(PRODUCTION_BUILD_DIR));
+  it("fails a production build with a source map put back", async () => {
+    const dist = freshDist(fromRoot(PRODUCTION_BUILD_DIR));
     writeFileSync(path.join(dist, "assets", "stray.js.map"), "{}");
     expect(await shippedBuildProblems(dist)).toEqual([
-      path.join("assets", "stray.js.map") + " is a source map, which would publish the app's sources.",
+      `${path.join("assets", "stray.js.map")} is a source map, which would publish the app's sources.`,
     ]);
   });
 });

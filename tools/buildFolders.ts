@@ -24,3 +24,8 @@ export const E2E_DEMO_BUILD_DIR = "build/e2e-demo";
 export const DEMO_MODE = "demo";
 
 export const fromRoot = (relative: string): string => path.join(PROJECT_ROOT, relative);
+
+/** Where the source maps of a shipped build in `outDir` go: build/sourcemaps/ for dist/, else a sibling folder. */
+export function sourceMapsDirFor(outDir: string): string {
+  return outDir === fromRoot(PRODUCTION_BUILD_DIR) ? fromRoot(SOURCE_MAPS_DIR) : `${outDir}-sourcemaps`;
+}

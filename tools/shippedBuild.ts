@@ -5,16 +5,18 @@
 import { mkdir, readdir, readFile, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Plugin } from "vite";
-// With their extensions, as this module is part of the Vite config (see vite.config.ts).
-import { DEV_ADS_COOKIE } from "../src/services/ads/devAdService.ts";
-import { STORAGE_RETRY_COOKIE, TEST_HOOKS_GLOBAL } from "../src/services/testHooks.ts";
-import { DEMO_MODE, fromRoot, PRODUCTION_BUILD_DIR, SOURCE_MAPS_DIR } from "./buildFolders.ts";
+// With its extension, as this module is part of the Vite config (see vite.config.ts).
+import { DEMO_MODE, fromRoot, PRODUCTION_BUILD_DIR, sourceMapsDirFor } from "./buildFolders.ts";
 
-/** Names that only the development ad service and the test hooks hold, each with what it shows. */
-const DEVELOPMENT_MARKERS: readonly (readonly [marker: string, meaning: string])[] = [
-  [DEV_ADS_COOKIE, "the development ad service"],
-  [TEST_HOOKS_GLOBAL, "the test hooks"],
-  [STORAGE_RETRY_COOKIE, "the test hooks"],
+/**
+ * Names that only the development ad service and the test hooks hold, each with what it shows: their
+ * cookie and global names (the unit test holds them to the source's constants, which this module,
+ * loaded with the Vite config, does not import).
+ */
+export const DEVELOPMENT_MARKERS: readonly (readonly [marker: string, meaning: string])[] = [
+  ["tevomira_dev_ads", "the development ad service"],
+  ["tevomiraTest", "the test hooks"],
+  ["tevomira_test_storage_retry_ms", "the test hooks"],
 ];
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -52,10 +54,10 @@ export async function moveSourceMaps(dir: string, mapsDir: string): Promise<void
 }
 
 /**
- * A production build, and any build written into `dist/`, keeps its source maps beside it in
- * `build/sourcemaps/`, and fails, leaving no build, when development code reached it.
+ * A production build, and any build written into `shippedDir` (dist/), keeps its source maps beside
+ * it, and fails, leaving no build, when development code reached it.
  */
-export function shippedBuildCheck(): Plugin {
+export function shippedBuildCheck(shippedDir = fromRoot(PRODUCTION_BUILD_DIR)): Plugin {
   let outDir = "";
   let shipped = false;
   return {
@@ -63,11 +65,11 @@ export function shippedBuildCheck(): Plugin {
     apply: "build",
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
-      shipped = config.mode !== DEMO_MODE || outDir === fromRoot(PRODUCTION_BUILD_DIR);
+      shipped = config.mode !== DEMO_MODE || outDir === shippedDir;
     },
     async closeBundle() {
       if (!shipped) return;
-      await moveSourceMaps(outDir, fromRoot(SOURCE_MAPS_DIR));
+      await moveSourceMaps(outDir, sourceMapsDirFor(outDir));
       const problems = await shippedBuildProblems(outDir);
       if (problems.length > 0) {
         // Nothing that must not ship stays behind where deploys and the Android sync pick it up.
