@@ -1,107 +1,207 @@
 /**
- * The benchmark: each figure is a ratio against a baseline measured in the same run, on this machine's
- * Chromium against the local bucket. Run with `npm run bench` (it builds the demo first).
+ * The benchmark: each figure is a ratio against a floor measured in the same run, on this machine's
+ * Chromium against the local bucket, every bucket request held REQUEST_DELAY_MS. Run it with
+ * `npm run bench`; `npm run bench -- NAME…` runs only the named parts (see PARTS), and
+ * BENCH_TRACE=DIR saves a Chromium trace of one start-up at full and at a quarter speed.
  */
-import { writeFileSync, mkdtempSync, cpSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { launchBrowser, makeBucketDir } from "../e2e/harness";
-import { largeSiteText, letterOrder, siteFiles } from "../e2e/siteTexts";
-import { startBucketServer, type BucketServer } from "../tools/bucketServer";
-import { parseSiteText } from "../src/logic/siteParse";
+import { launchBrowser } from "../e2e/harness";
+import { largeSiteText, siteFiles } from "../e2e/siteTexts";
 import { PAGE_PUSH_MARK } from "../src/app/navigation";
+import { buildApp, buildMinimal, gzippedBytes } from "./builds";
+import { serveBench, type BenchSite } from "./pages";
 import { benchSearch } from "./search";
-import { DEMO_BUILD_DIR, fromRoot } from "../tools/buildFolders";
 
-/** The built demo app; `npm run bench` builds it first. */
-const APP_DIR = process.env.BENCH_APP_DIR ?? fromRoot(DEMO_BUILD_DIR);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const REQUEST_DELAY_MS = 40;
 const VIEWPORT = { width: 412, height: 915 };
+/** A cheap phone: Chromium's CPU throttling at this rate. */
+const SLOW_CPU_RATE = 4;
+const MIB = 1024 * 1024;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const started = performance.now();
+/** What the benchmark is doing, on stderr, so that the figures on stdout stay a clean table. */
+function progress(message: string): void {
+  process.stderr.write(`[${((performance.now() - started) / 1000).toFixed(0).padStart(3)} s] ${message}\n`);
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-function report(name: string, measured: number, baseline: number, baselineName: string, target?: number) {
-  const ratio = measured / baseline;
-  const verdict =
-    target === undefined ? "" : ratio <= target ? `  (target ≤ ${target}: met)` : `  (target ≤ ${target}: NOT met)`;
-  console.log(`${name}: ${ratio.toFixed(2)} × ${baselineName}   [${ms(measured)} against ${ms(baseline)}]${verdict}`);
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const mib = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;
+
+interface Figure {
+  readonly name: string;
+  readonly ratio: number;
+  readonly target: number;
+  /** The measured value and its floor, in words. */
+  readonly detail: string;
+}
+const figures: Figure[] = [];
+
+function figure(
+  name: string,
+  measured: number,
+  floor: number,
+  target: number,
+  unit: (value: number) => string,
+  floorName: string,
+): void {
+  const ratio = measured / floor;
+  const entry = { name, ratio, target, detail: `${unit(measured)} against ${unit(floor)} (${floorName})` };
+  figures.push(entry);
+  console.log(
+    `${name}: ${ratio.toFixed(2)}× (target ≤ ${target}: ${ratio <= target ? "met" : "NOT met"}) — ${entry.detail}`,
+  );
 }
 
-/** 25 small site files and a large one, which the letter A opens. */
-const withLargeText = (large: string): Record<string, string> => ({ ...siteFiles(25), "large.txt": large });
-
-/** A bucket server that also serves a bare page that lists and downloads the bucket with fetch. */
-async function serveWithFloorPage(files: Record<string, string>): Promise<BucketServer> {
-  const appDir = mkdtempSync(path.join(tmpdir(), "bench-app-"));
-  cpSync(APP_DIR, appDir, { recursive: true });
-  writeFileSync(
-    path.join(appDir, "floor.html"),
-    `<!doctype html><title>floor</title><script type="module" src="/floor.js"></script>`,
-  );
-  writeFileSync(
-    path.join(appDir, "floor.js"),
-    `const bucket = new URLSearchParams(location.search).get("bucket");
-     const base = location.origin + "/v0/b/" + bucket + "/o";
-     const listing = await (await fetch(base + "?prefix=&delimiter=%2F&maxResults=30")).json();
-     await Promise.all(listing.items.map(async (item) => (await fetch(base + "/" + encodeURIComponent(item.name) + "?alt=media")).arrayBuffer()));
-     window.floorDone = performance.now();`,
-  );
-  const objects = Object.fromEntries(Object.keys(files).map((name) => [name, { delayMs: REQUEST_DELAY_MS }]));
-  return startBucketServer({
-    root: makeBucketDir(files),
-    port: 0,
-    appDir,
-    adsMode: "off",
-    faults: { list: { delayMs: REQUEST_DELAY_MS }, objects },
-  });
+function printTable(): void {
+  const rows = figures.map((f) => [
+    f.name,
+    `${f.ratio.toFixed(2)}×`,
+    `≤ ${f.target}`,
+    f.ratio <= f.target ? "met" : "NOT met",
+  ]);
+  const header = ["figure", "ratio", "target", ""];
+  const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column]!.length)));
+  const line = (row: readonly string[]) => `| ${row.map((cell, column) => cell.padEnd(widths[column]!)).join(" | ")} |`;
+  console.log(`\n${line(header)}\n|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`);
+  for (const row of rows) console.log(line(row));
 }
 
-async function freshPage(browser: Browser): Promise<Page> {
+interface Builds {
+  readonly app: string;
+  readonly minimal: string;
+}
+
+async function newPage(browser: Browser, cpuRate = 1): Promise<{ page: Page; session: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  return context.newPage();
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  if (cpuRate !== 1) await session.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  return { page, session };
 }
 
-async function timeToGrid(browser: Browser, url: string): Promise<number> {
-  const page = await freshPage(browser);
-  await page.goto(url);
-  // Polled every frame inside the page, so that the figure carries no polling delay of the driver's.
+/** Polled at every frame inside the page: the time of the frame that first shows tile 1, so about to paint it. */
+async function waitForGrid(page: Page, timeout = 60_000): Promise<number> {
   const found = await page.waitForFunction(
-    () => document.querySelector('[data-tile="1"]') && performance.now(),
-    undefined,
-    {
-      polling: "raf",
+    () => {
+      const tile = document.querySelector('[data-tile="1"]');
+      return tile !== null && tile.checkVisibility({ visibilityProperty: true }) && performance.now();
     },
+    undefined,
+    { polling: "raf", timeout },
   );
-  const elapsed = (await found.jsonValue()) as number;
-  await page.context().close();
-  return elapsed;
+  return (await found.jsonValue()) as number;
 }
 
-async function timeFloor(browser: Browser, url: string): Promise<number> {
-  const page = await freshPage(browser);
-  await page.goto(url);
-  const elapsed = await page
-    .waitForFunction(() => (window as { floorDone?: number }).floorDone, undefined, { polling: "raf" })
-    .then((handle) => handle.jsonValue());
+/** Navigation to the grid painted, and the scripts the page had asked for by then. */
+async function loadToGrid(browser: Browser, url: string, cpuRate = 1): Promise<{ elapsed: number; scripts: string[] }> {
+  const { page } = await newPage(browser, cpuRate);
+  await page.goto(url, { waitUntil: "commit" });
+  const elapsed = await waitForGrid(page);
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= until && new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry) => new URL(entry.name).pathname),
+    elapsed,
+  );
   await page.context().close();
-  return elapsed as number;
+  return { elapsed, scripts };
 }
 
-async function benchLoading(browser: Browser): Promise<void> {
-  const server = await serveWithFloorPage(siteFiles(26));
-  const app: number[] = [];
-  const floor: number[] = [];
+/** Loads the app and its floors in turns, so that the machine's noise falls on all alike. */
+async function interleaved(
+  browser: Browser,
+  urls: readonly string[],
+  cpuRate: number,
+  label: string,
+): Promise<number[][]> {
+  const times = urls.map(() => [] as number[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    progress(`${label}: round ${round + 1} of ${ROUNDS}`);
+    for (const [i, url] of urls.entries()) times[i]!.push((await loadToGrid(browser, url, cpuRate)).elapsed);
+  }
+  return times;
+}
+
+async function benchStartUp(browser: Browser, builds: Builds): Promise<void> {
+  const site = await serveBench(siteFiles(26), builds, REQUEST_DELAY_MS);
   try {
-    for (let round = 0; round < ROUNDS; round++) {
-      app.push(await timeToGrid(browser, server.url));
-      floor.push(await timeFloor(browser, `${server.url}floor.html?bucket=${server.bucketName}`));
+    for (const cpuRate of [1, SLOW_CPU_RATE]) {
+      const speed = cpuRate === 1 ? "full speed" : `CPU slowed ${cpuRate}×`;
+      const [app, floor, minimal] = await interleaved(
+        browser,
+        [site.app, site.floor(), site.minimal],
+        cpuRate,
+        `start-up, ${speed}`,
+      );
+      const target = cpuRate === 1 ? 1.1 : 1.25;
+      figure(`Start-up to the grid painted, 26 files, ${speed}`, median(app!), median(floor!), target, ms, "bare page");
+      console.log(
+        `  for scale: the minimal React + MUI + Firebase Storage page takes ${ms(median(minimal!))}, ` +
+          `${(median(minimal!) / median(floor!)).toFixed(2)}× the bare page`,
+      );
     }
   } finally {
-    await server.close();
+    await site.server.close();
   }
-  report("Page load to the letter grid (26 files)", median(app), median(floor), "bare fetch of the same files", 1.2);
+}
+
+/** 30 files of 1 MiB: the console's lines are most of the cost, so the floor writes them too. */
+async function benchLargeFiles(browser: Browser, builds: Builds): Promise<void> {
+  const files = Object.fromEntries(
+    Array.from({ length: 30 }, (_, k) => [
+      `big-${String(k).padStart(2, "0")}.txt`,
+      `${k} ${largeSiteText(MIB).text}`.slice(0, MIB),
+    ]),
+  );
+  const site = await serveBench(files, builds, REQUEST_DELAY_MS);
+  try {
+    const [app, floor] = await interleaved(browser, [site.app, site.floor(true)], 1, "30 files of 1 MiB");
+    figure(
+      "Start-up to the grid painted, 30 files of 1 MiB",
+      median(app!),
+      median(floor!),
+      1.2,
+      ms,
+      "bare page writing the same console lines",
+    );
+  } finally {
+    await site.server.close();
+  }
+}
+
+/** JavaScript the app asks for before its grid is painted, against all of the minimal page's. */
+async function benchSizes(browser: Browser, builds: Builds): Promise<void> {
+  progress("JavaScript before the grid");
+  const site = await serveBench(siteFiles(26), builds, REQUEST_DELAY_MS);
+  try {
+    const app = await loadToGrid(browser, site.app);
+    const minimal = await loadToGrid(browser, site.minimal);
+    const appBytes = gzippedBytes(builds.app, app.scripts);
+    const minimalBytes = gzippedBytes(
+      builds.minimal,
+      minimal.scripts.map((script) => script.replace(/^\/minimal\//, "")),
+    );
+    figure(
+      "JavaScript before the grid, production build, gzipped",
+      appBytes,
+      minimalBytes,
+      1.1,
+      kb,
+      "minimal React + MUI + Firebase Storage build",
+    );
+    console.log(
+      `  the app's: ${app.scripts.map((script) => `${path.basename(script)} ${kb(gzippedBytes(builds.app, [script]))}`).join(", ")}`,
+    );
+  } finally {
+    await site.server.close();
+  }
 }
 
 /*
@@ -113,17 +213,57 @@ const NEXT_FRAME_WHEN = `(condition) => new Promise((resolve) => {
   check();
 })`;
 
+/** The bare parse: every entry's title and description made up front, as plain objects. */
+const BARE_PARSE = `(text) => text.split("******").map((entry, id) => {
+  const end = entry.indexOf("Posted");
+  return {
+    id,
+    title: (end < 0 ? entry : entry.slice(0, end)).replaceAll(" ", ""),
+    description: entry.replaceAll("Posted on", "\\n Posted on"),
+    isExpanded: false,
+  };
+})`;
+
+/** Fetches the object into the page once, for the in-page baselines. */
+async function fetchIntoPage(page: Page, url: string): Promise<void> {
+  await page.evaluate(`(async () => { window.benchText = await (await fetch(${JSON.stringify(url)})).text(); })()`);
+}
+
+function bareParse(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    const started = performance.now();
+    window.benchParsed = (${BARE_PARSE})(window.benchText);
+    const elapsed = performance.now() - started;
+    window.benchParsed = undefined;
+    return elapsed;
+  })()`);
+}
+
+/** The page's frame interval: the median gap between 30 animation frames. */
+function frameInterval(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const stamps = [];
+    const step = (time) => {
+      stamps.push(time);
+      if (stamps.length < 31) return requestAnimationFrame(step);
+      const gaps = stamps.slice(1).map((time, i) => time - stamps[i]).sort((a, b) => a - b);
+      resolve(gaps[15]);
+    };
+    requestAnimationFrame(step);
+  })`);
+}
+
 /** From the push of the sites page to the next frame after its first panels are in the page. */
 function openLetterA(page: Page): Promise<number> {
   return page.evaluate(`(async () => {
     performance.clearMarks(${JSON.stringify(PAGE_PUSH_MARK)});
     document.querySelector('[data-tile="1"] [role="button"]').click();
-    await (${NEXT_FRAME_WHEN})(() => document.querySelector("[aria-expanded]"));
+    await (${NEXT_FRAME_WHEN})(() => performance.getEntriesByName(${JSON.stringify(PAGE_PUSH_MARK)}).length > 0 && document.querySelector("[aria-expanded]"));
     return performance.now() - performance.getEntriesByName(${JSON.stringify(PAGE_PUSH_MARK)})[0].startTime;
   })()`);
 }
 
-/** From a tap on the first panel's header to the next frame after it reports itself expanded. */
+/** From a tap on the first panel's header to the next frame after it reports the new state. */
 function togglePanel(page: Page): Promise<number> {
   return page.evaluate(`(async () => {
     const header = document.querySelector("[aria-expanded]");
@@ -135,47 +275,137 @@ function togglePanel(page: Page): Promise<number> {
   })()`);
 }
 
+/** A tap on nothing to the next frame: what any tap waits for the frame. */
+function bareTap(page: Page): Promise<number> {
+  return page.evaluate(`(async () => {
+    const started = performance.now();
+    document.body.click();
+    await (${NEXT_FRAME_WHEN})(() => true);
+    return performance.now() - started;
+  })()`);
+}
+
 async function backToGrid(page: Page): Promise<void> {
   await page.goBack();
   await page.locator('[data-tile="1"]').waitFor();
 }
 
-async function benchLargeText(browser: Browser): Promise<void> {
-  const { text, entries } = largeSiteText(10 * 1024 * 1024 - 4096);
-  const files = withLargeText(text);
-  const server = await startBucketServer({ root: makeBucketDir(files), port: 0, appDir: APP_DIR, adsMode: "off" });
-  const textFiles = letterOrder(Object.values(files));
-  const opens: number[] = [];
-  const toggles: number[] = [];
-  const parses: number[] = [];
-  try {
-    const page = await freshPage(browser);
-    await page.goto(server.url);
-    await page.locator('[data-tile="1"]').waitFor({ timeout: 60_000 });
-    for (let round = 0; round < ROUNDS; round++) {
-      const started = performance.now();
-      parseSiteText(textFiles, 1);
-      parses.push(performance.now() - started);
-      opens.push(await openLetterA(page));
-      toggles.push(await togglePanel(page));
-      await togglePanel(page);
-      await backToGrid(page);
-    }
-    await page.context().close();
-  } finally {
-    await server.close();
-  }
-  console.log(`Large site text: ${(text.length / 1048576).toFixed(1)} MiB, ${entries} entries`);
-  report("Opening its letter, push to first panels painted", median(opens), median(parses), "bare parse", 3);
-  report("Toggling a panel, tap to next frame", median(toggles), median(parses), "bare parse");
+interface OpeningTimes {
+  readonly opens: number[];
+  readonly parses: number[];
+  readonly frame: number;
 }
 
-async function heapUsed(session: CDPSession): Promise<number> {
+/** Opens letter A `rounds` times, each time beside a bare parse of its text in the same page. */
+async function timeOpenings(
+  page: Page,
+  site: BenchSite,
+  rounds: number,
+  withToggles?: { toggles: number[]; taps: number[] },
+): Promise<OpeningTimes> {
+  await fetchIntoPage(page, site.objectUrl("large.txt"));
+  const opens: number[] = [];
+  const parses: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    parses.push(await bareParse(page));
+    opens.push(await openLetterA(page));
+    if (withToggles) {
+      withToggles.taps.push(await bareTap(page));
+      withToggles.toggles.push(await togglePanel(page));
+      await togglePanel(page);
+    }
+    await backToGrid(page);
+  }
+  const frame = await frameInterval(page);
+  await page.evaluate("window.benchText = undefined");
+  return { opens, parses, frame };
+}
+
+/** 25 small site files and a large one, which the letter A opens. */
+const withLargeText = (large: string): Record<string, string> => ({ ...siteFiles(25), "large.txt": large });
+
+async function benchOpening(browser: Browser, builds: Builds): Promise<void> {
+  for (const [label, bytes] of [
+    ["100 KB", 100_000],
+    ["10 MiB", 10 * MIB - 4096],
+  ] as const) {
+    const { text, entries } = largeSiteText(bytes);
+    progress(`opening a letter of ${label} (${entries} entries)`);
+    const site = await serveBench(withLargeText(text), builds, 0);
+    try {
+      const { page } = await newPage(browser);
+      await page.goto(site.app);
+      await waitForGrid(page);
+      const toggling = { toggles: [] as number[], taps: [] as number[] };
+      const { opens, parses, frame } = await timeOpenings(page, site, ROUNDS, toggling);
+      const open = median(opens);
+      const parse = median(parses);
+      const name = `Opening a letter of ${label} (${entries} entries), push to first panels painted`;
+      if (bytes < MIB) figure(name, open, parse + 2 * frame, 1, ms, `bare parse ${ms(parse)} + 2 frames`);
+      else figure(name, open, parse, 1.5, ms, "bare parse");
+      if (bytes > MIB) {
+        figure(
+          "Toggling a panel, tap to next frame",
+          median(toggling.toggles),
+          median(toggling.taps) + frame,
+          1,
+          ms,
+          "a tap on nothing to next frame + 1 frame",
+        );
+      }
+      await page.context().close();
+    } finally {
+      await site.server.close();
+    }
+  }
+}
+
+/** The page's memory: the JavaScript heap after a collection, with what its objects hold outside it. */
+async function pageMemory(session: CDPSession): Promise<number> {
   // The inspector keeps every console message with its arguments; they are the driver's, not the app's.
   await session.send("Runtime.discardConsoleEntries");
   await session.send("HeapProfiler.collectGarbage");
-  const { metrics } = await session.send("Performance.getMetrics");
-  return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
+  const usage = (await session.send("Runtime.getHeapUsage")) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+    backingStorageSize?: number;
+  };
+  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+}
+
+/** 30 files of 10 MiB: memory after the grid shows against the texts' bytes, and opening one of them. */
+async function benchMemory(browser: Browser, builds: Builds): Promise<void> {
+  progress("30 files of 10 MiB: generating");
+  const files: Record<string, string> = {};
+  for (let k = 0; k < 30; k++)
+    files[k === 0 ? "large.txt" : `big-${k}.txt`] = `${k === 0 ? "" : `${k} `}${largeSiteText(10 * MIB - 4096).text}`;
+  const textBytes = Object.values(files).reduce((sum, text) => sum + Buffer.byteLength(text), 0);
+  const site = await serveBench(files, builds, 0);
+  try {
+    progress("30 files of 10 MiB: loading");
+    const { page, session } = await newPage(browser);
+    await page.goto(site.app);
+    await waitForGrid(page, 120_000);
+    await page.waitForFunction(
+      () => performance.getEntriesByType("resource").filter((entry) => entry.name.includes("alt=media")).length >= 30,
+      undefined,
+      {
+        timeout: 120_000,
+      },
+    );
+    // The console's lines may be written after the grid; memory is read once they are out.
+    await page.waitForFunction(
+      () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => resolve(true)), 500)),
+    );
+    const memory = await pageMemory(session);
+    figure("Page memory after the grid shows, 30 files of 10 MiB", memory, textBytes, 1.3, mib, "the texts' bytes");
+    progress("30 files of 10 MiB: opening the letter A");
+    const { opens, parses } = await timeOpenings(page, site, 3);
+    figure("Opening a letter of 10 MiB among 30 such files", median(opens), median(parses), 1.5, ms, "bare parse");
+    await page.context().close();
+  } finally {
+    await site.server.close();
+  }
 }
 
 /**
@@ -193,26 +423,26 @@ async function openToggleAndBack(page: Page): Promise<void> {
   await backToGrid(page);
 }
 
-async function benchStayingUp(browser: Browser): Promise<void> {
+async function heapUsed(session: CDPSession): Promise<number> {
+  await session.send("Runtime.discardConsoleEntries");
+  await session.send("HeapProfiler.collectGarbage");
+  const { metrics } = await session.send("Performance.getMetrics");
+  return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
+}
+
+async function benchHeapSoak(browser: Browser, builds: Builds): Promise<void> {
   const opens = Number(process.env.BENCH_SOAK_OPENS ?? 500);
   const toggles = Number(process.env.BENCH_SOAK_TOGGLES ?? 1000);
-  const { text } = largeSiteText(1024 * 1024);
-  const server = await startBucketServer({
-    root: makeBucketDir(withLargeText(text)),
-    port: 0,
-    appDir: APP_DIR,
-    adsMode: "off",
-  });
+  const site = await serveBench(withLargeText(largeSiteText(MIB).text), builds, 0);
   try {
-    const page = await freshPage(browser);
-    const session = await page.context().newCDPSession(page);
+    const { page, session } = await newPage(browser);
     await session.send("Performance.enable");
-    await page.goto(server.url);
-    await page.locator('[data-tile="1"]').waitFor();
-    await openToggleAndBack(page);
-    const afterFirst = await heapUsed(session);
-    for (let round = 1; round < WARM_UP_OPENINGS; round++) await openToggleAndBack(page);
+    await page.goto(site.app);
+    await waitForGrid(page);
+    progress(`heap soak: warm-up of ${WARM_UP_OPENINGS} openings`);
+    for (let round = 0; round < WARM_UP_OPENINGS; round++) await openToggleAndBack(page);
     const afterWarmUp = await heapUsed(session);
+    progress(`heap soak: ${opens} openings, then ${toggles} toggles`);
     for (let round = 0; round < opens; round++) {
       await openLetterA(page);
       await backToGrid(page);
@@ -221,26 +451,69 @@ async function benchStayingUp(browser: Browser): Promise<void> {
     for (let round = 0; round < toggles; round++) await togglePanel(page);
     await backToGrid(page);
     const atEnd = await heapUsed(session);
-    const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
-    const ratio = atEnd / afterWarmUp;
-    console.log(
-      `Heap after ${opens} openings of a 1 MiB text and ${toggles} toggles: ${ratio.toFixed(3)} × the heap after a warm-up of ` +
-        `${WARM_UP_OPENINGS} openings, each with a panel opened and closed [${mib(atEnd)} against ${mib(afterWarmUp)}]  ` +
-        `(target ≤ 1.1: ${ratio <= 1.1 ? "met" : "NOT met"}); the heap after the first opening was ${mib(afterFirst)}`,
+    figure(
+      `Heap after ${opens} openings of a 1 MiB text and ${toggles} toggles`,
+      atEnd,
+      afterWarmUp,
+      1.1,
+      mib,
+      `heap after ${WARM_UP_OPENINGS} warm-up openings`,
     );
     await page.context().close();
   } finally {
-    await server.close();
+    await site.server.close();
   }
 }
 
+/** One start-up of the app at full and at a quarter speed, traced, for a look in the browser's profiler. */
+async function saveTraces(browser: Browser, builds: Builds, dir: string): Promise<void> {
+  const site = await serveBench(siteFiles(26), builds, REQUEST_DELAY_MS);
+  try {
+    for (const cpuRate of [1, SLOW_CPU_RATE]) {
+      const { page } = await newPage(browser, cpuRate);
+      await browser.startTracing(page, { screenshots: false });
+      await page.goto(site.app, { waitUntil: "commit" });
+      await waitForGrid(page);
+      const file = path.join(dir, `start-up-cpu-${cpuRate}x.json`);
+      writeFileSync(file, await browser.stopTracing());
+      progress(`trace saved: ${file}`);
+      await page.context().close();
+    }
+  } finally {
+    await site.server.close();
+  }
+}
+
+const PARTS: Record<string, (browser: Browser, builds: Builds) => Promise<void>> = {
+  startup: benchStartUp,
+  files: benchLargeFiles,
+  size: benchSizes,
+  open: benchOpening,
+  memory: benchMemory,
+  heap: benchHeapSoak,
+  search: (browser, builds) => benchSearch(browser, builds.app),
+};
+
+const chosen = process.argv.slice(2);
+for (const name of chosen)
+  if (!(name in PARTS))
+    throw new Error(`No benchmark part "${name}"; the parts are: ${Object.keys(PARTS).join(", ")}.`);
+
+progress("building the app (production) and the minimal page");
+const builds: Builds = { app: await buildApp(), minimal: await buildMinimal() };
+console.log(
+  `Floors are measured in this run, on the same origin as the app; every bucket request is held ${REQUEST_DELAY_MS} ms, medians of ${ROUNDS} rounds.\n` +
+    "The bare page fetches directly. The Firebase SDK adds costs of its own that belong to the floor with this SDK but are not in the bare page: " +
+    "it starts each request from a zero-delay timer, and its X-Firebase-Storage-Version header makes every object request a CORS preflight " +
+    "on the real service (one more round trip, in parallel; none here, as the local bucket shares the page's origin).",
+);
 const browser = await launchBrowser();
 try {
-  const only = process.argv[2];
-  if (!only || only === "loading") await benchLoading(browser);
-  if (!only || only === "large") await benchLargeText(browser);
-  if (!only || only === "heap") await benchStayingUp(browser);
-  if (!only || only === "search") await benchSearch(browser, APP_DIR);
+  if (process.env.BENCH_TRACE) await saveTraces(browser, builds, process.env.BENCH_TRACE);
+  for (const [name, part] of Object.entries(PARTS))
+    if (chosen.length === 0 || chosen.includes(name)) await part(browser, builds);
 } finally {
   await browser.close();
 }
+printTable();
+progress("done");
