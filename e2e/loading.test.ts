@@ -33,6 +33,8 @@ describe("loading the site texts", () => {
       .getByText("The bucket holds 12 site files where 26 are needed, one for each letter.", { exact: true })
       .waitFor();
     await alert.getByRole("button", { name: "Retry" }).waitFor();
+    // The console's lines may follow the screen that settles the start by a frame or two.
+    await waitForLength(consoleLines, 2 + 2 * 12);
     expect(consoleLines.slice(0, 14)).toEqual(["0", "12", ...Object.keys(files)]);
     expect(consoleLines.slice(14).sort()).toEqual(Object.values(files).sort());
     expect(await page.getByTestId("grid").count()).toBe(0);
@@ -52,6 +54,7 @@ describe("loading the site texts", () => {
       .getByText(/^The list of site files could not be read from the bucket: .*\(storage\/unauthorized\)/)
       .waitFor();
     await retry.waitFor();
+    await waitForLength(pageErrors, 1);
     expect(consoleLines).toEqual(["0"]);
     expect(pageErrors.map((error) => error.message)).toEqual([expect.stringMatching(/storage\/unauthorized/)]);
 
@@ -59,6 +62,7 @@ describe("loading the site texts", () => {
     await retry.click();
 
     await waitForGrid(page);
+    await waitForLength(consoleLines, 3);
     expect(consoleLines.slice(0, 3)).toEqual(["0", "0", "26"]);
   });
 });

@@ -25,6 +25,11 @@ export interface AppServices {
   logForDevelopers: (line: string) => void;
   /** Hands a failure that nothing handles to the runtime, which logs it. */
   reportUncaught: (error: unknown) => void;
+  /**
+   * Lets the console lines and failures held back during start-up go out, in their order; the
+   * home page calls it once its first settled screen (the grid, or why it cannot show) is painted.
+   */
+  releaseConsole: () => void;
   /** Starts the app anew, for a user who asks to try again. */
   restart: () => void;
   /** Opens a web address outside the app; absent on the web, where a link's own new tab serves. */

@@ -51,6 +51,7 @@ const services: AppServices = {
     throw error;
   },
   restart: () => {},
+  releaseConsole: () => {},
 };
 const withServices = ({ children }: { children: ReactNode }) => (
   <AppProvider services={services} homePage={new HomePageState(services)}>

@@ -1,9 +1,9 @@
-import { Box, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { Box, ListItemButton, ListItemText } from "@mui/material";
 import { interstitialAdUnitId } from "../config";
 import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../logic/tiles";
-import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
 import { useNavigator } from "./navigation";
 import { useServices } from "./AppProvider";
+import { loadSitesScreen } from "./sitesScreen";
 import { runTapSequence } from "./tapSequence";
 
 export interface ItemTileProps {
@@ -13,6 +13,19 @@ export interface ItemTileProps {
   readonly index: number;
   readonly letters: string;
 }
+
+/** A list item's box, as plain boxes: the grid's first frame carries no more of the toolkit than it needs. */
+const tileSx = {
+  display: "flex",
+  alignItems: "center",
+  position: "relative",
+  width: "100%",
+  height: "100%",
+  boxSizing: "border-box",
+  textAlign: "left",
+  overflow: "hidden",
+} as const;
+const iconSx = { display: "inline-flex", flexShrink: 0, mr: 2, color: "action.active" } as const;
 
 const BOX_WIDTH = 50;
 const BOX_HEIGHT = 30;
@@ -26,21 +39,19 @@ export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
   const colour = tileColour(index);
   const content = (
     <>
-      <ListItemIcon sx={{ minWidth: 0, mr: 2 }}>
+      <Box sx={iconSx}>
         <CrossedBox colour={colour} />
-      </ListItemIcon>
+      </Box>
       <ListItemText primary={tileLabel(index, letters)} sx={{ my: 0 }} />
     </>
   );
-  const open = () => push(<ExpansionPanelDemo textFiles={textFiles} index={index} />);
+  const open = async () => {
+    const { ExpansionPanelDemo } = await loadSitesScreen();
+    push(<ExpansionPanelDemo textFiles={textFiles} index={index} />);
+  };
   return (
     <Box sx={{ p: 1, height: "100%", boxSizing: "border-box" }}>
-      <ListItem
-        component="div"
-        disablePadding
-        data-tile={index}
-        sx={{ height: "100%", bgcolor: withOpacity(colour, 0.3), overflow: "hidden" }}
-      >
+      <Box data-tile={index} sx={{ ...tileSx, bgcolor: withOpacity(colour, 0.3) }}>
         {index === INERT_TILE_INDEX ? (
           <Box sx={{ display: "flex", alignItems: "center", height: "100%", width: "100%", px: 2 }}>{content}</Box>
         ) : (
@@ -51,7 +62,7 @@ export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
             {content}
           </ListItemButton>
         )}
-      </ListItem>
+      </Box>
     </Box>
   );
 }

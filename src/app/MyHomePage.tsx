@@ -1,6 +1,15 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Alert, AlertTitle, AppBar, Box, Button, CircularProgress, Toolbar, Typography } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  memo,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { keyframes } from "@emotion/react";
+import { Alert, AlertTitle, AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { BANNER_SLOT_SIZE } from "../config";
 import { offlineNoticeReason, offlineNoticeTitle } from "../logic/failureWording";
 import { describeLoad, type LoadView } from "../logic/loadStatus";
@@ -10,8 +19,10 @@ import { useBannerPlace } from "./ads/useBannerPlace";
 import { useHomePageState, useServices } from "./AppProvider";
 import type { HomePageState, OfflineNotice } from "./homePageState";
 import { usePageCovered } from "./navigation";
+import { LazyStuckBody } from "./failureViewsChunk";
 import { ItemTile } from "./ItemTile";
 import { SearchAction } from "./SearchAction";
+import { preloadSitesScreen } from "./sitesScreen";
 
 /** The home page: the letter grid once the site texts are ready, and the banner slot below it. */
 export function MyHomePage({ title }: { title: string }) {
@@ -24,6 +35,10 @@ export function MyHomePage({ title }: { title: string }) {
   const covered = usePageCovered();
   useBannerPlace(state._ad, !covered && !state.bannerReleased);
   const view = describeLoad(state.progress, state.isLoaded);
+  const settled = view.kind !== "loading";
+  useEffect(() => {
+    if (settled) return afterPaint(() => services.releaseConsole());
+  }, [settled, services]);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <AppBar position="static">
@@ -40,11 +55,13 @@ export function MyHomePage({ title }: { title: string }) {
         </Toolbar>
       </AppBar>
       {state.offline && <SavedListsNotice notice={state.offline} onRetry={() => state.retry()} />}
-      {view.kind === "grid" ? (
-        <LetterGrid textFiles={state.textFiles} drawing={state.getVersion()} />
-      ) : (
-        <LoadingBody view={view} onRetry={services.restart} />
-      )}
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+        {view.kind !== "grid" && <LoadingBody view={view} onRetry={services.restart} />}
+        {/* Drawn hidden while the texts load, so that showing it is one cheap change. */}
+        {view.kind !== "stuck" && (
+          <LetterGrid textFiles={state.textFiles} shown={view.kind === "grid"} drawing={state.getVersion()} />
+        )}
+      </Box>
       {bannerAd(state, covered)}
     </Box>
   );
@@ -74,6 +91,16 @@ function SavedListsNotice({ notice, onRetry }: { notice: OfflineNotice; onRetry:
   );
 }
 
+/** Runs `then` in a task after the next frame has been painted; the returned function cancels it. */
+function afterPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * The bottom slot: the banner once it has loaded, and nothing that takes room before. While another
  * page covers the home page the banner leaves its view, and its place leaves the page from the start
@@ -95,42 +122,43 @@ function bannerAd(state: HomePageState, covered: boolean): ReactNode {
 
 /**
  * The 27 letter tiles, four columns on a wide body and one otherwise, rows made as they come into view.
- * Drawn anew, with new tiles, at every change of the home page's state (`drawing` counts them), and
- * not when a page is pushed over it or popped.
+ * Drawn anew, with new tiles, at every change of the home page's state (`drawing` counts them) once
+ * shown, and not when a page is pushed over it or popped.
  */
-const LetterGrid = memo(function LetterGrid({ textFiles }: { textFiles: readonly string[]; drawing: number }) {
-  const body = useRef<HTMLDivElement>(null);
-  const { offered, width } = useBodyWidth(body);
-  const columns = columnCount(offered);
-  const rowHeight = width / columns / CELL_ASPECT;
-  const rows = Math.ceil(GRID_CELLS / columns);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => body.current,
-    estimateSize: () => rowHeight,
-    overscan: 2,
-  });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+const LetterGrid = memo(
+  function LetterGrid({ textFiles, shown }: { textFiles: readonly string[]; shown: boolean; drawing: number }) {
+    const body = useRef<HTMLDivElement>(null);
+    const { offered, width, height } = useBodyBox(body);
+    const scrollTop = useScrollTop(body);
+    const columns = columnCount(offered);
+    const rowHeight = width / columns / CELL_ASPECT;
+    const rows = Math.ceil(GRID_CELLS / columns);
+    const inView = rowHeight > 0 ? rowsInView(scrollTop, height, rowHeight, rows) : [];
+    useEffect(() => {
+      if (shown) return afterPaint(preloadSitesScreen);
+    }, [shown]);
 
-  return (
-    <Box
-      ref={body}
-      component="main"
-      data-testid="grid"
-      data-columns={columns}
-      sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}
-    >
-      <Box sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
-        {width > 0 &&
-          virtualizer.getVirtualItems().map((row) => (
+    return (
+      <Box
+        ref={body}
+        component="main"
+        data-testid="grid"
+        data-columns={columns}
+        inert={!shown}
+        aria-hidden={!shown || undefined}
+        style={{ visibility: shown ? "visible" : "hidden" }}
+        sx={{ position: "absolute", inset: 0, overflowY: "auto" }}
+      >
+        <Box style={{ height: rows * rowHeight }} sx={{ position: "relative" }}>
+          {inView.map((row) => (
             <Box
-              key={row.key}
+              key={row}
               // Positions go in the element's style: as styles they would each become a class of their own.
-              style={{ top: row.start, height: rowHeight }}
+              style={{ top: row * rowHeight, height: rowHeight }}
               sx={{ position: "absolute", left: 0, right: 0, display: "flex" }}
             >
               {Array.from({ length: columns }, (_, column) => {
-                const index = row.index * columns + column;
+                const index = row * columns + column;
                 return (
                   <Box key={column} sx={{ width: `${100 / columns}%`, height: "100%" }}>
                     {index < GRID_CELLS && (
@@ -141,21 +169,49 @@ const LetterGrid = memo(function LetterGrid({ textFiles }: { textFiles: readonly
               })}
             </Box>
           ))}
+        </Box>
       </Box>
-    </Box>
-  );
-});
+    );
+  },
+  // While hidden the grid is drawn once; the texts' arrivals redraw it only once it shows.
+  (before, after) => before.shown === after.shown && (!after.shown || before.drawing === after.drawing),
+);
 
-interface BodyWidth {
+/** Rows kept in the page beyond each edge of the view, so that a quick scroll shows no gap. */
+const ROWS_BEYOND_VIEW = 2;
+
+/** The rows of a grid of fixed-height rows that lie in the view, or near it. */
+function rowsInView(scrollTop: number, viewHeight: number, rowHeight: number, rows: number): number[] {
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - ROWS_BEYOND_VIEW);
+  const last = Math.min(rows - 1, Math.ceil((scrollTop + viewHeight) / rowHeight) + ROWS_BEYOND_VIEW);
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
+
+/** The element's scroll position, followed as it scrolls. */
+function useScrollTop(element: React.RefObject<HTMLElement | null>): number {
+  const [scrollTop, setScrollTop] = useState(0);
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    const onScroll = () => setScrollTop(target.scrollTop);
+    target.addEventListener("scroll", onScroll, { passive: true });
+    return () => target.removeEventListener("scroll", onScroll);
+  }, [element]);
+  return scrollTop;
+}
+
+interface BodyBox {
   /** The width the page offers the body, which picks the column count. */
   readonly offered: number;
   /** The width the cells share: the offered width less a scroll bar that takes room, where one does. */
   readonly width: number;
+  /** The height of the body's view. */
+  readonly height: number;
 }
 
-/** The body's widths, followed across resizes and rotations. */
-function useBodyWidth(body: React.RefObject<HTMLElement | null>): BodyWidth {
-  const [widths, setWidths] = useState<BodyWidth>({ offered: 0, width: 0 });
+/** The body's widths and view height, followed across resizes and rotations. */
+function useBodyBox(body: React.RefObject<HTMLElement | null>): BodyBox {
+  const [box, setBox] = useState<BodyBox>({ offered: 0, width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = body.current;
     if (!element) return;
@@ -163,15 +219,31 @@ function useBodyWidth(body: React.RefObject<HTMLElement | null>): BodyWidth {
       // Unrounded: a WebView's width in CSS pixels may be fractional, and 700.4 is over 700.
       const offered = element.getBoundingClientRect().width;
       const width = element.clientWidth;
-      setWidths((last) => (last.offered === offered && last.width === width ? last : { offered, width }));
+      const height = element.clientHeight;
+      setBox((last) =>
+        last.offered === offered && last.width === width && last.height === height ? last : { offered, width, height },
+      );
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [body]);
-  return widths;
+  return box;
 }
+
+const turn = keyframes`to { transform: rotate(360deg); }`;
+/** A turning ring, as the page's first frame draws it before any script. */
+const spinnerSx = {
+  width: 18,
+  height: 18,
+  flexShrink: 0,
+  border: 3,
+  borderColor: "primary.main",
+  borderRightColor: "transparent",
+  borderRadius: "50%",
+  animation: `${turn} 1.4s linear infinite`,
+} as const;
 
 /** While the texts load, how far it has come; when the grid can never show, why, and a way to try again. */
 function LoadingBody({ view, onRetry }: { view: Exclude<LoadView, { kind: "grid" }>; onRetry: () => void }) {
@@ -179,31 +251,15 @@ function LoadingBody({ view, onRetry }: { view: Exclude<LoadView, { kind: "grid"
     <Box component="main" sx={{ flex: 1, overflowY: "auto", minHeight: 0, p: 3 }}>
       {view.kind === "loading" ? (
         <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-          <CircularProgress size={24} aria-hidden="true" />
+          <Box aria-hidden="true" sx={spinnerSx} />
           <Typography>
             {view.listed === null ? "Looking for site files…" : `Loading site files: ${view.loaded} of ${view.listed}`}
           </Typography>
         </Box>
       ) : (
-        <Alert
-          severity="error"
-          action={
-            <Button color="inherit" onClick={onRetry}>
-              Retry
-            </Button>
-          }
-        >
-          <Typography>{view.message}</Typography>
-          {view.failed.length > 0 && (
-            <Box component="ul" sx={{ m: 0, mt: 1, pl: 2 }}>
-              {view.failed.map((file) => (
-                <li key={file.fullPath}>
-                  {file.fullPath}: {file.reason}
-                </li>
-              ))}
-            </Box>
-          )}
-        </Alert>
+        <Suspense>
+          <LazyStuckBody view={view} onRetry={onRetry} />
+        </Suspense>
       )}
     </Box>
   );

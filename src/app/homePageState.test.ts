@@ -125,6 +125,7 @@ function homeState(storage: SiteStorage, over: Partial<AppServices> = {}) {
     logForDevelopers: (line) => developerLog.push(line),
     reportUncaught: (error) => uncaught.push(error),
     restart: () => {},
+    releaseConsole: () => {},
     ...over,
   };
   const state = new HomePageState(services);

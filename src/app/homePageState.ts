@@ -65,11 +65,17 @@ export class HomePageState {
   private saved: Promise<{ readonly savedAt: number; readonly textFiles: string[] } | undefined> | undefined;
   private unsubscribeConnectivity: (() => void) | undefined;
 
+  /** Settles once the loader has sent every download request, or has ended without any. */
+  readonly downloadsStarted: Promise<void>;
+  private markDownloadsStarted: () => void = () => undefined;
+
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private created = false;
 
-  constructor(private readonly services: AppServices) {}
+  constructor(private readonly services: AppServices) {
+    this.downloadsStarted = new Promise((resolve) => (this.markDownloadsStarted = resolve));
+  }
 
   /** The banner; assigned once when the state is created and never read before. */
   get _ad(): BannerAd {
@@ -105,7 +111,11 @@ export class HomePageState {
   }
 
   async getTxtFiles(): Promise<void> {
-    await this.getFirebaseTextFiles();
+    try {
+      await this.getFirebaseTextFiles();
+    } finally {
+      this.markDownloadsStarted();
+    }
   }
 
   /** Lists the bucket root once and starts one download per object; done once all have started. */

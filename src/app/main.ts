@@ -8,6 +8,7 @@ import { chooseExternalBrowser } from "../services/externalBrowser";
 import { initializeDefaultFirebaseApp } from "../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../services/firebaseSiteStorage";
+import { DeferredConsole } from "../services/deferredConsole";
 import type { SiteStorage } from "../services/siteStorage";
 import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../services/testHooks";
 import type { AdService } from "../services/ads/adService";
@@ -17,8 +18,19 @@ import { HomePageState } from "./homePageState";
 // A build-time constant: in a production build the test settings are never read.
 const testHooks = import.meta.env.VITE_TEST_HOOKS === "true";
 
+/**
+ * The longest the console's lines are held back for the first settled screen: a download that
+ * hangs must not keep them from a developer who looks at the console.
+ */
+const CONSOLE_HOLD_LIMIT_MS = 10_000;
+
 function appServices(adService: AdService, testSettings: TestSettings): AppServices {
   let storage: SiteStorage | undefined;
+  const deferredConsole = new DeferredConsole({
+    log: (line) => console.log(line),
+    reportUncaught: (error) => globalThis.reportError(error),
+  });
+  setTimeout(() => deferredConsole.release(), CONSOLE_HOLD_LIMIT_MS);
   return {
     initializeFirebase: initializeDefaultFirebaseApp,
     ads: new AdClient(adService),
@@ -27,27 +39,48 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
       (storage ??= firebaseSiteStorage(getApp(), { maxOperationRetryTimeMs: testSettings.storageRetryMs })),
     savedLists: indexedDbSavedListsStore(),
     connectivity: browserConnectivity(),
-    log: (line) => console.log(line),
+    log: (line) => deferredConsole.log(line),
     logForDevelopers: (line) => console.debug(line),
-    reportUncaught: (error) => globalThis.reportError(error),
+    reportUncaught: (error) => deferredConsole.reportUncaught(error),
+    releaseConsole: () => deferredConsole.release(),
     restart: () => location.reload(),
     externalBrowser: chooseExternalBrowser(),
   };
 }
 
 /**
- * Starts the app: the Firebase default app first, and only then the application root. The screens
- * (React DOM and the UI toolkit, most of the code) load meanwhile, and the home page's state starts
- * its loader and banner as the root goes in, so that the bucket's listing never waits for them.
+ * Resolves once the storage client has sent the requests it was asked for: it sends each from a
+ * zero-delay timer, set a few promise steps after the call, so a timer set from a timer runs after.
+ */
+function afterRequestsSent(): Promise<void> {
+  return new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+}
+
+/** Resolves once the state shows the lists saved on the device, which it may do before its downloads. */
+function savedListsShown(state: HomePageState): Promise<void> {
+  return new Promise((resolve) => {
+    const unsubscribe = state.subscribe(() => {
+      if (!state.offline) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Starts the app: the Firebase default app first, then the home page's state, whose loader sends
+ * the bucket's listing at once, and only once every download is on its way the application root.
+ * The screens' code (React DOM and the UI toolkit, most of it) is fetched meanwhile (the page
+ * preloads it) but runs only then, so that nothing stands between the listing's answer and the
+ * downloads, and the screens' first drawing fills the time the downloads take.
  */
 async function main(): Promise<void> {
-  const ui = import("./ui");
   void installAndroidBackButton();
   try {
     await providePlatformFirebaseDefaults();
     await initializeDefaultFirebaseApp();
   } catch (error) {
-    (await ui).showStartupFailure(error);
+    (await import("./ui")).showStartupFailure(error);
     throw error;
   }
   const adService = chooseAdService();
@@ -55,7 +88,9 @@ async function main(): Promise<void> {
   if (testHooks) exposeForTests({ adService, savedLists: services.savedLists });
   const homePageState = new HomePageState(services);
   homePageState.initState();
-  (await ui).showApp(services, homePageState);
+  // The saved lists may show before any download is out, when the listing goes unanswered.
+  await Promise.race([homePageState.downloadsStarted.then(afterRequestsSent), savedListsShown(homePageState)]);
+  (await import("./ui")).showApp(services, homePageState);
 }
 
 void main();

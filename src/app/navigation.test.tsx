@@ -31,11 +31,11 @@ describe("the page stack", () => {
     expect(screen.getByText("letters")).toBeTruthy();
   });
 
-  it("offers to start again when the root page fails", () => {
+  it("offers to start again when the root page fails", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const onRestart = vi.fn();
     render(<Navigator root={<Broken />} onRestart={onRestart} />);
-    fireEvent.click(screen.getByRole("button", { name: "Start again" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Start again" }));
     expect(onRestart).toHaveBeenCalledOnce();
   });
 });

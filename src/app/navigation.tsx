@@ -7,9 +7,11 @@ import {
   useMemo,
   useRef,
   useState,
+  Suspense,
   type ReactNode,
 } from "react";
-import { Box, Button, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
+import { LazyRestartButton } from "./failureViewsChunk";
 import { errorMessage } from "../logic/errorMessage";
 import { PAGE_FAILURE } from "../logic/failureWording";
 
@@ -104,9 +106,9 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
               <PageErrorBoundary
                 advice={
                   position === 0 ? (
-                    <Button variant="contained" onClick={onRestart}>
-                      {PAGE_FAILURE.restart}
-                    </Button>
+                    <Suspense>
+                      <LazyRestartButton onRestart={onRestart} label={PAGE_FAILURE.restart} />
+                    </Suspense>
                   ) : (
                     PAGE_FAILURE.goBack
                   )

@@ -23,7 +23,7 @@ function tapWithHeldAd() {
   const errors: unknown[] = [];
   const done = runTapSequence(
     ad,
-    () => seen.push("open"),
+    () => void seen.push("open"),
     (error) => errors.push(error),
   );
   return { seen, held, errors, done };
@@ -78,7 +78,7 @@ describe("a tile's tap when the ad service never answers", () => {
     const { ad, events: seen, held } = heldInterstitial();
     const done = runTapSequence(
       ad,
-      () => seen.push("open"),
+      () => void seen.push("open"),
       () => {},
     );
     await vi.advanceTimersByTimeAsync(AD_WAIT_LIMIT_MS);

@@ -21,11 +21,12 @@ export class AdWaitTimeoutError extends Error {
  * A tile's tap: load the tile's interstitial, then show it once the load is acknowledged, then open
  * the tile's letter. A failed ad step is reported and the letter opens all the same, so that an ad
  * that cannot load or show never locks the user out of the lists. A tap that has given up waiting
- * sends no show request afterwards, so a late ad does not cover the letter.
+ * sends no show request afterwards, so a late ad does not cover the letter. A letter that cannot
+ * open (its screen's code did not load) is reported too.
  */
 export async function runTapSequence(
   ad: TapInterstitial,
-  open: () => void,
+  open: () => void | Promise<void>,
   reportUncaught: (error: unknown) => void,
   waitLimitMs = AD_WAIT_LIMIT_MS,
 ): Promise<void> {
@@ -48,5 +49,9 @@ export async function runTapSequence(
   } finally {
     clearTimeout(timer);
   }
-  open();
+  try {
+    await open();
+  } catch (error) {
+    reportUncaught(error);
+  }
 }

@@ -1,5 +1,4 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./platform";
 
 /** The part of `@capacitor/app` that the back button needs. */
 export interface BackButtonPlatform {
@@ -13,10 +12,11 @@ export interface BackButtonPlatform {
  * never leaves. Does nothing outside the Android app, where the browser's own back serves.
  */
 export async function installAndroidBackButton(
-  platform: BackButtonPlatform = App,
-  isNative: boolean = Capacitor.isNativePlatform(),
+  platformPlugin: () => Promise<BackButtonPlatform> = async () => (await import("@capacitor/app")).App,
+  isNative: boolean = isNativePlatform(),
 ): Promise<void> {
   if (!isNative) return;
+  const platform = await platformPlugin();
   await platform.addListener("backButton", ({ canGoBack }) => {
     if (canGoBack) window.history.back();
     else void platform.exitApp();

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./platform";
 import type { FirebaseOptions } from "firebase/app";
 import { cookieValue } from "../logic/cookies";
 
@@ -32,7 +32,7 @@ function hostHandsDefaults(): boolean {
  */
 export async function providePlatformFirebaseDefaults(): Promise<void> {
   if (hostHandsDefaults()) return;
-  const config = Capacitor.isNativePlatform() ? await readAndroidOptions() : await fetchHostingConfig();
+  const config = isNativePlatform() ? await readAndroidOptions() : await fetchHostingConfig();
   if (config) globalThis.__FIREBASE_DEFAULTS__ = { config };
 }
 

@@ -1,7 +1,6 @@
-import { AdMob } from "@capacitor-community/admob";
-import { Capacitor } from "@capacitor/core";
-import { AdMobAdService } from "./admobAdService";
 import type { AdService } from "./adService";
+import { lazyAdService } from "./lazyAdService";
+import { isNativePlatform } from "../platform";
 import { devAdServiceFromCookie } from "./devAdService";
 import { noAdService } from "./noAdService";
 
@@ -10,7 +9,15 @@ import { noAdService } from "./noAdService";
  * development web build (VITE_DEV_ADS=true, its mode from the cookie), and no ads on the web otherwise.
  */
 export function chooseAdService(): AdService {
-  if (Capacitor.isNativePlatform()) return new AdMobAdService(AdMob);
+  if (isNativePlatform()) {
+    return lazyAdService(async () => {
+      const [{ AdMob }, { AdMobAdService }] = await Promise.all([
+        import("@capacitor-community/admob"),
+        import("./admobAdService"),
+      ]);
+      return new AdMobAdService(AdMob);
+    }, "native");
+  }
   // A build-time constant: a production build drops the development service entirely.
   if (import.meta.env.VITE_DEV_ADS === "true") return devAdServiceFromCookie();
   return noAdService;
