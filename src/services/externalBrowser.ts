@@ -1,6 +1,5 @@
-import { AppLauncher } from "@capacitor/app-launcher";
-import { Capacitor } from "@capacitor/core";
 import { noAppOpensAddress } from "../logic/failureWording";
+import { isNativePlatform } from "./platform";
 
 /** Opens a web address outside the app, in the system's browser. */
 export interface ExternalBrowser {
@@ -23,19 +22,21 @@ export class NoBrowserError extends Error {
  * The Android app's: a view intent for the address, which the system hands to the default browser.
  * Only http and https addresses go out, as the launcher would try anything else as an app's name.
  */
-export function launcherBrowser(launcher: UrlLauncher = AppLauncher): ExternalBrowser {
+export function launcherBrowser(
+  loadLauncher: () => Promise<UrlLauncher> = async () => (await import("@capacitor/app-launcher")).AppLauncher,
+): ExternalBrowser {
   return {
     async open(url) {
       const { protocol } = new URL(url);
       if (protocol !== "http:" && protocol !== "https:")
         throw new RangeError(`Only web addresses open outside the app, not ${url}.`);
-      const { completed } = await launcher.openUrl({ url });
+      const { completed } = await (await loadLauncher()).openUrl({ url });
       if (!completed) throw new NoBrowserError(url);
     },
   };
 }
 
 /** In the Android app, the system's browser; none on the web, where a link opens its own new tab. */
-export function chooseExternalBrowser(isNative: boolean = Capacitor.isNativePlatform()): ExternalBrowser | undefined {
+export function chooseExternalBrowser(isNative: boolean = isNativePlatform()): ExternalBrowser | undefined {
   return isNative ? launcherBrowser() : undefined;
 }
