@@ -23,14 +23,14 @@ describe("installAndroidBackButton", () => {
     [false, { back: 0, exit: 1 }],
   ])("with canGoBack %s pops a page or leaves the app", async (canGoBack, expected) => {
     const { platform, press } = fakePlatform();
-    await installAndroidBackButton(() => Promise.resolve(platform), true);
+    await installAndroidBackButton(platform, true);
     press(canGoBack);
     expect({ back: back.mock.calls.length, exit: platform.exitApp.mock.calls.length }).toEqual(expected);
   });
 
   it("leaves the back action to the browser outside the Android app", async () => {
     const { platform } = fakePlatform();
-    await installAndroidBackButton(() => Promise.resolve(platform), false);
+    await installAndroidBackButton(platform, false);
     expect(platform.addListener).not.toHaveBeenCalled();
   });
 });

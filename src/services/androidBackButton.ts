@@ -12,11 +12,12 @@ export interface BackButtonPlatform {
  * never leaves. Does nothing outside the Android app, where the browser's own back serves.
  */
 export async function installAndroidBackButton(
-  platformPlugin: () => Promise<BackButtonPlatform> = async () => (await import("@capacitor/app")).App,
+  given?: BackButtonPlatform,
   isNative: boolean = isNativePlatform(),
 ): Promise<void> {
   if (!isNative) return;
-  const platform = await platformPlugin();
+  // Loaded only in the app; a plugin is never handed on through a promise, as it answers every property.
+  const platform = given ?? (await import("@capacitor/app")).App;
   await platform.addListener("backButton", ({ canGoBack }) => {
     if (canGoBack) window.history.back();
     else void platform.exitApp();

@@ -4,22 +4,20 @@ import { chooseExternalBrowser, launcherBrowser, NoBrowserError } from "./extern
 describe("the Android app's external browser", () => {
   it("hands a web address to the launcher", async () => {
     const openUrl = vi.fn(() => Promise.resolve({ completed: true }));
-    await launcherBrowser(() => Promise.resolve({ openUrl })).open("https://example.com/a?b=1");
+    await launcherBrowser({ openUrl }).open("https://example.com/a?b=1");
     expect(openUrl).toHaveBeenCalledWith({ url: "https://example.com/a?b=1" });
   });
 
   it("says so when no app opens the address", async () => {
     const openUrl = () => Promise.resolve({ completed: false });
-    await expect(
-      launcherBrowser(() => Promise.resolve({ openUrl })).open("https://example.com/"),
-    ).rejects.toBeInstanceOf(NoBrowserError);
+    await expect(launcherBrowser({ openUrl }).open("https://example.com/")).rejects.toBeInstanceOf(NoBrowserError);
   });
 
   it.each(["javascript:alert(1)", "intent://example.com#Intent;end", "file:///etc/hosts", "com.android.settings"])(
     "never hands %s to the launcher",
     async (url) => {
       const openUrl = vi.fn(() => Promise.resolve({ completed: true }));
-      await expect(launcherBrowser(() => Promise.resolve({ openUrl })).open(url)).rejects.toThrow();
+      await expect(launcherBrowser({ openUrl }).open(url)).rejects.toThrow();
       expect(openUrl).not.toHaveBeenCalled();
     },
   );

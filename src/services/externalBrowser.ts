@@ -22,15 +22,15 @@ export class NoBrowserError extends Error {
  * The Android app's: a view intent for the address, which the system hands to the default browser.
  * Only http and https addresses go out, as the launcher would try anything else as an app's name.
  */
-export function launcherBrowser(
-  loadLauncher: () => Promise<UrlLauncher> = async () => (await import("@capacitor/app-launcher")).AppLauncher,
-): ExternalBrowser {
+export function launcherBrowser(given?: UrlLauncher): ExternalBrowser {
   return {
     async open(url) {
       const { protocol } = new URL(url);
       if (protocol !== "http:" && protocol !== "https:")
         throw new RangeError(`Only web addresses open outside the app, not ${url}.`);
-      const { completed } = await (await loadLauncher()).openUrl({ url });
+      // Loaded at the first address; a plugin is never handed on through a promise, as it answers every property.
+      const launcher = given ?? (await import("@capacitor/app-launcher")).AppLauncher;
+      const { completed } = await launcher.openUrl({ url });
       if (!completed) throw new NoBrowserError(url);
     },
   };
