@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import type { AdClient } from "../services/ads/adClient";
 import type { TestInterstitials } from "../services/ads/adService";
+import type { AppUpdates } from "../services/appUpdates";
 import type { ExternalBrowser } from "../services/externalBrowser";
 import type { Connectivity } from "../services/connectivity";
 import type { SavedListsStore } from "../services/savedListsStore";
@@ -34,6 +35,8 @@ export interface AppServices {
   restart: () => void;
   /** Opens a web address outside the app; absent on the web, where a link's own new tab serves. */
   readonly externalBrowser?: ExternalBrowser | undefined;
+  /** New deployments of the web app; absent where no service worker runs (Android, a development server). */
+  readonly appUpdates?: AppUpdates | undefined;
 }
 
 interface AppWiring {

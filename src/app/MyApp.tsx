@@ -6,6 +6,7 @@ import { MyHomePage } from "./MyHomePage";
 import { Navigator } from "./navigation";
 import { TestInterstitialLayer } from "./ads/TestInterstitialLayer";
 import { useServices } from "./AppProvider";
+import { UpdatePrompt } from "./UpdatePrompt";
 
 export const appTitle = "Tevomira_Plimt";
 /** The one supported locale. */
@@ -16,7 +17,7 @@ const homePage = <MyHomePage title="Tevomira Plimt" />;
 
 /** The application root: title, theme, locale and the home page at the bottom of the page stack. */
 export function MyApp() {
-  const { restart, testInterstitials } = useServices();
+  const { restart, testInterstitials, appUpdates } = useServices();
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = appLocale.tag;
@@ -26,6 +27,7 @@ export function MyApp() {
       <CssBaseline />
       <Navigator root={homePage} onRestart={restart} />
       {testInterstitials && <TestInterstitialLayer ads={testInterstitials} />}
+      {appUpdates && <UpdatePrompt updates={appUpdates} />}
     </ThemeProvider>
   );
 }

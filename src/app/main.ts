@@ -4,6 +4,7 @@ import { chooseAdService } from "../services/ads";
 import { browserConnectivity } from "../services/connectivity";
 import { indexedDbSavedListsStore } from "../services/savedListsStore";
 import { installAndroidBackButton } from "../services/androidBackButton";
+import { chooseAppUpdates } from "../services/appUpdates";
 import { chooseExternalBrowser } from "../services/externalBrowser";
 import { initializeDefaultFirebaseApp } from "../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../services/firebaseDefaults";
@@ -45,6 +46,7 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
     releaseConsole: () => deferredConsole.release(),
     restart: () => location.reload(),
     externalBrowser: chooseExternalBrowser(),
+    appUpdates: chooseAppUpdates(),
   };
 }
 

@@ -1,0 +1,53 @@
+import { Capacitor } from "@capacitor/core";
+
+/** A newer deployment of the web app, installed beside the running one and waiting for the user. */
+export interface AppUpdates {
+  /** A new version is installed and waits to take over. */
+  isReady(): boolean;
+  /** Calls `listener` when a new version becomes ready; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Lets the waiting version take over and reloads the page with it. */
+  apply(): void;
+}
+
+/** How often an open page asks whether a new version was deployed. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/**
+ * Registers the service worker, which keeps the app shell for starts without a network, once the
+ * page has loaded. A new deployment installs beside the running version and waits: only the user's
+ * "Reload" swaps it in, never a swap under a reader.
+ */
+function serviceWorkerUpdates(): AppUpdates {
+  let ready = false;
+  let update: ((reloadPage?: boolean) => Promise<void>) | undefined;
+  const listeners = new Set<() => void>();
+  // Its own chunk, fetched after the page's start: the first frame never waits for it.
+  void import("virtual:pwa-register").then(({ registerSW }) => {
+    update = registerSW({
+      onNeedRefresh: () => {
+        ready = true;
+        for (const listener of listeners) listener();
+      },
+      onRegisteredSW: (_url, registration) => {
+        if (registration) setInterval(() => void registration.update(), UPDATE_CHECK_MS);
+      },
+    });
+  });
+  return {
+    isReady: () => ready,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    apply: () => void update?.(true),
+  };
+}
+
+/**
+ * The updates of a built web app. Android needs none (its shell is in the APK), nor does a
+ * development server, which serves the sources as they change.
+ */
+export function chooseAppUpdates(isNative: boolean = Capacitor.isNativePlatform()): AppUpdates | undefined {
+  return isNative || import.meta.env.DEV ? undefined : serviceWorkerUpdates();
+}
