@@ -25,15 +25,11 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/v0\//, /^\/__\//],
         cleanupOutdatedCaches: true,
+        // The first worker takes the page it installs from (the same build), so that a later one
+        // that the user lets in takes it over and reloads it; a new one waits for "Reload".
+        clientsClaim: true,
+        // Hosting's /__/firebase/init.json is not cached either: the app keeps the last one it read.
         sourcemap: false,
-        runtimeCaching: [
-          {
-            // Firebase Hosting's configuration of the page: a start without a network needs the last one.
-            urlPattern: ({ url }) => url.pathname === "/__/firebase/init.json",
-            handler: "NetworkFirst",
-            options: { cacheName: "firebase-config", networkTimeoutSeconds: 5 },
-          },
-        ],
       },
     }),
   ],

@@ -54,14 +54,20 @@ export function launchBrowser(): Promise<Browser> {
 export type StackOptions = (
   | { readonly files: Readonly<Record<string, string | Uint8Array>>; readonly dir?: never }
   | { readonly dir: string; readonly files?: never }
-) & { readonly faults?: Faults; readonly adsMode?: string; readonly storageRetryMs?: number };
+) & {
+  readonly faults?: Faults;
+  readonly adsMode?: string;
+  readonly storageRetryMs?: number;
+  /** The built app to serve; the demo build when absent. */
+  readonly appDir?: string;
+};
 
-/** The built demo app served with a local bucket holding `files`, or the folder `dir`. */
+/** The built app (the demo build unless told) served with a local bucket holding `files`, or the folder `dir`. */
 export function startStack(options: StackOptions): Promise<BucketServer> {
   return startBucketServer({
     root: options.dir ?? makeBucketDir(options.files),
     port: 0,
-    appDir: APP_DIR,
+    appDir: options.appDir ?? APP_DIR,
     ...(options.faults ? { faults: options.faults } : {}),
     ...(options.adsMode ? { adsMode: options.adsMode } : {}),
     ...(options.storageRetryMs ? { storageRetryMs: options.storageRetryMs } : {}),

@@ -28,7 +28,10 @@ async function main(): Promise<void> {
       await page.setContent(
         `<body style="margin:0">${ICON_SVG.replace("<svg ", `<svg width="${size}" height="${size}" `)}</body>`,
       );
-      await page.screenshot({ path: path.join(PUBLIC_DIR, iconPath(size)), clip: { x: 0, y: 0, width: size, height: size } });
+      await page.screenshot({
+        path: path.join(PUBLIC_DIR, iconPath(size)),
+        clip: { x: 0, y: 0, width: size, height: size },
+      });
       await page.close();
     }
   } finally {

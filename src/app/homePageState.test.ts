@@ -410,6 +410,17 @@ describe("the lists saved on the device", () => {
     expect(bucket.requested).toEqual([]);
   });
 
+  it("shows the saved set at once on a start with the device offline", async () => {
+    const { store, grid } = await storeAfterGoodStart();
+    const bucket = controlledBucket(names);
+    bucket.holdListing();
+    const net = network();
+    await net.set(false);
+    const { state } = await start(bucket, store, net);
+    expect(state.offline?.cause).toEqual({ kind: "deviceOffline" });
+    expect(state.textFiles).toEqual(grid);
+  });
+
   it("shows the saved set when the listing goes unanswered, and the live set once it answers", async () => {
     // Timers advance with the clock too, so that the test's settling turns still come.
     vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -136,7 +136,10 @@ export class HomePageState {
     }, LISTING_PATIENCE_MS);
     let objects: StoredObject[];
     try {
-      objects = await this.services.siteStorage().listRoot(LISTING_CAP);
+      const listing = this.services.siteStorage().listRoot(LISTING_CAP);
+      // A device that starts offline gets its saved lists at once, not after the SDK's retries.
+      this.considerSavedLists(load);
+      objects = await listing;
     } catch (error) {
       clearTimeout(patience);
       if (load !== this.load) return;

@@ -3,11 +3,11 @@ import { Capacitor } from "@capacitor/core";
 /** A newer deployment of the web app, installed beside the running one and waiting for the user. */
 export interface AppUpdates {
   /** A new version is installed and waits to take over. */
-  isReady(): boolean;
+  readonly isReady: () => boolean;
   /** Calls `listener` when a new version becomes ready; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
+  readonly subscribe: (listener: () => void) => () => void;
   /** Lets the waiting version take over and reloads the page with it. */
-  apply(): void;
+  readonly apply: () => void;
 }
 
 /** How often an open page asks whether a new version was deployed. */
@@ -25,6 +25,9 @@ function serviceWorkerUpdates(): AppUpdates {
   // Its own chunk, fetched after the page's start: the first frame never waits for it.
   void import("virtual:pwa-register").then(({ registerSW }) => {
     update = registerSW({
+      // The page reloads itself once the new worker controls it (below), whether or not a worker
+      // controlled it before, as on a first visit during a deployment.
+      onNeedReload: () => {},
       onNeedRefresh: () => {
         ready = true;
         for (const listener of listeners) listener();
@@ -40,7 +43,10 @@ function serviceWorkerUpdates(): AppUpdates {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    apply: () => void update?.(true),
+    apply: () => {
+      navigator.serviceWorker.addEventListener("controllerchange", () => location.reload(), { once: true });
+      void update?.(true);
+    },
   };
 }
 

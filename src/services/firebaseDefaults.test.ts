@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HOSTING_CONFIG_URL, providePlatformFirebaseDefaults } from "./firebaseDefaults";
+import { HOSTING_CONFIG_URL, providePlatformFirebaseDefaults, REMEMBERED_CONFIG_KEY } from "./firebaseDefaults";
+
+/** The page's local storage, as far as the configuration uses it. */
+function pageStorage(held: Record<string, string> = {}) {
+  const items = new Map(Object.entries(held));
+  vi.stubGlobal("localStorage", {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+  });
+  return items;
+}
 
 const hostingConfig = {
   apiKey: "key",
@@ -54,5 +64,31 @@ describe("the web's Firebase configuration", () => {
     await expect(providePlatformFirebaseDefaults()).rejects.toThrow(
       /could not be fetched from \/__\/firebase\/init\.json/,
     );
+  });
+
+  it("keeps what Hosting served, and starts from it when the next fetch finds no network", async () => {
+    const items = pageStorage();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => answer(JSON.stringify(hostingConfig), 200, "application/json")),
+    );
+    await providePlatformFirebaseDefaults();
+    globalThis.__FIREBASE_DEFAULTS__ = undefined;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
+    );
+    await providePlatformFirebaseDefaults();
+    expect(globalThis.__FIREBASE_DEFAULTS__).toEqual({ config: hostingConfig });
+    expect(JSON.parse(items.get(REMEMBERED_CONFIG_KEY)!)).toEqual(hostingConfig);
+  });
+
+  it("does not start from a kept value that is not a configuration", async () => {
+    pageStorage({ [REMEMBERED_CONFIG_KEY]: JSON.stringify({ apiKey: { toString: "<script>" } }) });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
+    );
+    await expect(providePlatformFirebaseDefaults()).rejects.toThrow(/could not be fetched/);
   });
 });

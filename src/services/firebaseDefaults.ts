@@ -41,17 +41,46 @@ async function readAndroidOptions(): Promise<FirebaseOptions> {
   return loadAndroidFirebaseOptions();
 }
 
-/** The Hosting configuration, or undefined where the page is not served by Firebase Hosting. */
+/** Where the last configuration that Hosting served is kept, for a start without a network. */
+export const REMEMBERED_CONFIG_KEY = "tevomira-plimt.hosting-config";
+
+/** The configuration kept from an earlier start: a flat object of strings, or nothing. */
+function rememberedHostingConfig(): FirebaseOptions | undefined {
+  try {
+    const value: unknown = JSON.parse(globalThis.localStorage?.getItem(REMEMBERED_CONFIG_KEY) ?? "null");
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+    return Object.values(value).every((field) => typeof field === "string") ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function rememberHostingConfig(config: FirebaseOptions): void {
+  try {
+    globalThis.localStorage?.setItem(REMEMBERED_CONFIG_KEY, JSON.stringify(config));
+  } catch {
+    // Storage refused (private mode, a full disk): the next start without a network cannot start.
+  }
+}
+
+/**
+ * The Hosting configuration, or undefined where the page is not served by Firebase Hosting. Without
+ * a network, the one that Hosting served last, so that the app shell can start offline.
+ */
 async function fetchHostingConfig(): Promise<FirebaseOptions | undefined> {
   let response: Response;
   try {
     response = await fetch(HOSTING_CONFIG_URL);
   } catch (error) {
+    const remembered = rememberedHostingConfig();
+    if (remembered) return remembered;
     throw new Error(`The Firebase configuration could not be fetched from ${HOSTING_CONFIG_URL}: ${String(error)}`, {
       cause: error,
     });
   }
   const isJson = response.headers.get("content-type")?.includes("json") ?? false;
   if (!response.ok || !isJson) return undefined;
-  return (await response.json()) as FirebaseOptions;
+  const config = (await response.json()) as FirebaseOptions;
+  rememberHostingConfig(config);
+  return config;
 }

@@ -14,10 +14,9 @@ export interface SavedListsStore {
   remove(): Promise<void>;
 }
 
-const DATABASE = "tevomira-plimt";
-const OBJECT_STORE = "saved-lists";
-/** The set without its texts: its time, listing and the files' names in order of arrival. */
-const SET_KEY = "set";
+/** Where in IndexedDB the set lies, and the key of its record without the texts (time, listing, names in order of arrival). */
+export const SAVED_LISTS_PLACE = { database: "tevomira-plimt", objectStore: "saved-lists", setKey: "set" } as const;
+const { database: DATABASE, objectStore: OBJECT_STORE, setKey: SET_KEY } = SAVED_LISTS_PLACE;
 /**
  * Each text is a record of its own: Chromium refuses a single value larger than about 127 MiB,
  * and a set may hold 30 texts of 10 MiB.

@@ -1,0 +1,116 @@
+/**
+ * The production build's service worker: installed on a first visit, it starts the app without a
+ * network (with the saved lists, the grid), and a new deployment waits for the user's "Reload".
+ */
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { fromRoot, PRODUCTION_BUILD_DIR } from "../tools/buildFolders";
+import { SAVED_LISTS_PLACE } from "../src/services/savedListsStore";
+import { siteFiles } from "./siteTexts";
+import { startStack } from "./harness";
+import { openOnStack, openPage, pageTitle, POLL, useBrowser, waitForGrid, WIDE } from "./support";
+
+const browser = useBrowser();
+
+/** A copy of the production build that a test may redeploy in place. */
+function deployedCopy(): string {
+  const dir = path.join(mkdtempSync(path.join(tmpdir(), "tevomira-deployed-")), "site");
+  cpSync(fromRoot(PRODUCTION_BUILD_DIR), dir, { recursive: true });
+  return dir;
+}
+
+/** Waits until the page's service worker is active, and controls the page once it has been reloaded. */
+async function serviceWorkerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+}
+
+/** True once the saved set's record is in the page's IndexedDB (the production build has no test hooks). */
+function hasSavedSet(page: Page): Promise<boolean> {
+  return page.evaluate(
+    ({ database, objectStore, setKey }) =>
+      new Promise<boolean>((resolve) => {
+        const opening = indexedDB.open(database);
+        opening.onerror = () => resolve(false);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains(objectStore)) return resolve(false);
+          const counting = db.transaction(objectStore).objectStore(objectStore).count(setKey);
+          counting.onsuccess = () => resolve(counting.result === 1);
+          counting.onerror = () => resolve(false);
+        };
+      }),
+    SAVED_LISTS_PLACE,
+  );
+}
+
+/**
+ * A new deployment of `dir`: the page changed, and the worker's precache list with it, as a build
+ * of changed sources changes them.
+ */
+function redeploy(dir: string): void {
+  const page = path.join(dir, "index.html");
+  writeFileSync(page, readFileSync(page, "utf8").replace("</head>", "<!-- deployment 2 --></head>"));
+  const worker = path.join(dir, "sw.js");
+  const manifest = readFileSync(worker, "utf8");
+  const next = manifest.replace(/(url:"index\.html",revision:")([^"]+)"/, '$1$2-2"');
+  expect(next).not.toBe(manifest);
+  writeFileSync(worker, next);
+}
+
+describe("the production build's service worker", () => {
+  it("starts the app without a network, with the saved lists", async () => {
+    const { page } = await openOnStack(browser(), { files: siteFiles(26), appDir: deployedCopy() }, WIDE);
+    await waitForGrid(page);
+    await serviceWorkerActive(page);
+    await expect.poll(() => hasSavedSet(page), POLL).toBe(true);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await pageTitle(page, "Tevomira Plimt").waitFor();
+    await page
+      .getByTestId("offline-notice")
+      .getByText(/^Offline: showing the lists saved on /)
+      .waitFor();
+    await waitForGrid(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  });
+
+  it("keeps the demo going once its server has stopped: the shell, then the saved lists", async () => {
+    // The test stops the server itself, as a user stops `npm start`.
+    const server = await startStack({ files: siteFiles(26) });
+    const { page } = await openPage(browser(), server.url, WIDE);
+    await waitForGrid(page);
+    await serviceWorkerActive(page);
+    await expect.poll(() => hasSavedSet(page), POLL).toBe(true);
+
+    await server.close();
+    await page.reload();
+    await pageTitle(page, "Tevomira Plimt").waitFor();
+    // The device is online, but the bucket never answers: the saved lists come after the patience.
+    await page.getByTestId("offline-notice").getByText("The bucket has not answered for 10 seconds").waitFor();
+    await waitForGrid(page);
+  });
+
+  it("says that a new version is ready, and swaps it in only on Reload", async () => {
+    const appDir = deployedCopy();
+    const { page } = await openOnStack(browser(), { files: siteFiles(26), appDir }, WIDE);
+    await waitForGrid(page);
+    await serviceWorkerActive(page);
+
+    redeploy(appDir);
+    // The open page asks for the new worker as it would at its next check.
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    const prompt = page.getByText("A new version is ready");
+    await prompt.waitFor();
+    // Nothing was swapped under the reader: the page is still the one first served.
+    expect(await page.content()).not.toContain("deployment 2");
+
+    await page.getByRole("button", { name: "Reload" }).click();
+    await expect.poll(async () => (await page.content()).includes("deployment 2"), POLL).toBe(true);
+    await waitForGrid(page);
+    expect(await prompt.count()).toBe(0);
+  });
+});
