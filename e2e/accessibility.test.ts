@@ -2,6 +2,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { isolate } from "../src/logic/untrustedText";
 import type { StackOptions } from "./harness";
 import { siteFiles, siteName } from "./siteTexts";
 import { holdRequests, LETTERS, letterTile, openOnStack, pageTitle, PHONE, POLL, useBrowser, WIDE } from "./support";
@@ -63,7 +64,7 @@ const screens: readonly ScreenCase[] = [
     reach: (page) =>
       page
         .getByRole("alert")
-        .getByText(`${siteName(4)}:`)
+        .getByText(`${isolate(siteName(4))}:`)
         .waitFor(),
   },
   {

@@ -5,6 +5,7 @@
 import { describe, expect, it } from "vitest";
 import type { Faults } from "../tools/bucketServer";
 import { textFilesLogMessage } from "../src/logic/siteParse";
+import { isolate } from "../src/logic/untrustedText";
 import { letterOrder, siteFiles, siteName } from "./siteTexts";
 import {
   holdRequests,
@@ -34,8 +35,12 @@ interface FaultCase {
   readonly replace?: Readonly<Record<string, Uint8Array>>;
   /** The listing fails: nothing after the first "0". */
   readonly listingFails?: boolean;
+  /** The names the app takes from a listing that the faults answer falsely; the bucket's own otherwise. */
+  readonly listed?: readonly string[];
   /** Objects that give no text. */
   readonly failed?: readonly string[];
+  /** Why the failed objects failed, as the page says it. */
+  readonly reason?: string;
   /** The object whose text must be the last to arrive. */
   readonly arrivesLast?: string;
   /** What the page says while the held requests wait. */
@@ -44,9 +49,16 @@ interface FaultCase {
   readonly message?: string;
 }
 
-/** How the storage client, the size cap and the strict decoder word the failures that the app reports. */
+/** How the storage client, the size cap, the answer checks and the strict decoder word the failures that the app reports. */
 const FAILURE_REPORT =
-  /^Firebase Storage: .*\(storage\/[a-z-]+\)|is larger than 10485760 bytes|encoded data was not valid/s;
+  /^Firebase Storage: .*\(storage\/[a-z-]+\)|is larger than 10485760 bytes|^The bucket's answer|encoded data was not valid/s;
+
+/** A listing answer, as the storage service words one, naming these objects whatever was asked. */
+const listingOf = (names: readonly unknown[], extra: object = {}): Faults => ({
+  list: { answer: { body: { kind: "storage#objects", items: names.map((name) => ({ name })), ...extra } } },
+});
+const siteNames = (count: number): string[] => Array.from({ length: count }, (_, k) => siteName(k));
+const UNREADABLE_LISTING = `The list of site files could not be read from the bucket: ${isolate("the bucket's answer could not be understood")}.`;
 
 const overCap = new Uint8Array(CAP + 1).fill(0x61);
 const invalidUtf8 = Uint8Array.from([0x41, 0x20, 0xc3, 0x28, 0x20, 0xff]);
@@ -130,12 +142,65 @@ const cases: readonly FaultCase[] = [
     failed: [siteName(1), siteName(26)],
     message: "Only 25 of the 27 site files could be loaded; the letters need 26.",
   },
+  {
+    case: "the listing ignores its cap and names 3000 objects",
+    count: 40,
+    faults: listingOf([...siteNames(40), ...Array.from({ length: 2960 }, (_, i) => `made-up-${i}.txt`)]),
+    listed: siteNames(30),
+  },
+  {
+    case: "the listing holds folders, odd names and a name twice",
+    count: 26,
+    faults: listingOf([...siteNames(26), "", ".", "..", "zz/inner.txt", 5, null, siteName(0)], { prefixes: ["zz/"] }),
+    listed: siteNames(26),
+  },
+  {
+    case: "the listing has no items",
+    count: 26,
+    faults: { list: { answer: { body: { kind: "storage#objects" } } } },
+    listed: [],
+    message: "The bucket holds no site files.",
+  },
+  {
+    case: "the listing's items are no list",
+    count: 26,
+    faults: { list: { answer: { body: { items: { name: siteName(0) } } } } },
+    listingFails: true,
+    message: UNREADABLE_LISTING,
+  },
+  {
+    case: "the listing is no JSON",
+    count: 26,
+    faults: { list: { answer: { body: "<html><body>Welcome to the captive portal</body></html>" } } },
+    listingFails: true,
+    message: UNREADABLE_LISTING,
+  },
+  {
+    case: "a download ignores its range and sends more than the cap",
+    count: 26,
+    faults: { objects: { [siteName(4)]: { answer: { body: new Uint8Array(CAP + 1000) } } } },
+    failed: [siteName(4)],
+    reason: "the file is larger than 10485760 bytes (10 MiB)",
+    message: "Only 25 of the 26 site files could be loaded",
+  },
+  {
+    case: "a download is refused with a long and hostile explanation",
+    count: 26,
+    faults: {
+      objects: {
+        [siteName(6)]: { answer: { status: 403, body: { error: { message: `\u202e${"<b>no</b>".repeat(20_000)}` } } } },
+      },
+    },
+    failed: [siteName(6)],
+    reason: "the bucket's rules do not let anyone read it",
+    message: "Only 25 of the 26 site files could be loaded",
+  },
 ];
 
 describe("the app under bucket faults", () => {
   it.each(cases)("when $case", async (c) => {
     const files: Record<string, string | Uint8Array> = { ...siteFiles(c.count), ...c.replace };
-    const names = Object.keys(files).sort();
+    const names = c.listed ?? Object.keys(files).sort();
     const failed = new Set(c.failed ?? []);
     const loaded = c.listingFails ? [] : names.filter((name) => !failed.has(name)).map((name) => files[name] as string);
     const failures = c.listingFails ? 1 : failed.size;
@@ -173,7 +238,12 @@ describe("the app under bucket faults", () => {
     } else {
       const alert = page.getByRole("alert");
       await alert.getByText(c.message).waitFor();
-      for (const name of failed) expect(await alert.getByText(`${name}:`).count()).toBe(1);
+      for (const name of failed) {
+        const line = c.reason === undefined ? `${isolate(name)}:` : `${isolate(name)}: ${isolate(c.reason)}`;
+        expect(await alert.getByText(line).count()).toBe(1);
+      }
+      // What a server sends back with a failure never reaches the page: the app words every reason.
+      expect((await alert.textContent())!.length).toBeLessThan(2000);
       expect(await page.locator("[data-tile]").count()).toBe(0);
     }
     // Each failure is reported once, as an uncaught error, and nothing else goes uncaught.

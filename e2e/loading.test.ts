@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { fromRoot } from "../tools/buildFolders";
+import { isolate } from "../src/logic/untrustedText";
 import { siteFiles } from "./siteTexts";
 import { openOnStack, useBrowser, waitForGrid, waitForLength } from "./support";
 
@@ -51,7 +52,9 @@ describe("loading the site texts", () => {
     const alert = page.getByRole("alert");
     const retry = alert.getByRole("button", { name: "Retry" });
     await alert
-      .getByText(/^The list of site files could not be read from the bucket: .*\(storage\/unauthorized\)/)
+      .getByText(
+        `The list of site files could not be read from the bucket: ${isolate("the bucket's rules do not let anyone read it")}.`,
+      )
       .waitFor();
     await retry.waitFor();
     await waitForLength(pageErrors, 1);

@@ -5,8 +5,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { descriptionOf, splitEntries, titleOf } from "../src/logic/siteParse";
+import { isolate } from "../src/logic/untrustedText";
 import { letterOrder, siteFiles, tileOf } from "./siteTexts";
-import { LETTERS, letterTile, openOnStack, pageTitle, POLL, useBrowser, waitForLength } from "./support";
+import { LETTERS, letterTile, openOnStack, pageTitle, POLL, useBrowser, waitForLength, WIDE } from "./support";
 
 const browser = useBrowser();
 
@@ -135,13 +136,94 @@ describe("untrusted site texts", () => {
   });
 });
 
-describe("an object name that holds markup", () => {
-  it("shows as text in the page's account of what failed", async () => {
-    const name = `<img src=x onerror="window.__ran=1">\u202e.txt`;
-    const { page } = await openOnStack(browser(), { files: { ...siteFiles(25), [name]: new Uint8Array([0xff]) } });
+/**
+ * Object names that others chose, each given to an object that the listing names and the bucket
+ * does not hold, so that the page lists it among the files that failed, inside its own sentence.
+ */
+const hostileNames = {
+  "a right-to-left override": "\u202etxt.exe",
+  "a pop of an isolate, then an override": "a\u2069\u202etxt.exe",
+  "an isolate that is never closed": "\u2067open \u05d0\u05d1",
+  "right-to-left letters": "\u05e9\u05dc\u05d5\u05dd.txt",
+  "terminal escape sequences": "\u001b[2J\u001b]0;owned\u0007\u001b[31mred.txt",
+  "a line feed, then an override": "forged\n\u202eline.txt",
+  "a paragraph separator, then an override": "para\u2029\u202e.txt",
+  "a next-line control, then an override": "next\u0085\u202e.txt",
+  "other control characters": "\u0000\u0008\u007f\u009b\u000b\u000cctl.txt",
+  markup: `<img src=x onerror="window.__ran=1">\u202e.txt`,
+};
+
+/**
+ * How each line of the list of failed files is laid out: whether it stays on one line, and whether
+ * the app's own part (": " and the reason) runs left to right, every letter of it right of the name.
+ */
+function failedLines(page: Page) {
+  return page
+    .getByRole("alert")
+    .locator("li")
+    .evaluateAll((items) =>
+      items.map((item) => {
+        const node = item.firstChild as Text;
+        const text = node.data;
+        const colon = text.lastIndexOf("\u2069: \u2068") + 1;
+        const box = (i: number) => {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect();
+        };
+        // The boxes of the characters that draw something, blanks left out.
+        const drawn = (from: number, to: number) =>
+          Array.from({ length: to - from }, (_, i) => from + i)
+            .filter((i) => text[i] !== " ")
+            .map(box)
+            .filter((rect) => rect.width > 0);
+        const name = drawn(0, colon);
+        const own = drawn(colon, text.length);
+        const nameRight = Math.max(...name.map((rect) => rect.right));
+        const middles = [...name, ...own].map((rect) => (rect.top + rect.bottom) / 2);
+        return {
+          text,
+          // Fallback fonts draw some characters in boxes of their own height, all about one middle.
+          oneLine: Math.max(...middles) - Math.min(...middles) < 8,
+          ownTextInOrder:
+            own.every((rect, i) => i === 0 || rect.left > own[i - 1]!.left) && own[0]!.left >= nameRight - 0.5,
+        };
+      }),
+    );
+}
+
+describe("hostile object names", () => {
+  it("keep to themselves in the page's account of what failed", async () => {
+    const names = Object.values(hostileNames);
+    // Within the 30 objects that the app takes from one listing.
+    const real = siteFiles(30 - names.length);
+    const listing = [...Object.keys(real), ...names].map((name) => ({ name }));
+    const { page } = await openOnStack(
+      browser(),
+      {
+        files: real,
+        faults: { list: { answer: { body: { items: listing } } } },
+        adsMode: "off",
+        // A name that the local bucket cannot serve fails with a server error, which the client would retry for minutes.
+        storageRetryMs: 500,
+      },
+      WIDE,
+    );
     const alert = page.getByRole("alert");
-    await alert.getByText("Only 25 of the 26 site files could be loaded").waitFor();
-    expect(await alert.getByText(`${name}: the file is not valid UTF-8 text`).count()).toBe(1);
+    await alert
+      .getByText(`Only ${30 - names.length} of the 30 site files could be loaded; the letters need 26.`)
+      .waitFor();
+    await expect.poll(() => alert.locator("li").count(), POLL).toBe(names.length);
+
+    const lines = await failedLines(page);
+    const byName = Object.entries(hostileNames).map(([kind, name]) => {
+      const line = lines.find((l) => l.text.startsWith(`${isolate(name)}: `));
+      return { kind, shown: line !== undefined, oneLine: line?.oneLine, ownTextInOrder: line?.ownTextInOrder };
+    });
+    expect(byName).toEqual(
+      Object.keys(hostileNames).map((kind) => ({ kind, shown: true, oneLine: true, ownTextInOrder: true })),
+    );
     expect(await pageIsIntact(page)).toEqual({ ran: undefined, markup: 0, overflow: 0, titleBar: true });
   });
 });

@@ -13,13 +13,24 @@ import { contentSecurityPolicy } from "./contentSecurityPolicy";
 import { DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "./demoProject";
 import { formatHostAndPort, type HostAndPort } from "./hostAndPort";
 
-/** A misbehaviour put on a request, for tests: wait first, then answer with an error or hang up. */
+/** A misbehaviour put on a request, for tests: wait first, then answer with an error, hang up, or answer falsely. */
 export interface Fault {
   readonly delayMs?: number;
   /** Answer with this HTTP status and the service's JSON error body. */
   readonly status?: number;
   /** Destroy the connection without any answer. */
   readonly drop?: boolean;
+  /**
+   * Answer with this body, whatever was asked (a listing's maxResults, a download's range), as a
+   * broken or hostile service would: an object is sent as JSON, a string or bytes as they are.
+   */
+  readonly answer?: FalseAnswer;
+}
+
+export interface FalseAnswer {
+  /** 200 unless given. */
+  readonly status?: number;
+  readonly body: string | Uint8Array | object;
 }
 
 export interface Faults {
@@ -106,6 +117,10 @@ async function applyFault(fault: Fault | undefined, res: ServerResponse): Promis
     res.socket?.destroy();
     return true;
   }
+  if (fault.answer !== undefined) {
+    sendFalseAnswer(res, fault.answer);
+    return true;
+  }
   if (fault.status === undefined) return false;
   sendJsonError(
     res,
@@ -113,6 +128,16 @@ async function applyFault(fault: Fault | undefined, res: ServerResponse): Promis
     `This request fails on purpose: a test fault answers it with status ${fault.status}.`,
   );
   return true;
+}
+
+function sendFalseAnswer(res: ServerResponse, { status = 200, body }: FalseAnswer): void {
+  const isJson = typeof body === "object" && !(body instanceof Uint8Array);
+  const bytes = isJson ? JSON.stringify(body) : body;
+  res.writeHead(status, {
+    "Content-Type": isJson ? "application/json; charset=UTF-8" : "application/octet-stream",
+    "Content-Length": Buffer.byteLength(bytes),
+  });
+  res.end(bytes);
 }
 
 /**

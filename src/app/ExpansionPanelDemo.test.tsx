@@ -152,6 +152,18 @@ describe("the sites screen", () => {
     expect(states()[1]).toEqual(["true", CYAN_100]);
   });
 
+  it("names a header whose title shows nothing by its place, and a visible title by itself", () => {
+    openSites(["", " \t", "\u202e\u200b\u2069", "\u001b\u0007", "\u202eevil", "Real"].join("******"));
+    expect(headers().map((h) => h.getAttribute("aria-label") ?? h.textContent)).toEqual([
+      "Entry 1 (no title)",
+      "Entry 2 (no title)",
+      "Entry 3 (no title)",
+      "Entry 4 (no title)",
+      "\u202eevil",
+      "Real",
+    ]);
+  });
+
   it("shows markup, line breaks and tabs as the text has them", () => {
     const { container } = openSites("<b>Big</b>\tTop\nPosted on <i>1</i>");
     fireEvent.click(headers()[0]!);

@@ -17,6 +17,7 @@ import {
   type PanelItem,
   type ParsedSiteText,
 } from "../logic/siteParse";
+import { isVisibleText } from "../logic/untrustedText";
 
 export interface ExpansionPanelDemoProps {
   /** The home page's list of site texts; read once, when the screen's state is made. */
@@ -179,8 +180,8 @@ const SitePanel = memo(function SitePanel({
     >
       <AccordionSummary
         expandIcon={<ExpandIcon />}
-        // A header with no visible title still needs a name for screen readers.
-        aria-label={/^\s*$/.test(item.title) ? `Entry ${position + 1} (no title)` : undefined}
+        // A header with no visible title (blanks, controls, format characters) still needs a name for screen readers.
+        aria-label={isVisibleText(item.title) ? undefined : `Entry ${position + 1} (no title)`}
         sx={headerSx}
       >
         <Typography component="div" sx={titleSx}>

@@ -3,6 +3,7 @@
  * never needs it (nor the alert and button it is made of).
  */
 import { Alert, Box, Button, Typography } from "@mui/material";
+import { failedFileLine } from "../logic/failureWording";
 import type { LoadView } from "../logic/loadStatus";
 
 /** Why the grid can never show, which files failed and why, and a way to try again. */
@@ -20,9 +21,7 @@ export function StuckBody({ view, onRetry }: { view: Extract<LoadView, { kind: "
       {view.failed.length > 0 && (
         <Box component="ul" sx={{ m: 0, mt: 1, pl: 2 }}>
           {view.failed.map((file) => (
-            <li key={file.fullPath}>
-              {file.fullPath}: {file.reason}
-            </li>
+            <li key={file.fullPath}>{failedFileLine(file)}</li>
           ))}
         </Box>
       )}

@@ -218,6 +218,61 @@ describe("the home page's loader", () => {
   });
 });
 
+/** A bucket that answers whatever it is given, typed or not, as a service in another's hands could. */
+function answeringBucket(listing: unknown, bytes: (fullPath: string) => unknown = (name) => encode(`text of ${name}`)) {
+  const requested: string[] = [];
+  const storage: SiteStorage = {
+    listRoot: () => Promise.resolve(listing as StoredObject[]),
+    download: (object) => {
+      requested.push(object.fullPath);
+      return Promise.resolve(bytes(object.fullPath) as Uint8Array);
+    },
+  };
+  return { storage, requested };
+}
+
+describe("the home page's loader, whatever the bucket answers", () => {
+  it("downloads only the first 30 objects of a listing that ignores its cap", async () => {
+    const names = Array.from({ length: 3000 }, (_, i) => `f${String(i).padStart(4, "0")}.txt`);
+    const bucket = answeringBucket(names.map((fullPath) => ({ fullPath })));
+    const { state, lines } = homeState(bucket.storage);
+    state.initState();
+    await settle();
+    expect(bucket.requested).toEqual(names.slice(0, 30));
+    expect(lines.slice(0, 32)).toEqual(["0", "30", ...names.slice(0, 30)]);
+    expect(state.progress.listed).toBe(30);
+    expect(state.isLoaded).toBe(true);
+  });
+
+  it.each([
+    { case: "more bytes than the cap", bytes: new Uint8Array(10_485_761), reason: /larger than/ },
+    { case: "no bytes at all", bytes: undefined, reason: /could not be understood/ },
+    { case: "a string in place of bytes", bytes: "text", reason: /could not be understood/ },
+  ])("fails a download that gives $case", async ({ bytes, reason }) => {
+    const bucket = answeringBucket([{ fullPath: "a.txt" }, { fullPath: "b.txt" }], (name) =>
+      name === "a.txt" ? bytes : encode("Bee"),
+    );
+    const { state, uncaught } = homeState(bucket.storage);
+    state.initState();
+    await settle();
+    expect(state.textFiles).toEqual(Array(28).fill("Bee"));
+    expect(state.progress.failed).toEqual([{ fullPath: "a.txt", reason: expect.stringMatching(reason) as string }]);
+    expect(uncaught).toHaveLength(1);
+  });
+
+  it("fails the listing when it holds no list of objects", async () => {
+    const bucket = answeringBucket({ items: [] });
+    const { state, lines } = homeState(bucket.storage);
+    state.initState();
+    await settle();
+    expect(lines).toEqual(["0"]);
+    expect(state.progress).toMatchObject({
+      listing: "failed",
+      listingError: "the bucket's answer could not be understood",
+    });
+  });
+});
+
 describe("the home page's banner", () => {
   it("is requested at once, shown once loaded, and released when the page goes", async () => {
     const { state, ads, redraws } = homeState(controlledBucket([]).storage);

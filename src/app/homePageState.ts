@@ -2,6 +2,7 @@ import type { BannerAd } from "../services/ads/adClient";
 import type { StoredObject } from "../services/siteStorage";
 import { bannerAdUnitId, BANNER_SIZE } from "../config";
 import { errorMessage } from "../logic/errorMessage";
+import { checkedDownload, namesToLoad } from "../logic/bucketAnswers";
 import { describeFailure } from "../logic/failureWording";
 import { describeLoad, initialProgress, type LoadProgress } from "../logic/loadStatus";
 import {
@@ -118,7 +119,10 @@ export class HomePageState {
     }
   }
 
-  /** Lists the bucket root once and starts one download per object; done once all have started. */
+  /**
+   * Lists the bucket root once and starts one download per object; done once all have started.
+   * Only the listing's first 30 entries that name objects in the root count, however many came.
+   */
   async getFirebaseTextFiles(): Promise<void> {
     // The first load fills the list the page holds; a retry fills its own while the saved set shows.
     const load: LiveLoad = {
@@ -139,7 +143,7 @@ export class HomePageState {
       const listing = this.services.siteStorage().listRoot(LISTING_CAP);
       // A device that starts offline gets its saved lists at once, not after the SDK's retries.
       this.considerSavedLists(load);
-      objects = await listing;
+      objects = namesToLoad(await listing).map((fullPath) => ({ fullPath }));
     } catch (error) {
       clearTimeout(patience);
       if (load !== this.load) return;
@@ -166,7 +170,8 @@ export class HomePageState {
     this.services.log(object.fullPath);
     let text: string;
     try {
-      text = decodeSiteText(await this.services.siteStorage().download(object, SITE_FILE_CAP_BYTES));
+      const bytes = await this.services.siteStorage().download(object, SITE_FILE_CAP_BYTES);
+      text = decodeSiteText(checkedDownload(object.fullPath, bytes));
     } catch (error) {
       if (load !== this.load) return;
       this.setState(() => {

@@ -1,6 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { describeFailure, loadFailureMessage, offlineNoticeReason, offlineNoticeTitle } from "./failureWording";
+import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers";
+import {
+  describeFailure,
+  failedFileLine,
+  loadFailureMessage,
+  offlineNoticeReason,
+  offlineNoticeTitle,
+} from "./failureWording";
 import { decodeSiteText } from "./siteTexts";
+import { isolate } from "./untrustedText";
+
+/** What the storage client rejects with: its message carries names and the server's whole answer. */
+const storageError = (code: string, status = 0) =>
+  Object.assign(new Error(`Firebase Storage: Object '\u202eevil' failed (${code})\n${"<html>".repeat(10_000)}`), {
+    code,
+    status,
+  });
 
 const decodingFailure = () => {
   try {
@@ -30,14 +45,69 @@ describe("what the user reads when something fails", () => {
     },
     { case: "a thrown string", text: describeFailure("gone"), says: "gone" },
     {
+      case: "a failure the app does not know, with a long message",
+      text: describeFailure(new Error("x".repeat(5000))),
+      says: `${"x".repeat(200)}…`,
+    },
+    {
+      case: "an object over the cap",
+      text: describeFailure(new ObjectTooLargeError("\u202ebig.txt", 10485760)),
+      says: "the file is larger than 10485760 bytes (10 MiB)",
+    },
+    {
+      case: "an answer that is no listing or no bytes",
+      text: describeFailure(new UnreadableAnswerError("The bucket's listing holds no list of objects.")),
+      says: "the bucket's answer could not be understood",
+    },
+    {
+      case: "a missing object",
+      text: describeFailure(storageError("storage/object-not-found", 404)),
+      says: "the file is no longer in the bucket",
+    },
+    {
+      case: "a refused read",
+      text: describeFailure(storageError("storage/unauthorized", 403)),
+      says: "the bucket's rules do not let anyone read it",
+    },
+    {
+      case: "a bucket that never answered",
+      text: describeFailure(storageError("storage/retry-limit-exceeded")),
+      says: "the bucket did not answer in time; check the connection and try again",
+    },
+    {
+      case: "a server error",
+      text: describeFailure(storageError("storage/unknown", 500)),
+      says: "the bucket answered with HTTP status 500",
+    },
+    {
+      case: "a success whose body could not be read",
+      text: describeFailure(storageError("storage/unknown", 200)),
+      says: "the bucket's answer could not be understood",
+    },
+    {
+      case: "an answer the client could not read",
+      text: describeFailure(storageError("storage/unknown", 0)),
+      says: "the bucket's answer could not be understood",
+    },
+    {
+      case: "a storage failure the app has no words for",
+      text: describeFailure(storageError("storage/server-file-wrong-size")),
+      says: "the storage client failed (storage/server-file-wrong-size)",
+    },
+    {
       case: "a failed listing",
       text: loadFailureMessage({ kind: "listingFailed", reason: "HTTP 500" }),
-      says: "The list of site files could not be read from the bucket: HTTP 500.",
+      says: `The list of site files could not be read from the bucket: ${isolate("HTTP 500")}.`,
     },
     {
       case: "a listing that failed without a reason",
       text: loadFailureMessage({ kind: "listingFailed", reason: undefined }),
-      says: "The list of site files could not be read from the bucket: unknown error.",
+      says: `The list of site files could not be read from the bucket: ${isolate("unknown error")}.`,
+    },
+    {
+      case: "a file that failed, its name and reason each isolated",
+      text: failedFileLine({ fullPath: "\u202etxt.exe", reason: "gone" }),
+      says: `${isolate("\u202etxt.exe")}: ${isolate("gone")}`,
     },
     {
       case: "an empty bucket",

@@ -1,13 +1,59 @@
 /** Every failure that the user reads, worded in one place: what happened, and what to do. */
 
+import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers";
 import { errorMessage } from "./errorMessage";
 import { LISTING_PATIENCE_MS, type FallbackCause } from "./savedLists";
-import { InvalidUtf8Error } from "./siteTexts";
+import type { FailedFile } from "./loadStatus";
+import { InvalidUtf8Error, SITE_FILE_CAP_BYTES } from "./siteTexts";
+import { isolate } from "./untrustedText";
+
+const UNREADABLE_ANSWER = "the bucket's answer could not be understood";
+
+/**
+ * The storage client's failures in the app's words. Its own messages carry object names and
+ * whatever the server sent back, of any length, so they are never shown.
+ */
+const STORAGE_FAILURES: Readonly<Record<string, string>> = {
+  "storage/object-not-found": "the file is no longer in the bucket",
+  "storage/unauthorized": "the bucket's rules do not let anyone read it",
+  "storage/unauthenticated": "the bucket lets only signed-in users read it",
+  "storage/unauthorized-app": "the bucket refused this app (App Check)",
+  "storage/quota-exceeded": "the bucket's download quota is used up; try again later",
+  "storage/retry-limit-exceeded": "the bucket did not answer in time; check the connection and try again",
+  "storage/bucket-not-found": "the bucket does not exist",
+  "storage/project-not-found": "the Firebase project does not exist",
+  "storage/no-default-bucket": "the app's Firebase configuration names no storage bucket",
+  "storage/invalid-default-bucket": "the app's Firebase configuration names no valid storage bucket",
+  "storage/canceled": "the request was cancelled",
+};
+
+/** Shown when a failure is none the app knows: enough to tell failures apart, never a whole page of it. */
+const MAX_UNKNOWN_MESSAGE = 200;
 
 /** Why one listing or download failed, as the home screen lists it. */
 export function describeFailure(error: unknown): string {
   if (error instanceof InvalidUtf8Error) return "the file is not valid UTF-8 text";
-  return errorMessage(error);
+  if (error instanceof ObjectTooLargeError) return `the file is larger than ${SITE_FILE_CAP_BYTES} bytes (10 MiB)`;
+  if (error instanceof UnreadableAnswerError) return UNREADABLE_ANSWER;
+  const storage = storageFailure(error);
+  if (storage !== undefined) return storage;
+  const message = errorMessage(error);
+  return message.length > MAX_UNKNOWN_MESSAGE ? `${message.slice(0, MAX_UNKNOWN_MESSAGE)}…` : message;
+}
+
+function storageFailure(error: unknown): string | undefined {
+  if (typeof error !== "object" || error === null) return undefined;
+  const { code, status } = error as { code?: unknown; status?: unknown };
+  if (typeof code !== "string" || !code.startsWith("storage/")) return undefined;
+  if (code !== "storage/unknown") return STORAGE_FAILURES[code] ?? `the storage client failed (${code})`;
+  // An answer that it cannot read, the client reports as an unknown error with no status (or a success).
+  if (typeof status !== "number" || status < 300) return UNREADABLE_ANSWER;
+  return `the bucket answered with HTTP status ${status}`;
+}
+
+/** One line of the home screen's list of files that failed: the name and the reason, each kept apart. */
+export function failedFileLine(file: FailedFile): string {
+  return `${isolate(file.fullPath)}: ${isolate(file.reason)}`;
 }
 
 /** Why the letter grid cannot show once loading has ended. */
@@ -23,7 +69,7 @@ const files = (count: number) => (count === 1 ? "1 site file" : `${count} site f
 export function loadFailureMessage(failure: LoadFailure): string {
   switch (failure.kind) {
     case "listingFailed":
-      return `The list of site files could not be read from the bucket: ${failure.reason ?? "unknown error"}.`;
+      return `The list of site files could not be read from the bucket: ${isolate(failure.reason ?? "unknown error")}.`;
     case "emptyBucket":
       return `The bucket holds no site files. The letters need ${failure.needed} site files (or just 1 or 2) in the bucket's root.`;
     case "noneLoaded":

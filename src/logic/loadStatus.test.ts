@@ -39,7 +39,7 @@ describe("what the home screen says while and after loading", () => {
     {
       case: "a failed listing",
       p: progress({ listing: "failed", listingError: "HTTP 500" }),
-      says: /could not be read from the bucket: HTTP 500\./,
+      says: /could not be read from the bucket: \u2068HTTP 500\u2069\./,
     },
     { case: "an empty bucket", p: progress({ listed: 0 }), says: /holds no site files/ },
     {

@@ -146,7 +146,10 @@ describe("when the saved set stands in for the live load", () => {
       p: progress({ listing: "failed", listingError: "HTTP 500" }),
       ready: false,
       connection: online,
-      cause: { kind: "loadFailed", message: "The list of site files could not be read from the bucket: HTTP 500." },
+      cause: {
+        kind: "loadFailed",
+        message: "The list of site files could not be read from the bucket: \u2068HTTP 500\u2069.",
+      },
     },
     {
       case: "too few downloads succeeded",

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeBucketDir } from "../../tools/bucketServer/bucketDir";
 import { startBucketServer, type BucketServer } from "../../tools/bucketServer";
 import { DEMO_API_KEY, DEMO_PROJECT_ID } from "../../tools/demoProject";
-import { firebaseSiteStorage, ObjectTooLargeError } from "./firebaseSiteStorage";
+import { ObjectTooLargeError, UnreadableAnswerError } from "../logic/bucketAnswers";
+import { firebaseSiteStorage } from "./firebaseSiteStorage";
 import type { SiteStorage } from "./siteStorage";
 
 const CAP = 10485760;
@@ -107,6 +108,19 @@ describe("firebaseSiteStorage through the Firebase JS SDK", () => {
     server.setFaults({ list: { status: 500 } });
     try {
       await expect(storage.listRoot(30)).rejects.toMatchObject({ code: "storage/retry-limit-exceeded" });
+    } finally {
+      server.setFaults({});
+    }
+  });
+
+  it.each([
+    { case: "items that are no list", body: { items: { name: "a.txt" } }, error: UnreadableAnswerError },
+    { case: "folders that are no names", body: { prefixes: [7] }, error: UnreadableAnswerError },
+    { case: "no JSON at all", body: "<html></html>", error: Error },
+  ])("rejects a listing answered with $case", async ({ body, error }) => {
+    server.setFaults({ list: { answer: { body } } });
+    try {
+      await expect(storage.listRoot(30)).rejects.toBeInstanceOf(error);
     } finally {
       server.setFaults({});
     }

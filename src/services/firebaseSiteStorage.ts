@@ -1,18 +1,7 @@
-import type { FirebaseApp } from "firebase/app";
+import { FirebaseError, type FirebaseApp } from "firebase/app";
 import { getBytes, getStorage, list, ref } from "firebase/storage";
+import { ObjectTooLargeError, UnreadableAnswerError } from "../logic/bucketAnswers";
 import type { SiteStorage } from "./siteStorage";
-
-/** A download refused because the object holds more bytes than the caller accepts. */
-export class ObjectTooLargeError extends Error {
-  readonly code = "storage/object-too-large";
-
-  constructor(fullPath: string, maxBytes: number) {
-    super(
-      `The object "${fullPath}" is larger than ${maxBytes} bytes, so it was not loaded. Make it smaller or split it into several files.`,
-    );
-    this.name = "ObjectTooLargeError";
-  }
-}
 
 export interface FirebaseSiteStorageOptions {
   /** Replaces the SDK's retry limit for one operation; only tests set it, the app keeps the SDK's default. */
@@ -25,14 +14,25 @@ export function firebaseSiteStorage(app: FirebaseApp, options: FirebaseSiteStora
     getStorage(app).maxOperationRetryTime = options.maxOperationRetryTimeMs;
   return {
     async listRoot(maxResults) {
-      const page = await list(ref(getStorage(app)), { maxResults });
+      const page = await list(ref(getStorage(app)), { maxResults }).catch(asUnreadableAnswer);
       return page.items.map((item) => ({ fullPath: item.fullPath }));
     },
     async download(object, maxBytes) {
       // getBytes(ref, max) quietly cuts a larger object to max bytes; one byte more shows the object is too large.
-      const bytes = await getBytes(ref(getStorage(app), object.fullPath), maxBytes + 1);
+      const bytes: unknown = await getBytes(ref(getStorage(app), object.fullPath), maxBytes + 1);
+      if (!(bytes instanceof ArrayBuffer))
+        throw new UnreadableAnswerError(`The download of "${object.fullPath}" gave no bytes.`);
       if (bytes.byteLength > maxBytes) throw new ObjectTooLargeError(object.fullPath, maxBytes);
       return new Uint8Array(bytes);
     },
   };
+}
+
+/**
+ * The SDK reports what the service said as its own errors; anything else it throws while reading
+ * an answer (a TypeError on a listing whose items are no list, say) means the answer made no sense.
+ */
+function asUnreadableAnswer(error: unknown): never {
+  if (error instanceof FirebaseError) throw error;
+  throw new UnreadableAnswerError("The bucket's answer to the listing is not a listing.", { cause: error });
 }

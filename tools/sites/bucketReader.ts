@@ -1,4 +1,4 @@
-import { ObjectTooLargeError } from "../../src/services/firebaseSiteStorage";
+import { ObjectTooLargeError } from "../../src/logic/bucketAnswers";
 import type { SiteStorage, StoredObject } from "../../src/services/siteStorage";
 import type { BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
 import type { CheckedObject, DownloadOutcome } from "../../src/logic/bucketCheck/fileCheck";

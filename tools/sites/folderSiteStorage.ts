@@ -1,6 +1,6 @@
 import { realpath } from "node:fs/promises";
 import { errorMessage } from "../../src/logic/errorMessage";
-import { ObjectTooLargeError } from "../../src/services/firebaseSiteStorage";
+import { ObjectTooLargeError } from "../../src/logic/bucketAnswers";
 import type { StoredObject } from "../../src/services/siteStorage";
 import { folderEntries, openObject } from "../bucketFolder/folderObjects";
 import { compareObjectNames } from "../bucketFolder/objectNames";
