@@ -93,8 +93,9 @@ export default tseslint.config(
     },
   ),
   layer(["tools/**"], {
-    regex: "(^|/)src/(?!logic/|services/)",
-    message: "tools/ may import from src/ only its logic (src/logic) and services (src/services), never the screens.",
+    regex: "(^|/)src/(?!logic/|services/|testing/)",
+    message:
+      "tools/ may import from src/ only its logic (src/logic), services (src/services) and test helpers (src/testing), never the screens.",
   }),
   prettier,
 );

@@ -2,23 +2,18 @@
  * What every end-to-end suite shares: one browser per file, the app on a fresh stack in its own
  * context per test, the waits, and the parts of the page that the suites reach for.
  */
-import { afterAll, beforeAll, expect, onTestFinished } from "vitest";
+import { afterAll, beforeAll, onTestFinished } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openApp, startStack, type OpenedApp, type StackOptions } from "./harness";
 import type { BucketServer } from "../tools/bucketServer";
+import { PATIENCE_MS } from "../src/testing/patience";
+import { waitFor } from "../src/testing/waitFor";
 
 export const PHONE = { width: 400, height: 800 } as const;
 /** Wide enough for the four-column grid. */
 export const WIDE = { width: 1000, height: 800 } as const;
 
-/**
- * How long one wait may take before the test fails with what never came. Several test runs, each
- * with its Chromiums, share the machine, and loading a bucket takes longer the more it holds.
- */
-const WAIT_MS = 20_000;
-
-/** For every `expect.poll`: its own default gives up after one second. */
-export const POLL = { timeout: WAIT_MS } as const;
+export { POLL, waitFor } from "../src/testing/waitFor";
 
 /** Launches one Chromium for the test file and closes it after the file's last test. */
 export function useBrowser(): () => Browser {
@@ -82,7 +77,8 @@ export async function openPage(
 ): Promise<OpenedApp> {
   const app = await openApp(browser, url, viewport, held?.beforeLoad);
   onTestFinished(() => app.page.context().close());
-  app.page.setDefaultTimeout(WAIT_MS);
+  app.page.context().setDefaultTimeout(PATIENCE_MS);
+  app.page.setDefaultTimeout(PATIENCE_MS);
   return app;
 }
 
@@ -100,9 +96,7 @@ export async function openOnStack(
 
 /** Waits until `list` (console lines, developer log entries, uncaught errors) holds at least `count` items. */
 export async function waitForLength(list: readonly unknown[], count: number): Promise<void> {
-  await expect
-    .poll(() => list.length, { ...POLL, message: `waiting for ${count} entries` })
-    .toBeGreaterThanOrEqual(count);
+  await waitFor(() => list.length, `waiting for ${count} entries`).toBeGreaterThanOrEqual(count);
 }
 
 /** The home screen's grid of letters, once it is in the page. */

@@ -40,6 +40,7 @@ describe("layer boundaries", () => {
     ["src/app/x.ts", 'import { x } from "../services/siteStorage";'],
     ["tools/sites/x.ts", 'import { x } from "../../src/logic/siteTexts";'],
     ["tools/x.ts", 'import { x } from "../src/services/firebaseSiteStorage";'],
+    ["tools/x.test.ts", 'import { x } from "../src/testing/patience";'],
   ])("%s may say %s", async (filePath, source) => {
     expect(await importMessages(filePath, source)).toEqual([]);
   });

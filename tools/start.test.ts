@@ -4,6 +4,7 @@ import { once } from "node:events";
 import { createServer } from "node:net";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { PROJECT_ROOT } from "./buildFolders";
+import { TEST_TIMEOUT_MS } from "../src/testing/patience";
 
 interface Run {
   readonly npm: ChildProcess;
@@ -50,7 +51,7 @@ const answers = (url: string): Promise<boolean> =>
   );
 
 /** Each run builds the demo first. */
-const RUN_MS = 60_000;
+const RUN_MS = TEST_TIMEOUT_MS;
 
 describe("npm start", { timeout: RUN_MS }, () => {
   it("answers --help with its usage", async () => {

@@ -167,7 +167,7 @@ describe("a tap on a letter on Android", () => {
     const interstitialCalls = app.device.callsTo("AdMob").filter((call) => /Interstitial$/.test(call.methodName));
     expect(interstitialCalls.map((call) => call.methodName)).toEqual(methods);
     for (const call of interstitialCalls) expect(call.options).toEqual({ adId: TEST_INTERSTITIAL_UNIT });
-    await expect.poll(() => app.device.pageErrors.length, { timeout: 10_000 }).toBe(uncaught.length);
+    await expect.poll(() => app.device.pageErrors.length, POLL).toBe(uncaught.length);
     expect(app.device.pageErrors.map((error) => error.message)).toEqual(uncaught.map((pattern): unknown => expect.stringMatching(pattern)));
     expect(app.admob.interstitialOnScreen).toBeUndefined();
   });

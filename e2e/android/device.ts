@@ -19,13 +19,12 @@ import { makeBucketDir } from "../../tools/bucketServer/bucketDir";
 import type { MethodAnswer, NativePlugin, PluginCall, PluginHost } from "./nativePlugin";
 import { pluginHeaders, type PluginHeader } from "./pluginHeaders";
 import { readSyncedBundle, type SyncedBundle } from "./syncedBundle";
+import { PATIENCE_MS } from "../../src/testing/patience";
 
 const NATIVE_BRIDGE = path.resolve(import.meta.dirname, "../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js");
 const STORAGE_HOST = "firebasestorage.googleapis.com";
 /** The binding that the page's `androidBridge.postMessage` reaches this side through. */
 const POST_BINDING = "__simulatedAndroidPost";
-/** How long a test waits for a call of the app before it fails with the call it missed. */
-const CALL_WAIT_MS = 20_000;
 
 /** A call as it reached the native side, in order. */
 export interface RecordedCall {
@@ -254,8 +253,8 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
       new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => {
           callWaiters.delete(check);
-          reject(new Error(`${pluginId}.${methodName} was called fewer than ${count} times within ${CALL_WAIT_MS / 1000} seconds.`));
-        }, CALL_WAIT_MS);
+          reject(new Error(`${pluginId}.${methodName} was called fewer than ${count} times within ${PATIENCE_MS / 1000} seconds.`));
+        }, PATIENCE_MS);
         const check = () => {
           if (calls.filter((call) => call.pluginId === pluginId && call.methodName === methodName).length < count) return;
           callWaiters.delete(check);

@@ -6,6 +6,7 @@ import { makeAwkwardFolder, type AwkwardFolder } from "../bucketFolder/awkwardFo
 import { startBucketServer, type BucketServer } from "../bucketServer";
 import { makeBucketDir } from "./bucketDir";
 import { execFileSync } from "node:child_process";
+import { PATIENCE_MS } from "../../src/testing/patience";
 
 /** More requests at once than Node has file-system threads (four unless told otherwise). */
 const CROWD = 8;
@@ -30,8 +31,8 @@ describe("the local bucket beside hostile file-system entries", () => {
     await folder.close();
   });
 
-  /** Turns a hang into a failure that says so; the bound is far beyond any machine's slowness. */
-  const noHang = () => AbortSignal.timeout(20_000);
+  /** Turns a hang into a failure that says so; the bound is the tests' patience, far beyond an answer's time. */
+  const noHang = () => AbortSignal.timeout(PATIENCE_MS);
   const statusOf = async (url: string) => (await fetch(url, { signal: noHang() })).status;
 
   async function expectOrdinaryRequestsAnswered(): Promise<void> {

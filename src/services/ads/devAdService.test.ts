@@ -14,7 +14,14 @@ const outcome = (promise: Promise<void>) =>
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
+
+/** Runs every timer that the service has set, and the ones those set, then gives what `promise` settled to. */
+async function afterItsTimers<T>(promise: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return promise;
+}
 
 describe("devAdModeFromCookie", () => {
   it.each<[string, DevAdMode]>([
@@ -57,13 +64,13 @@ describe("DevAdService modes", () => {
     ],
     ["off", [], "acknowledged", "acknowledged"],
   ])("%s: banner events %j, interstitial load %s, show %s", async (mode, bannerEvents, load, show) => {
+    vi.useFakeTimers();
     const service = new DevAdService({ mode, delayMs: 1 });
     const events: AdEvent[] = [];
     service.onEvent((event) => events.push(event));
-    expect(await outcome(service.loadBanner(0, "banner", {}, BANNER))).toBe("acknowledged");
-    expect(await outcome(service.loadInterstitial(1, "interstitial", {}))).toBe(load);
-    expect(await outcome(service.showInterstitial(1))).toBe(show);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await afterItsTimers(outcome(service.loadBanner(0, "banner", {}, BANNER)))).toBe("acknowledged");
+    expect(await afterItsTimers(outcome(service.loadInterstitial(1, "interstitial", {})))).toBe(load);
+    expect(await afterItsTimers(outcome(service.showInterstitial(1)))).toBe(show);
     expect(events.filter(({ adId }) => adId === 0)).toEqual(bannerEvents);
     expect(service.testInterstitials.onScreen().map(({ adId }) => adId)).toEqual(mode === "fill" ? [1] : []);
   });
@@ -100,14 +107,15 @@ describe("DevAdService", () => {
   });
 
   it("holds the requests of a kind until told to go on", async () => {
+    vi.useFakeTimers();
     const service = new DevAdService({ delayMs: 0 });
     const goOn = service.hold("loadInterstitial");
     let acknowledged = false;
     const load = service.loadInterstitial(0, "unit", {}).then(() => (acknowledged = true));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.runAllTimersAsync();
     expect(acknowledged).toBe(false);
     goOn();
-    await load;
+    await afterItsTimers(load);
     expect(acknowledged).toBe(true);
   });
 
