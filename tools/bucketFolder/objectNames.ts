@@ -5,9 +5,8 @@
  * no carriage return or line feed, are not "." or "..", and take at most 1024 bytes; a backslash is
  * an ordinary character.
  */
+import { MAX_OBJECT_NAME_BYTES } from "../../src/logic/bucketAnswers";
 import { firstInvalidUtf8Offset } from "../../src/logic/utf8Validator";
-
-export const MAX_OBJECT_NAME_BYTES = 1024;
 
 /** On Windows a backslash separates paths, so there it could step into another folder. */
 const FORBIDDEN_IN_SEGMENT = process.platform === "win32" ? /[/\\\0\r\n]/ : /[/\0\r\n]/;
