@@ -1,10 +1,10 @@
 /** `npm start` as a user runs it: its usage, a storage emulator that is not there, and its ending. */
 import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
-import { createServer } from "node:net";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { PROJECT_ROOT } from "./buildFolders";
 import { TEST_TIMEOUT_MS } from "../src/testing/patience";
+import { freePort } from "./freePort";
 
 interface Run {
   readonly npm: ChildProcess;
@@ -35,15 +35,6 @@ function npmStart(...args: string[]): Run {
   return { npm, stdout: () => stdout, stderr: () => stderr, exited };
 }
 
-/** A port on which nothing listens: one that this process held a moment ago. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 const answers = (url: string): Promise<boolean> =>
   fetch(url).then(
     async (response) => (await response.body?.cancel(), true),
@@ -61,7 +52,7 @@ describe("npm start", { timeout: RUN_MS }, () => {
   });
 
   it("stops with a clear message when no storage emulator answers at the given address", async () => {
-    const port = await closedPort();
+    const port = await freePort();
     const run = npmStart("--storage-emulator", `127.0.0.1:${port}`);
     expect(await run.exited).not.toBe(0);
     expect(run.stderr()).toContain(`npm start: nothing answers at 127.0.0.1:${port}`);

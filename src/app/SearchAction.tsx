@@ -46,7 +46,8 @@ export function SearchAction({ ready, textFiles, drawing, covered }: SearchActio
     // A frame's callback runs before that frame's paint, and a task it sets after it.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        void loadSearchPage();
+        // A prefetch that fails (offline, say) is the chunk recovery's to report; opening the page asks again.
+        loadSearchPage().catch(() => undefined);
         searchIndex.update(textFiles);
       }, 0);
     });

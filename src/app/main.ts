@@ -14,6 +14,7 @@ import type { SiteStorage } from "../services/siteStorage";
 import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../services/testHooks";
 import type { AdService } from "../services/ads/adService";
 import type { AppServices } from "./AppProvider";
+import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
 import { HomePageState } from "./homePageState";
 
 // A build-time constant: in a production build the test settings are never read.
@@ -77,12 +78,14 @@ function savedListsShown(state: HomePageState): Promise<void> {
  * downloads, and the screens' first drawing fills the time the downloads take.
  */
 async function main(): Promise<void> {
+  installChunkRecovery();
+  const screens = () => loadScreensOrRecover(() => import("./ui"));
   void installAndroidBackButton();
   try {
     await providePlatformFirebaseDefaults();
     await initializeDefaultFirebaseApp();
   } catch (error) {
-    (await import("./ui")).showStartupFailure(error);
+    (await screens()).showStartupFailure(error);
     throw error;
   }
   const adService = chooseAdService();
@@ -92,7 +95,7 @@ async function main(): Promise<void> {
   homePageState.initState();
   // The saved lists may show before any download is out, when the listing goes unanswered.
   await Promise.race([homePageState.downloadsStarted.then(afterRequestsSent), savedListsShown(homePageState)]);
-  (await import("./ui")).showApp(services, homePageState);
+  (await screens()).showApp(services, homePageState);
 }
 
 void main();

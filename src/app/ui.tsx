@@ -1,6 +1,7 @@
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { AppProvider, type AppServices } from "./AppProvider";
+import { installFonts } from "./fonts";
 import type { HomePageState } from "./homePageState";
 import { MyApp } from "./MyApp";
 import { StartupFailure } from "./StartupFailure";
@@ -9,6 +10,7 @@ const container = () => document.getElementById("root") as HTMLElement;
 
 /** Installs the application root over the services and the home page's state. */
 export function showApp(services: AppServices, homePage: HomePageState): void {
+  installFonts();
   const root = createRoot(container());
   // Drawn in slices, so that the bucket's answers are handled, and the downloads go out, in between.
   startTransition(() =>
@@ -21,5 +23,6 @@ export function showApp(services: AppServices, homePage: HomePageState): void {
 }
 
 export function showStartupFailure(error: unknown): void {
+  installFonts();
   createRoot(container()).render(<StartupFailure error={error} />);
 }

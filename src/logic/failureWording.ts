@@ -120,3 +120,12 @@ export function offlineNoticeReason(cause: FallbackCause): string {
 
 /** Line breaks and runs of white space (a server's message may hold them) as single spaces. */
 const oneLine = (text: string): string => text.replace(/\s+/g, " ").trim();
+
+/** Shown over the page when part of the app's code did not arrive, so that it is not left blank. */
+export const APP_LOAD_FAILURE = {
+  title: "Tevomira Plimt could not be loaded",
+  explanation:
+    "Part of the app did not arrive: the connection may have dropped, or a new version was published while " +
+    "this page was open. Check the connection, then reload the page.",
+  reload: "Reload",
+} as const;

@@ -1,0 +1,160 @@
+/**
+ * The production build served by the Firebase CLI's Hosting emulator with the project's firebase.json,
+ * as a deployment serves it: its headers, its configuration address, its rewrite, and the app from
+ * start to an opened letter under its Content-Security-Policy. The production code reaches storage at
+ * the real service's address; the browser hands those requests to a local bucket, and no request
+ * leaves the machine.
+ */
+import type { BrowserContext, Page, Response } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { startBucketServer } from "../tools/bucketServer";
+import { DEMO_BUCKET_NAME } from "../tools/demoProject";
+import { contentSecurityPolicy, PRODUCTION_STORAGE_ORIGIN } from "../tools/contentSecurityPolicy";
+import { HOSTING_CONFIG_URL } from "../src/services/firebaseDefaults";
+import { makeBucketDir } from "./harness";
+import { startHostingEmulator, type HostingEmulator } from "./hostingEmulator";
+import { siteFiles, TILE_TEXT_ORDER, entryTitles } from "./siteTexts";
+import { letterTile, panelTitles, PHONE, useBrowser, waitForGrid } from "./support";
+
+const browser = useBrowser();
+let hosting: HostingEmulator | undefined;
+
+beforeAll(async () => {
+  hosting = await startHostingEmulator();
+});
+afterAll(async () => {
+  await hosting?.close();
+});
+
+const site = (): string => {
+  if (!hosting) throw new Error("The Hosting emulator is used before beforeAll started it.");
+  return hosting.url;
+};
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+interface HostedPage {
+  readonly page: Page;
+  readonly responses: Response[];
+  /** Requests to anywhere but the emulator and the storage service, which were refused. */
+  readonly refused: string[];
+  readonly violations: () => Promise<string[]>;
+  readonly pageErrors: Error[];
+}
+
+/** Sends the production storage service's requests to a local bucket, and refuses every other host. */
+async function routeOffTheMachine(context: BrowserContext, refused: string[]): Promise<void> {
+  const bucket = await startBucketServer({ root: makeBucketDir(siteFiles(26)), port: 0 });
+  onTestFinished(() => bucket.close());
+  const siteOrigin = new URL(site()).origin;
+  await context.route("**/*", async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin === siteOrigin) return route.continue();
+    if (url.origin === PRODUCTION_STORAGE_ORIGIN) {
+      const local = new URL(url.pathname + url.search, bucket.url);
+      return route.fulfill({ response: await route.fetch({ url: local.href }) });
+    }
+    refused.push(url.href);
+    return route.abort("blockedbyclient");
+  });
+}
+
+async function openHosted(path = ""): Promise<HostedPage> {
+  const context = await browser().newContext({ viewport: PHONE });
+  onTestFinished(() => context.close());
+  const refused: string[] = [];
+  await routeOffTheMachine(context, refused);
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { cspViolations: seen });
+    document.addEventListener("securitypolicyviolation", (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  const responses: Response[] = [];
+  const pageErrors: Error[] = [];
+  page.on("response", (response) => responses.push(response));
+  page.on("pageerror", (error) => pageErrors.push(error));
+  await page.goto(new URL(path, site()).href);
+  return {
+    page,
+    responses,
+    refused,
+    pageErrors,
+    violations: () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+  };
+}
+
+describe("the web app on Firebase Hosting", () => {
+  it("runs from start to an opened letter with the headers of firebase.json, and no policy violation", async () => {
+    const hosted = await openHosted();
+    const { page } = hosted;
+    await waitForGrid(page);
+    await letterTile(page, "A").click();
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[0] ?? -1));
+
+    const pageResponse = hosted.responses.find((response) => response.request().resourceType() === "document");
+    const pageHeaders = (await pageResponse?.allHeaders()) ?? {};
+    expect(pageHeaders["content-security-policy"]).toBe(contentSecurityPolicy([PRODUCTION_STORAGE_ORIGIN]));
+    expect(pageHeaders["x-content-type-options"]).toBe("nosniff");
+    expect(pageHeaders["cache-control"]).toBe("no-cache");
+
+    const assets = hosted.responses.filter((response) => new URL(response.url()).pathname.startsWith("/assets/"));
+    expect(assets.map((response) => new URL(response.url()).pathname)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/assets\/index-.+\.js$/),
+        expect.stringMatching(/^\/assets\/ui-.+\.js$/),
+      ]),
+    );
+    for (const asset of assets) {
+      const headers = await asset.allHeaders();
+      expect([asset.url(), asset.status(), headers["cache-control"], headers["x-content-type-options"]]).toEqual([
+        asset.url(),
+        200,
+        IMMUTABLE,
+        "nosniff",
+      ]);
+    }
+
+    const config = hosted.responses.find((response) => new URL(response.url()).pathname === HOSTING_CONFIG_URL);
+    expect(config?.status()).toBe(200);
+    expect(((await config?.json()) as { storageBucket?: string }).storageBucket).toBe(DEMO_BUCKET_NAME);
+    expect(
+      hosted.responses.some((response) =>
+        response.url().startsWith(`${PRODUCTION_STORAGE_ORIGIN}/v0/b/${DEMO_BUCKET_NAME}/o`),
+      ),
+    ).toBe(true);
+
+    expect(await hosted.violations()).toEqual([]);
+    expect(hosted.refused).toEqual([]);
+    expect(hosted.pageErrors).toEqual([]);
+  });
+
+  it("draws the screens in Roboto, shipped with the app, in the weights they use", async () => {
+    const { page } = await openHosted();
+    await waitForGrid(page);
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.family.replace(/"/g, "") === "Roboto" && face.status === "loaded")
+        .map((face) => face.weight);
+    });
+    expect(new Set(loaded)).toEqual(new Set(["400", "500"]));
+  });
+
+  it("serves the page for a deep path, with the page's headers", async () => {
+    const { page, responses } = await openHosted("letters/A/deeper");
+    await waitForGrid(page);
+    const document = responses.find((response) => response.request().resourceType() === "document");
+    expect(document?.status()).toBe(200);
+    expect((await document?.allHeaders())?.["cache-control"]).toBe("no-cache");
+  });
+
+  it("answers a missing asset with 404, not with the page", async () => {
+    const response = await fetch(new URL("assets/index-gone0000.js", site()));
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('<div id="root">');
+  });
+});
