@@ -40,7 +40,9 @@ async function openWithFailingChunk(
   onTestFinished(() => server.close());
   let documentLoads = 0;
   const recoveries: string[] = [];
-  const nextEntry = ENTRY.replace(/\.js$/, "-next.js");
+  // A new version's entry under a name of its own; it runs the same code under the code's own name,
+  // which the other chunks import it by.
+  const nextEntry = "/assets/index-next.js";
   const app = await openPage(browser(), server.url, undefined, {
     release: () => undefined,
     beforeLoad: async (page) => {
@@ -51,14 +53,14 @@ async function openWithFailingChunk(
       await page.route(chunk, fail);
       await page.route(server.url, async (route) => {
         if (route.request().resourceType() === "document") documentLoads += 1;
-        // After the first load, the host serves a new version: the same code under another entry name.
+        // After the first load, the host serves a new version, whose page names another entry.
         const newVersion = deployNewVersion && (documentLoads > 1 || route.request().resourceType() === "fetch");
         if (!newVersion) return route.continue();
         const response = await route.fetch();
         await route.fulfill({ response, body: PAGE_HTML.replace(ENTRY, nextEntry) });
       });
-      await page.route(`${server.url}${nextEntry.slice(1)}`, async (route) =>
-        route.fulfill({ response: await route.fetch({ url: `${server.url}${ENTRY.slice(1)}` }) }),
+      await page.route(`${server.url}${nextEntry.slice(1)}`, (route) =>
+        route.fulfill({ contentType: "text/javascript", body: `import "${ENTRY}";` }),
       );
     },
   });
