@@ -1,7 +1,7 @@
 /**
  * Recovery from code that fails to load: a lazily loaded chunk that the connection dropped, or that
  * a new deployment removed while this page was open. Without the screens' code the page says so and
- * offers "Reload"; in any case it reloads by itself once when a new deployment is the likely cause.
+ * offers "Reload"; for any chunk it reloads by itself once when a new deployment is the likely cause.
  */
 import { reloadsAfterChunkFailure } from "../logic/chunkReload";
 import { errorMessage } from "../logic/errorMessage";
@@ -12,9 +12,10 @@ const RELOADED_FOR_KEY = "tevomira_reloaded_for_entry";
 
 const MODULE_SCRIPT = 'script[type="module"][src]';
 
-let recovering = false;
-/** Whether the screens' code is in: from then on the app runs, and a later chunk's failure leaves it running. */
-let screensIn = false;
+/** Whether a check for a new version is under way. */
+let checking = false;
+/** Whether the screens' chunk failed: then there is no app, only the failure screen. */
+let screensFailed = false;
 
 function entryOf(page: Document): string | undefined {
   const src = page.querySelector<HTMLScriptElement>(MODULE_SCRIPT)?.getAttribute("src");
@@ -41,53 +42,47 @@ function reloadedFor(): string | null | undefined {
 }
 
 /**
- * Before the screens are in, shows the failure at once; then reloads if a new deployment explains
- * the failure. Once the app runs, a chunk that fails (a prefetch while offline, say) leaves it be,
- * unless a new deployment removed the code: the feature that needs it says so itself when used.
+ * Reloads once if a new deployment explains the failure of a chunk; one check at a time. Without the
+ * screens the page waits for the user under the failure screen; with them, the app goes on without
+ * the chunk (a prefetch while offline, say): whatever needs it says so itself when used.
  */
-export async function recoverFromChunkFailure(error: unknown): Promise<void> {
-  if (recovering) return;
-  recovering = true;
-  const appRuns = screensIn;
-  if (!appRuns) showLoadFailureScreen();
+export async function checkForNewVersion(error: unknown): Promise<void> {
+  if (checking) return;
+  checking = true;
   const deployed = await deployedEntry();
   const facts = { runningEntry: entryOf(document), deployedEntry: deployed, reloadedFor: reloadedFor() };
   const reloads = deployed !== undefined && reloadsAfterChunkFailure(facts);
   const outcome = reloads
     ? `a new version is published (${deployed}): reloading once.`
-    : appRuns
-      ? "the app goes on without it."
-      : "waiting for the user to reload.";
+    : screensFailed
+      ? "waiting for the user to reload."
+      : "the app goes on without it.";
   console.error(`Part of the app could not be loaded (${errorMessage(error)}); ${outcome}`);
   if (reloads) {
     sessionStorage.setItem(RELOADED_FOR_KEY, deployed);
     location.reload();
-  } else if (appRuns) {
-    recovering = false;
+  } else {
+    checking = false;
   }
 }
 
 /**
- * Loads the screens' chunk, without which there is no app; when it fails, recovers and leaves the
- * returned promise pending, so that whatever waited for the chunk stops quietly under the failure screen.
+ * Loads the screens' chunk, without which there is no app; when it fails, shows the failure screen
+ * and leaves the returned promise pending, so that whatever waited for the chunk stops quietly under it.
  */
 export function loadScreensOrRecover<T>(load: () => Promise<T>): Promise<T> {
-  return load().then(
-    (screens) => {
-      screensIn = true;
-      return screens;
-    },
-    (error: unknown) => {
-      void recoverFromChunkFailure(error);
-      return new Promise<T>(() => undefined);
-    },
-  );
+  return load().catch((error: unknown) => {
+    screensFailed = true;
+    showLoadFailureScreen();
+    void checkForNewVersion(error);
+    return new Promise<T>(() => undefined);
+  });
 }
 
-/** Recovers from every lazily loaded chunk of the build that fails, those of the libraries too. */
+/** Checks for a new version whenever a lazily loaded chunk of the build fails, those of the libraries too. */
 export function installChunkRecovery(): void {
   // Vite's loader of lazy chunks announces each failure with this event before it rejects the import.
   window.addEventListener("vite:preloadError", (event) => {
-    void recoverFromChunkFailure((event as Event & { payload?: unknown }).payload);
+    void checkForNewVersion((event as Event & { payload?: unknown }).payload);
   });
 }
