@@ -1,5 +1,5 @@
 /** The sites screen: one letter's site text as a list of expandable panels under the title "Sites". */
-import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useState } from "react";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
@@ -8,13 +8,14 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { common, cyan } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { LinkedText } from "./LinkedText";
+import { VirtualList } from "./VirtualList";
 import {
   parseSiteText,
   textFilesLogMessage,
   togglePanelItem,
   type PanelItem,
+  type PanelItems,
   type ParsedSiteText,
 } from "../logic/siteParse";
 import { isVisibleText } from "../logic/untrustedText";
@@ -34,7 +35,8 @@ const TEXT_PADDING = "15px 30px";
 const EXPANDED_HEADER_SPACE = "16px";
 /** A collapsed one-line panel is about this high; measured heights replace it once rendered. */
 const PANEL_HEIGHT_ESTIMATE = 64;
-const PANELS_BEYOND_VIEW = 8;
+/** About five collapsed panels above and below the view are kept in the page, for a quick scroll. */
+const SPACE_BEYOND_VIEW = 5 * PANEL_HEIGHT_ESTIMATE;
 
 type TogglePanel = (position: number, isExpandedNow: boolean) => void;
 type SitesState = ParsedSiteText | { failure: unknown };
@@ -87,44 +89,18 @@ function PanelList({
   onToggle,
   openEntry,
 }: {
-  panelItems: readonly PanelItem[];
+  panelItems: PanelItems;
   onToggle: TogglePanel;
   openEntry: number | undefined;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: panelItems.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => PANEL_HEIGHT_ESTIMATE,
-    overscan: PANELS_BEYOND_VIEW,
-  });
-  // Once, as the screen opens: its panels are measured as they come in, and the scroll follows them.
-  useLayoutEffect(() => {
-    if (openEntry !== undefined) virtualizer.scrollToIndex(openEntry, { align: "start" });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const rows = virtualizer.getVirtualItems();
-
   return (
-    <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden" }}>
-      <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
-        <div
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            transform: `translateY(${rows[0]?.start ?? 0}px)`,
-          }}
-        >
-          {rows.map((row) => (
-            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement}>
-              <SitePanel item={panelItems[row.index]!} position={row.index} onToggle={onToggle} />
-            </div>
-          ))}
-        </div>
-      </div>
-    </div>
+    <VirtualList
+      count={panelItems.length}
+      estimate={PANEL_HEIGHT_ESTIMATE}
+      overscan={SPACE_BEYOND_VIEW}
+      initialRow={openEntry}
+      renderRow={(position) => <SitePanel item={panelItems.at(position)!} position={position} onToggle={onToggle} />}
+    />
   );
 }
 

@@ -11,7 +11,6 @@ import {
 } from "react";
 import { AppBar, Box, InputBase, Toolbar, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { snippetOf } from "../logic/searchText";
 import { resultCount, type SearchResult, type SiteSearchIndex } from "../logic/siteSearchIndex";
 import { indexToLetters, tileColour, tileLabel, withOpacity } from "../logic/tiles";
@@ -20,11 +19,13 @@ import { useOpenLetter } from "./openLetter";
 import type { SearchIndexState } from "./searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "./searchMarks";
 import { runInSlices } from "./slices";
+import { VirtualList } from "./VirtualList";
 
 const RESULTS_ID = "search-results";
 const resultId = (k: number) => `search-result-${k}`;
 const ROW_HEIGHT_ESTIMATE = 88;
-const ROWS_BEYOND_VIEW = 6;
+/** About four rows above and below the view are kept in the page, for a quick scroll. */
+const SPACE_BEYOND_VIEW = 4 * ROW_HEIGHT_ESTIMATE;
 const countFormat = new Intl.NumberFormat("en-US");
 
 export interface SearchPageProps {
@@ -173,40 +174,17 @@ function ResultList({
   active: number;
   onOpen: (k: number) => void;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT_ESTIMATE,
-    overscan: ROWS_BEYOND_VIEW,
-  });
-  useEffect(() => {
-    if (active >= 0) virtualizer.scrollToIndex(active);
-  }, [virtualizer, active]);
-  const rows = virtualizer.getVirtualItems();
-
   return (
-    // Focusable, so that the list also scrolls from the keyboard without the field.
-    <Box component="main" ref={scrollRef} tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-      <Box
-        id={RESULTS_ID}
-        role="listbox"
-        aria-label="Matching sites"
-        sx={{ position: "relative", width: "100%" }}
-        style={{ height: virtualizer.getTotalSize() }}
-      >
-        <Box
-          sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
-          style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}
-        >
-          {rows.map((row) => (
-            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement}>
-              <ResultRow answer={answer} k={row.index} active={row.index === active} onOpen={onOpen} />
-            </div>
-          ))}
-        </Box>
-      </Box>
-    </Box>
+    <VirtualList
+      count={count}
+      estimate={ROW_HEIGHT_ESTIMATE}
+      overscan={SPACE_BEYOND_VIEW}
+      rowInView={active}
+      // Focusable, so that the list also scrolls from the keyboard without the field.
+      scrollerProps={{ role: "main", tabIndex: 0 }}
+      listProps={{ id: RESULTS_ID, role: "listbox", "aria-label": "Matching sites" }}
+      renderRow={(k) => <ResultRow answer={answer} k={k} active={k === active} onOpen={onOpen} />}
+    />
   );
 }
 

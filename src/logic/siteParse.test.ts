@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { parseSiteText, splitEntries, textFilesLogMessage, toPanelItem, togglePanelItem } from "./siteParse";
+import {
+  parseSiteText,
+  splitEntries,
+  textFilesLogMessage,
+  toPanelItem,
+  togglePanelItem,
+  type PanelItems,
+} from "./siteParse";
 
 /** Writes ⏎, ␍ and ⇥ as line feed, carriage return and tab so the cases read like the file. */
 const t = (s: string) => s.replaceAll("⏎", "\n").replaceAll("␍", "\r").replaceAll("⇥", "\t");
@@ -120,7 +127,7 @@ describe("parsing a site text", () => {
   it.each(cases)("$name", ({ text, entries, items }) => {
     const parsed = parseSiteText([t(text)], 1);
     expect(parsed.entries).toEqual(entries.map(t));
-    expect(parsed.panelItems).toEqual(
+    expect(Array.from({ length: parsed.panelItems.length }, (_, k) => parsed.panelItems.at(k))).toEqual(
       items.map(([title, description], id) => ({
         id,
         title: t(title),
@@ -159,12 +166,22 @@ describe("splitEntries", () => {
 });
 
 describe("togglePanelItem", () => {
+  const isOpen = (items: PanelItems) => [0, 1].map((k) => items.at(k)!.isExpanded);
+
   it("sets the one item to the opposite of the flag and leaves the input as it was", () => {
     const items = parseSiteText(["a******b"], 1).panelItems;
     const opened = togglePanelItem(items, 1, false);
-    expect(opened.map((item) => item.isExpanded)).toEqual([false, true]);
-    expect(items[1]!.isExpanded).toBe(false);
-    expect(togglePanelItem(opened, 1, true)[1]!.isExpanded).toBe(false);
+    expect(isOpen(opened)).toEqual([false, true]);
+    expect(isOpen(items)).toEqual([false, false]);
+    expect(isOpen(togglePanelItem(opened, 1, true))).toEqual([false, false]);
+  });
+
+  it("keeps the record of every panel it did not toggle, and ignores positions past the end", () => {
+    const items = parseSiteText(["a******b"], 1).panelItems;
+    const opened = togglePanelItem(items, 1, false);
+    expect(opened.at(0)).toBe(items.at(0));
+    expect(togglePanelItem(items, 2, false)).toBe(items);
+    expect(items.at(2)).toBeUndefined();
   });
 });
 

@@ -33,9 +33,53 @@ export function toPanelItem(entry: string, id: number): PanelItem {
   return { id, title: titleOf(entry), description: descriptionOf(entry), isExpanded: false };
 }
 
+/**
+ * The panel records of one site text, each made when it is first asked for: opening a long text
+ * costs its split, and only the panels in view derive their title and description. Records are
+ * shared between a list and its toggled copies, so an unchanged panel keeps the same record.
+ */
+export class PanelItems {
+  readonly length: number;
+
+  private constructor(
+    private readonly entries: readonly string[],
+    /** Per position, its record closed and open, made on first use. */
+    private readonly made: Map<number, readonly [PanelItem, PanelItem]>,
+    private readonly expanded: ReadonlySet<number>,
+  ) {
+    this.length = entries.length;
+  }
+
+  static of(entries: readonly string[]): PanelItems {
+    return new PanelItems(entries, new Map(), new Set());
+  }
+
+  /** The record at `position`, or undefined past the end. */
+  at(position: number): PanelItem | undefined {
+    const entry = this.entries[position];
+    if (entry === undefined) return undefined;
+    let pair = this.made.get(position);
+    if (!pair) {
+      const closed = toPanelItem(entry, position);
+      pair = [closed, { ...closed, isExpanded: true }];
+      this.made.set(position, pair);
+    }
+    return pair[this.expanded.has(position) ? 1 : 0];
+  }
+
+  /** A copy in which `position` is open or closed as `isExpanded` says; this one stays as it is. */
+  with(position: number, isExpanded: boolean): PanelItems {
+    if (position < 0 || position >= this.length || this.expanded.has(position) === isExpanded) return this;
+    const expanded = new Set(this.expanded);
+    if (isExpanded) expanded.add(position);
+    else expanded.delete(position);
+    return new PanelItems(this.entries, this.made, expanded);
+  }
+}
+
 export interface ParsedSiteText {
   entries: string[];
-  panelItems: PanelItem[];
+  panelItems: PanelItems;
 }
 
 /**
@@ -52,19 +96,12 @@ export function parseSiteText(textFiles: readonly string[], index: number): Pars
     );
   }
   const entries = splitEntries(text);
-  return { entries, panelItems: entries.map(toPanelItem) };
+  return { entries, panelItems: PanelItems.of(entries) };
 }
 
 /** A copy of `panelItems` in which item `position` is open exactly when it was closed (`isExpandedNow` false). */
-export function togglePanelItem(
-  panelItems: readonly PanelItem[],
-  position: number,
-  isExpandedNow: boolean,
-): PanelItem[] {
-  const next = panelItems.slice();
-  const item = next[position];
-  if (item) next[position] = { ...item, isExpanded: !isExpandedNow };
-  return next;
+export function togglePanelItem(panelItems: PanelItems, position: number, isExpandedNow: boolean): PanelItems {
+  return panelItems.with(position, !isExpandedNow);
 }
 
 /** Up to this many characters of the list go into the developer log entry. */

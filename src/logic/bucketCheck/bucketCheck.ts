@@ -109,7 +109,7 @@ function tileMap(textFiles: readonly string[], loadedFiles: readonly LoadedFile[
   const tiles: MappedTile[] = [];
   for (let index = 1; index <= LAST_TILE_INDEX; index++) {
     const text = textFiles[index - 1] as string;
-    const firstItem = parseSiteText(textFiles, index).panelItems[0];
+    const firstItem = parseSiteText(textFiles, index).panelItems.at(0);
     tiles.push({
       letter: tileLabel(index, indexToLetters(index)),
       index,

@@ -1,0 +1,223 @@
+/**
+ * A list that puts only the rows near the view in the page, for any number of rows of any height.
+ * Rows are measured as they come in; a list taller than the browser allows scrolls in proportion.
+ */
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
+import { flushSync } from "react-dom";
+import { offsetAfterScroll, RowHeights, scrollHeightFor, scrollTopFor } from "../logic/rowHeights";
+
+export interface VirtualListProps {
+  readonly count: number;
+  /** A row's height until it is measured. */
+  readonly estimate: number;
+  /** How far beyond the view, in pixels, rows are kept in the page. */
+  readonly overscan: number;
+  readonly renderRow: (index: number) => ReactNode;
+  /** The row at the top of the view as the list opens. */
+  readonly initialRow?: number | undefined;
+  /** A row brought into view whenever it changes (a chosen result). */
+  readonly rowInView?: number | undefined;
+  /** The scroll area's own attributes (a role, a focus stop). */
+  readonly scrollerProps?: HTMLAttributes<HTMLDivElement>;
+  /** The attributes of the element that holds the rows (a role, a name). */
+  readonly listProps?: HTMLAttributes<HTMLDivElement>;
+}
+
+interface Place {
+  readonly rows: RowHeights;
+  /** The scroll area's scroll position. */
+  readonly scrollTop: number;
+  /** The offset into the rows that the top of the view shows. */
+  readonly offset: number;
+  readonly view: number;
+  /** Whether the scroll area is to be moved to `scrollTop` (it went there itself otherwise). */
+  readonly moves: boolean;
+}
+
+const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
+
+const clampOffset = (rows: RowHeights, offset: number, view: number) =>
+  Math.min(Math.max(offset, 0), Math.max(0, rows.total - view));
+
+/** The place that shows `offset` at the top of the view. */
+function placeAt(rows: RowHeights, offset: number, view: number): Place {
+  const clamped = clampOffset(rows, offset, view);
+  return { rows, offset: clamped, scrollTop: scrollTopFor(clamped, rows.total, view), view, moves: true };
+}
+
+/** The place that shows row `index` at the view's top or bottom, or the same place if it is in view. */
+function placeShowing(p: Place, index: number, align: "start" | "end" | "nearest"): Place {
+  const start = p.rows.offsetOf(index);
+  const end = start + p.rows.heightOf(index) - p.view;
+  if (align === "nearest" && p.offset <= start && p.offset >= end) return p;
+  const wanted = align === "start" || (align === "nearest" && start < p.offset) ? start : end;
+  return placeAt(p.rows, wanted, p.view);
+}
+
+function heightOf(element: HTMLElement): number {
+  // Fractions count: rounded heights would add up to a list that ends off its last pixels.
+  return element.getBoundingClientRect().height || element.offsetHeight;
+}
+
+export function VirtualList({
+  count,
+  estimate,
+  overscan,
+  renderRow,
+  initialRow,
+  rowInView,
+  scrollerProps,
+  listProps,
+}: VirtualListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<Place>(() => {
+    const rows = new RowHeights(count, estimate);
+    // The list fills most of the page; its own height is read once it is in the page.
+    return placeAt(rows, initialRow === undefined ? 0 : rows.offsetOf(initialRow), window.innerHeight);
+  });
+  let current = place;
+  if (place.rows.count !== count || place.rows.estimate !== estimate) {
+    // A new set of rows: its heights are unknown, the view starts at its top.
+    current = placeAt(new RowHeights(count, estimate), 0, place.view);
+    setPlace(current);
+  }
+  const [rowShown, setRowShown] = useState(rowInView);
+  if (rowInView !== rowShown) {
+    setRowShown(rowInView);
+    if (rowInView !== undefined && rowInView >= 0 && rowInView < count) {
+      current = placeShowing(current, rowInView, "nearest");
+      setPlace(current);
+    }
+  }
+  const { rows, offset, view } = current;
+  const first = rows.indexAt(offset - overscan);
+  const last = rows.indexAt(offset + view + overscan);
+  const top = current.scrollTop + rows.offsetOf(first) - offset;
+  const focusRow = useRef<number | undefined>(undefined);
+
+  const placeNow = useRef(current);
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+
+  /** Measures the rows in the page, keeping the row at the top of the view (or the list's end) in place. */
+  const measure = useCallback(() => {
+    const scroller = scrollRef.current;
+    const list = rowsRef.current;
+    const p = placeNow.current;
+    if (!scroller || !list) return;
+    const view = scroller.clientHeight || p.view;
+    const atEnd = p.offset > 0 && p.offset >= p.rows.total - p.view - 1;
+    const anchor = p.rows.indexAt(p.offset);
+    const intoAnchor = p.offset - p.rows.offsetOf(anchor);
+    let changed = view !== p.view;
+    for (const element of list.children as HTMLCollectionOf<HTMLElement>) {
+      if (p.rows.set(Number(element.dataset.index), heightOf(element)) !== 0) changed = true;
+    }
+    if (!changed) return;
+    const offset = clampOffset(p.rows, atEnd ? Infinity : p.rows.offsetOf(anchor) + intoAnchor, view);
+    // Where the rows fit, the scroll position follows the offset; past the limit the offset moves
+    // alone and the next scroll makes the difference up.
+    const fits = p.rows.total <= scrollHeightFor(p.rows.total);
+    placeNow.current = fits || atEnd ? placeAt(p.rows, offset, view) : { ...p, offset, view, moves: false };
+    setPlace(placeNow.current);
+  }, []);
+
+  useLayoutEffect(() => {
+    placeNow.current = current;
+    const scroller = scrollRef.current;
+    if (scroller && current.moves && Math.abs(scroller.scrollTop - current.scrollTop) > 0.5) {
+      scroller.scrollTop = current.scrollTop;
+    }
+    measure();
+    // Later changes of size (a panel opening, the window turning) are measured as they happen.
+    if (typeof ResizeObserver !== "undefined" && scroller && rowsRef.current) {
+      observer.current ??= new ResizeObserver(measure);
+      observer.current.disconnect();
+      observer.current.observe(scroller);
+      for (const element of rowsRef.current.children) observer.current.observe(element);
+    }
+    if (focusRow.current !== undefined) {
+      const row = rowsRef.current?.querySelector(`[data-index="${focusRow.current}"]`);
+      const target = row?.matches(FOCUSABLE) ? row : row?.querySelector(FOCUSABLE);
+      if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+      focusRow.current = undefined;
+    }
+  });
+  useEffect(() => () => observer.current?.disconnect(), []);
+
+  const onScroll = () => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const scrollTop = scroller.scrollTop;
+    // Drawn before the frame, so that rows never lag behind a fast scroll.
+    flushSync(() =>
+      setPlace((p) =>
+        Math.abs(scrollTop - p.scrollTop) < 0.5
+          ? p
+          : { ...p, scrollTop, offset: offsetAfterScroll(p, scrollTop, p.rows.total, p.view), moves: false },
+      ),
+    );
+  };
+
+  /** The keys that move by a page or to an end go by rows, so that they reach every row of any list. */
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    scrollerProps?.onKeyDown?.(event);
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || count === 0) return;
+    const pageRow = (direction: 1 | -1) => rows.indexAt(offset + direction * view);
+    const target = { Home: 0, End: count - 1, PageDown: pageRow(1), PageUp: pageRow(-1) }[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    setPlace((p) => placeShowing(p, target, event.key === "End" ? "end" : "start"));
+    const focused = document.activeElement;
+    if (focused && focused !== scrollRef.current && rowsRef.current?.contains(focused)) focusRow.current = target;
+  };
+
+  const rowsStyle: CSSProperties = {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: "100%",
+    transform: `translateY(${top}px)`,
+  };
+  return (
+    <div
+      {...scrollerProps}
+      ref={scrollRef}
+      onScroll={onScroll}
+      onKeyDown={onKeyDown}
+      // The list keeps its own rows in place as they are measured; the browser's anchoring would move them twice.
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        overflowX: "hidden",
+        overflowAnchor: "none",
+        ...scrollerProps?.style,
+      }}
+    >
+      <div
+        {...listProps}
+        // Clipped: rows drawn past the list's end would otherwise lengthen the scroll.
+        style={{ position: "relative", width: "100%", height: scrollHeightFor(rows.total), overflow: "clip" }}
+      >
+        <div ref={rowsRef} style={rowsStyle}>
+          {Array.from({ length: count === 0 ? 0 : last - first + 1 }, (_, k) => (
+            <div key={first + k} data-index={first + k}>
+              {renderRow(first + k)}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
