@@ -175,9 +175,10 @@ describe("the app under ad faults", () => {
     expect(consoleLines.filter(isAdLine)).toEqual(c.adLines);
     expect(consoleLines.filter((line) => !isAdLine(line)).slice(0, 2 + texts)).toEqual(["0", String(texts), ...NAMES]);
 
-    expect(pageErrors.map((error) => error.message)).toEqual(
-      c.uncaught.map((pattern): unknown => expect.stringMatching(pattern)),
-    );
+    // Failures wait in the console's queue behind its lines, which go out once the user lets the page be.
+    await expect
+      .poll(() => pageErrors.map((error) => error.message), POLL)
+      .toEqual(c.uncaught.map((pattern): unknown => expect.stringMatching(pattern)));
 
     // Back pops one letter at a time, and the grid works on.
     for (let page_ = c.taps; page_ > 0; page_--) {

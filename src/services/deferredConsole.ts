@@ -23,7 +23,7 @@ export class DeferredConsole implements ConsoleSink {
   #released = false;
   #draining = false;
 
-  constructor(sink: ConsoleSink, yieldTask: (next: () => void) => void = nextTask) {
+  constructor(sink: ConsoleSink, yieldTask: (next: () => void) => void = nextQuietTask) {
     this.#sink = sink;
     this.#yieldTask = yieldTask;
   }
@@ -64,6 +64,47 @@ export class DeferredConsole implements ConsoleSink {
     this.#draining = false;
     this.#drainLater();
   }
+}
+
+/**
+ * How long after the user's last tap, key or step back the console stays silent. One line of a
+ * whole 10 MiB text takes the browser a few hundred milliseconds that no script can split, so a
+ * line written while a tapped letter opens would hold its screen back by as much.
+ */
+const QUIET_AFTER_INPUT_MS = 500;
+/** The longest an idle-time write waits for the page to be idle. */
+const IDLE_WAIT_MS = 1000;
+const INPUT_EVENTS = ["pointerdown", "keydown", "click", "popstate"] as const;
+
+let lastInput = Number.NEGATIVE_INFINITY;
+let followingInput = false;
+
+function followInput(): void {
+  if (followingInput || typeof window === "undefined") return;
+  followingInput = true;
+  const note = () => (lastInput = performance.now());
+  for (const type of INPUT_EVENTS) window.addEventListener(type, note, { capture: true, passive: true });
+}
+
+/**
+ * Runs `next` once the user has let the page be for a moment, in the page's idle time where the
+ * browser has it, so that the frames a tap asks for are drawn first.
+ */
+function nextQuietTask(next: () => void): void {
+  followInput();
+  const wait = lastInput + QUIET_AFTER_INPUT_MS - performance.now();
+  if (wait > 0) {
+    setTimeout(() => nextQuietTask(next), wait);
+    return;
+  }
+  if (typeof requestIdleCallback !== "function") return nextTask(next);
+  requestIdleCallback(
+    () => {
+      if (performance.now() - lastInput < QUIET_AFTER_INPUT_MS) nextQuietTask(next);
+      else next();
+    },
+    { timeout: IDLE_WAIT_MS },
+  );
 }
 
 /** Runs `next` in a task of its own, without the clamping that nested zero-delay timers get. */
