@@ -16,6 +16,7 @@ import {
   openOnStack,
   pageTitle,
   POLL,
+  serviceWorkerActive,
   useBrowser,
   waitForGrid,
   waitForLength,
@@ -45,12 +46,16 @@ function savedFileCount(page: Page): Promise<number> {
   });
 }
 
-/** The app on a bucket folder of the 26 files, loaded once and its set saved, at a wide viewport. */
+/**
+ * The app on a bucket folder of the 26 files, loaded once, its set saved and its service worker
+ * installed (which keeps the screens' code for a start that goes offline), at a wide viewport.
+ */
 async function afterOneGoodStart(): Promise<AppOnStack & { dir: string }> {
   const dir = makeBucketDir(FILES);
   const app = await openOnStack(browser(), { dir, adsMode: "off", storageRetryMs: STORAGE_RETRY_MS }, WIDE);
   await waitForGrid(app.page);
   await expect.poll(() => savedFileCount(app.page), POLL).toBe(26);
+  await serviceWorkerActive(app.page);
   return { ...app, dir };
 }
 

@@ -11,7 +11,7 @@ import { fromRoot, PRODUCTION_BUILD_DIR } from "../tools/buildFolders";
 import { SAVED_LISTS_PLACE } from "../src/services/savedListsStore";
 import { siteFiles } from "./siteTexts";
 import { startStack } from "./harness";
-import { openOnStack, openPage, pageTitle, POLL, useBrowser, waitForGrid, WIDE } from "./support";
+import { openOnStack, openPage, pageTitle, POLL, serviceWorkerActive, useBrowser, waitForGrid, WIDE } from "./support";
 
 const browser = useBrowser();
 
@@ -20,11 +20,6 @@ function deployedCopy(): string {
   const dir = path.join(mkdtempSync(path.join(tmpdir(), "tevomira-deployed-")), "site");
   cpSync(fromRoot(PRODUCTION_BUILD_DIR), dir, { recursive: true });
   return dir;
-}
-
-/** Waits until the page's service worker is active, and controls the page once it has been reloaded. */
-async function serviceWorkerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 }
 
 /** True once the saved set's record is in the page's IndexedDB (the production build has no test hooks). */

@@ -100,6 +100,11 @@ export async function waitForLength(list: readonly unknown[], count: number): Pr
 }
 
 /** The home screen's grid of letters, once it is in the page. */
+/** Waits until the page's service worker is active: it has the app shell, so the page starts without a network. */
+export async function serviceWorkerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+}
+
 export async function waitForGrid(page: Page) {
   const grid = page.getByTestId("grid");
   await grid.waitFor();

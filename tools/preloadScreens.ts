@@ -2,12 +2,6 @@ import type { Plugin } from "vite";
 
 /** The module that draws the screens; the entry imports it only once the downloads are on their way. */
 const SCREENS_MODULE = "/src/app/ui.tsx";
-/**
- * The sites screen, which runs only after the grid is up, but is fetched with the page at a low
- * priority: a device that goes offline before the grid shows (the saved lists stand in) must still
- * open its letters.
- */
-const LATER_MODULE = "/src/app/ExpansionPanelDemo.tsx";
 
 /**
  * Adds a modulepreload of the screens' chunk, and of the chunks it imports, to the page, so that the
@@ -27,19 +21,16 @@ export function preloadScreens(): Plugin {
           if (!found) throw new Error(`The build has no chunk for ${module}, which the page preloads.`);
           return found.fileName;
         };
-        const files = new Map<string, "high" | "low">();
-        const add = (fileName: string, priority: "high" | "low") => {
+        const files = new Set<string>();
+        const add = (fileName: string) => {
           if (files.has(fileName) || html.includes(`/${fileName}"`)) return;
-          files.set(fileName, priority);
-          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) {
-            add(imported, priority);
-          }
+          files.add(fileName);
+          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
         };
-        add(chunkOf(SCREENS_MODULE), "high");
-        add(chunkOf(LATER_MODULE), "low");
-        return [...files].map(([fileName, priority]) => ({
+        add(chunkOf(SCREENS_MODULE));
+        return [...files].map((fileName) => ({
           tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, fetchpriority: priority, href: `/${fileName}` },
+          attrs: { rel: "modulepreload", crossorigin: true, fetchpriority: "high", href: `/${fileName}` },
           injectTo: "head" as const,
         }));
       },

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
 import { orange } from "@mui/material/colors";
 import { enUS } from "@mui/material/locale";
@@ -6,7 +6,7 @@ import { MyHomePage } from "./MyHomePage";
 import { Navigator } from "./navigation";
 import { TestInterstitialLayer } from "./ads/TestInterstitialLayer";
 import { useServices } from "./AppProvider";
-import { UpdatePrompt } from "./UpdatePrompt";
+import type { AppUpdates } from "../services/appUpdates";
 
 export const appTitle = "Tevomira_Plimt";
 /** The one supported locale. */
@@ -14,6 +14,20 @@ export const appLocale = { languageCode: "en", countryCode: "US", tag: "en-US" }
 export const appTheme = createTheme({ palette: { mode: "light", primary: orange } }, enUS);
 
 const homePage = <MyHomePage title="Tevomira Plimt" />;
+
+/** The prompt's code (the snackbar, most of it) loads only when a new version is ready. */
+const LazyUpdatePrompt = lazy(() => import("./UpdatePrompt").then((module) => ({ default: module.UpdatePrompt })));
+
+function NewVersionPrompt({ updates }: { updates: AppUpdates }) {
+  const ready = useSyncExternalStore(updates.subscribe, updates.isReady);
+  return (
+    ready && (
+      <Suspense fallback={null}>
+        <LazyUpdatePrompt updates={updates} />
+      </Suspense>
+    )
+  );
+}
 
 /** The application root: title, theme, locale and the home page at the bottom of the page stack. */
 export function MyApp() {
@@ -27,7 +41,7 @@ export function MyApp() {
       <CssBaseline />
       <Navigator root={homePage} onRestart={restart} />
       {testInterstitials && <TestInterstitialLayer ads={testInterstitials} />}
-      {appUpdates && <UpdatePrompt updates={appUpdates} />}
+      {appUpdates && <NewVersionPrompt updates={appUpdates} />}
     </ThemeProvider>
   );
 }

@@ -37,7 +37,11 @@ export function MyHomePage({ title }: { title: string }) {
   const view = describeLoad(state.progress, state.isLoaded);
   const settled = view.kind !== "loading";
   useEffect(() => {
-    if (settled) return afterPaint(() => services.releaseConsole());
+    if (!settled) return;
+    return afterPaint(() => {
+      services.appUpdates?.register();
+      services.releaseConsole();
+    });
   }, [settled, services]);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>

@@ -8,36 +8,47 @@ export interface AppUpdates {
   readonly subscribe: (listener: () => void) => () => void;
   /** Lets the waiting version take over and reloads the page with it. */
   readonly apply: () => void;
+  /**
+   * Registers the service worker; called once the home screen has settled, so that neither its code
+   * nor the worker's downloads of the app shell compete with the first frame. Later calls do nothing.
+   */
+  readonly register: () => void;
 }
 
 /** How often an open page asks whether a new version was deployed. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
- * Registers the service worker, which keeps the app shell for starts without a network, once the
- * page has loaded. A new deployment installs beside the running version and waits: only the user's
- * "Reload" swaps it in, never a swap under a reader.
+ * The service worker, which keeps the app shell for starts without a network. A new deployment
+ * installs beside the running version and waits: only the user's "Reload" swaps it in, never a swap
+ * under a reader.
  */
 function serviceWorkerUpdates(): AppUpdates {
   let ready = false;
   let update: ((reloadPage?: boolean) => Promise<void>) | undefined;
+  let registering = false;
   const listeners = new Set<() => void>();
-  // Its own chunk, fetched after the page's start: the first frame never waits for it.
-  void import("virtual:pwa-register").then(({ registerSW }) => {
-    update = registerSW({
-      // The page reloads itself once the new worker controls it (below), whether or not a worker
-      // controlled it before, as on a first visit during a deployment.
-      onNeedReload: () => {},
-      onNeedRefresh: () => {
-        ready = true;
-        for (const listener of listeners) listener();
-      },
-      onRegisteredSW: (_url, registration) => {
-        if (registration) setInterval(() => void registration.update(), UPDATE_CHECK_MS);
-      },
+  const register = () => {
+    if (registering) return;
+    registering = true;
+    // Its own chunk, with workbox-window: the first frame never waits for it.
+    void import("virtual:pwa-register").then(({ registerSW }) => {
+      update = registerSW({
+        // The page reloads itself once the new worker controls it (below), whether or not a worker
+        // controlled it before, as on a first visit during a deployment.
+        onNeedReload: () => {},
+        onNeedRefresh: () => {
+          ready = true;
+          for (const listener of listeners) listener();
+        },
+        onRegisteredSW: (_url, registration) => {
+          if (registration) setInterval(() => void registration.update(), UPDATE_CHECK_MS);
+        },
+      });
     });
-  });
+  };
   return {
+    register,
     isReady: () => ready,
     subscribe: (listener) => {
       listeners.add(listener);
