@@ -151,7 +151,8 @@ const SitePanel = memo(function SitePanel({
       square
       disableGutters
       // Each header is a heading one level below the page's title, as screen readers expect.
-      slotProps={{ transition: { timeout: PANEL_DURATION_MS }, heading: { component: "h2" } }}
+      // A closed panel holds no body: opening a letter draws its headers alone.
+      slotProps={{ transition: { timeout: PANEL_DURATION_MS, unmountOnExit: true }, heading: { component: "h2" } }}
       sx={position === 0 ? panelSx : laterPanelSx}
     >
       <AccordionSummary

@@ -44,6 +44,9 @@ interface Place {
   readonly moves: boolean;
 }
 
+/** The longest the rows beyond the view wait for an idle moment. */
+const IDLE_WAIT_MS = 200;
+
 const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
 
 const clampOffset = (rows: RowHeights, offset: number, view: number) =>
@@ -62,6 +65,22 @@ function placeShowing(p: Place, index: number, align: "start" | "end" | "nearest
   if (align === "nearest" && p.offset <= start && p.offset >= end) return p;
   const wanted = align === "start" || (align === "nearest" && start < p.offset) ? start : end;
   return placeAt(p.rows, wanted, p.view);
+}
+
+/** The place after the scroll area moved to `scrollTop` of its own (the user scrolled). */
+function followScroll(p: Place, scrollTop: number): Place {
+  if (Math.abs(scrollTop - p.scrollTop) < 0.5) return p;
+  return { ...p, scrollTop, offset: offsetAfterScroll(p, scrollTop, p.rows.total, p.view), moves: false };
+}
+
+/** Runs `task` once the page is idle (soon, where the browser cannot say); answers a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
+  return () => cancelIdleCallback(id);
 }
 
 function heightOf(element: HTMLElement): number {
@@ -101,20 +120,31 @@ export function VirtualList({
     }
   }
   const { rows, offset, view } = current;
-  const first = rows.indexAt(offset - overscan);
-  const last = rows.indexAt(offset + view + overscan);
+  // New rows first fill the view alone, for a quick first frame; the rows beyond it follow when the page is idle.
+  const [beyondViewFor, setBeyondViewFor] = useState<RowHeights | null>(null);
+  const beyond = beyondViewFor === rows ? overscan : 0;
+  useEffect(() => {
+    if (beyondViewFor === rows) return;
+    return whenIdle(() => setBeyondViewFor(rows));
+  }, [beyondViewFor, rows]);
+  const first = rows.indexAt(offset - beyond);
+  const last = rows.indexAt(offset + view + beyond);
   const top = current.scrollTop + rows.offsetOf(first) - offset;
   const focusRow = useRef<number | undefined>(undefined);
 
   const placeNow = useRef(current);
   const observer = useRef<ResizeObserver | undefined>(undefined);
+  /** The last place whose scroll position was written to the scroll area. */
+  const written = useRef<Place | null>(null);
 
   /** Measures the rows in the page, keeping the row at the top of the view (or the list's end) in place. */
   const measure = useCallback(() => {
     const scroller = scrollRef.current;
     const list = rowsRef.current;
-    const p = placeNow.current;
     if (!scroller || !list) return;
+    let p = placeNow.current;
+    // A scroll whose event has not come yet is taken first, so that the measure never undoes it.
+    if (!(p.moves && p !== written.current)) p = followScroll(p, scroller.scrollTop);
     const view = scroller.clientHeight || p.view;
     const atEnd = p.offset > 0 && p.offset >= p.rows.total - p.view - 1;
     const anchor = p.rows.indexAt(p.offset);
@@ -123,7 +153,10 @@ export function VirtualList({
     for (const element of list.children as HTMLCollectionOf<HTMLElement>) {
       if (p.rows.set(Number(element.dataset.index), heightOf(element)) !== 0) changed = true;
     }
-    if (!changed) return;
+    if (!changed) {
+      if (p !== placeNow.current) setPlace((placeNow.current = p));
+      return;
+    }
     const offset = clampOffset(p.rows, atEnd ? Infinity : p.rows.offsetOf(anchor) + intoAnchor, view);
     // Where the rows fit, the scroll position follows the offset; past the limit the offset moves
     // alone and the next scroll makes the difference up.
@@ -135,8 +168,9 @@ export function VirtualList({
   useLayoutEffect(() => {
     placeNow.current = current;
     const scroller = scrollRef.current;
-    if (scroller && current.moves && Math.abs(scroller.scrollTop - current.scrollTop) > 0.5) {
-      scroller.scrollTop = current.scrollTop;
+    if (scroller && current.moves && current !== written.current) {
+      written.current = current;
+      if (Math.abs(scroller.scrollTop - current.scrollTop) > 0.5) scroller.scrollTop = current.scrollTop;
     }
     measure();
     // Later changes of size (a panel opening, the window turning) are measured as they happen.
@@ -160,13 +194,7 @@ export function VirtualList({
     if (!scroller) return;
     const scrollTop = scroller.scrollTop;
     // Drawn before the frame, so that rows never lag behind a fast scroll.
-    flushSync(() =>
-      setPlace((p) =>
-        Math.abs(scrollTop - p.scrollTop) < 0.5
-          ? p
-          : { ...p, scrollTop, offset: offsetAfterScroll(p, scrollTop, p.rows.total, p.view), moves: false },
-      ),
-    );
+    flushSync(() => setPlace((p) => followScroll(p, scrollTop)));
   };
 
   /** The keys that move by a page or to an end go by rows, so that they reach every row of any list. */
