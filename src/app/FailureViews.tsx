@@ -1,10 +1,11 @@
 /**
- * What the home page shows when it cannot go on: in a chunk of its own, as the grid's first frame
- * never needs it (nor the alert and button it is made of).
+ * What the home page shows when it cannot go on, or goes on with the lists saved on the device: in a
+ * chunk of its own, as the grid's first frame never needs it (nor the alerts and buttons it is made of).
  */
-import { Alert, Box, Button, Typography } from "@mui/material";
-import { failedFileLine } from "../logic/failureWording";
+import { Alert, AlertTitle, Box, Button, Typography } from "@mui/material";
+import { failedFileLine, offlineNoticeReason, offlineNoticeTitle } from "../logic/failureWording";
 import type { LoadView } from "../logic/loadStatus";
+import type { OfflineNotice } from "./homePageState";
 
 /** Why the grid can never show, which files failed and why, and a way to try again. */
 export function StuckBody({ view, onRetry }: { view: Extract<LoadView, { kind: "stuck" }>; onRetry: () => void }) {
@@ -35,5 +36,29 @@ export function RestartButton({ onRestart, label }: { onRestart: () => void; lab
     <Button variant="contained" onClick={onRestart}>
       {label}
     </Button>
+  );
+}
+
+/** Over a grid drawn from the lists saved on the device: since when, why, and a way to load anew. */
+export function SavedListsNotice({ notice, onRetry }: { notice: OfflineNotice; onRetry: () => void }) {
+  return (
+    <Alert
+      severity="warning"
+      role="status"
+      data-testid="offline-notice"
+      sx={{ borderRadius: 0, flexShrink: 0 }}
+      action={
+        <Button color="inherit" size="small" onClick={onRetry}>
+          Retry
+        </Button>
+      }
+    >
+      {/* The date in the device's own locale and script. */}
+      <AlertTitle sx={{ mb: 0 }}>{offlineNoticeTitle(notice.savedAt)}</AlertTitle>
+      {/* A server's message may hold a file name in any direction: it must not reorder the line around it. */}
+      <Typography variant="body2" component="bdi" sx={{ display: "block" }}>
+        {offlineNoticeReason(notice.cause)}
+      </Typography>
+    </Alert>
   );
 }

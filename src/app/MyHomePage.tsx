@@ -9,17 +9,16 @@ import {
   type ReactNode,
 } from "react";
 import { keyframes } from "@emotion/react";
-import { Alert, AlertTitle, AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { BANNER_SLOT_SIZE } from "../config";
-import { offlineNoticeReason, offlineNoticeTitle } from "../logic/failureWording";
 import { describeLoad, type LoadView } from "../logic/loadStatus";
 import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../logic/tiles";
 import { AdWidget } from "./ads/AdWidget";
 import { useBannerPlace } from "./ads/useBannerPlace";
 import { useHomePageState, useServices } from "./AppProvider";
-import type { HomePageState, OfflineNotice } from "./homePageState";
+import type { HomePageState } from "./homePageState";
 import { usePageCovered } from "./navigation";
-import { LazyStuckBody } from "./failureViewsChunk";
+import { LazySavedListsNotice, LazyStuckBody } from "./failureViewsChunk";
 import { ItemTile } from "./ItemTile";
 import { SearchAction } from "./SearchAction";
 import { preloadSitesScreen } from "./sitesScreen";
@@ -58,7 +57,11 @@ export function MyHomePage({ title }: { title: string }) {
           />
         </Toolbar>
       </AppBar>
-      {state.offline && <SavedListsNotice notice={state.offline} onRetry={() => state.retry()} />}
+      {state.offline && (
+        <Suspense>
+          <LazySavedListsNotice notice={state.offline} onRetry={() => state.retry()} />
+        </Suspense>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
         {view.kind !== "grid" && <LoadingBody view={view} onRetry={services.restart} />}
         {/* Drawn hidden while the texts load, so that showing it is one cheap change. */}
@@ -68,30 +71,6 @@ export function MyHomePage({ title }: { title: string }) {
       </Box>
       {bannerAd(state, covered)}
     </Box>
-  );
-}
-
-/** Over a grid drawn from the lists saved on the device: since when, why, and a way to load anew. */
-function SavedListsNotice({ notice, onRetry }: { notice: OfflineNotice; onRetry: () => void }) {
-  return (
-    <Alert
-      severity="warning"
-      role="status"
-      data-testid="offline-notice"
-      sx={{ borderRadius: 0, flexShrink: 0 }}
-      action={
-        <Button color="inherit" size="small" onClick={onRetry}>
-          Retry
-        </Button>
-      }
-    >
-      {/* The date in the device's own locale and script. */}
-      <AlertTitle sx={{ mb: 0 }}>{offlineNoticeTitle(notice.savedAt)}</AlertTitle>
-      {/* A server's message may hold a file name in any direction: it must not reorder the line around it. */}
-      <Typography variant="body2" component="bdi" sx={{ display: "block" }}>
-        {offlineNoticeReason(notice.cause)}
-      </Typography>
-    </Alert>
   );
 }
 
