@@ -1,6 +1,21 @@
-import { indexText, lettersToSearch, SiteSearchIndex, type IndexedText } from "../logic/siteSearchIndex";
+import type * as SearchIndexCode from "../logic/siteSearchIndex";
+import type { IndexedText, SiteSearchIndex } from "../logic/siteSearchIndex";
 import { SEARCH_INDEX_READY_MARK } from "./searchMarks";
 import { runInSlices } from "./slices";
+
+let loadingCode: Promise<typeof SearchIndexCode> | undefined;
+
+/**
+ * The index's code, in a chunk of its own: the index is built only once the grid shows, so the
+ * first frame does without it. A failed load is tried again at the next call.
+ */
+function searchIndexCode(): Promise<typeof SearchIndexCode> {
+  loadingCode ??= import("../logic/siteSearchIndex").catch((error: unknown) => {
+    loadingCode = undefined;
+    throw error;
+  });
+  return loadingCode;
+}
 
 /**
  * The search index of the home page's texts. It is built after the grid shows, in slices between
@@ -14,9 +29,21 @@ export class SearchIndexState {
   private indexed = new Map<string, IndexedText>();
   private stopBuild: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
+  private disposed = false;
 
   /** Builds the index for the texts the letters now open, unless it stands for them already. */
   update(textFiles: readonly string[]): void {
+    // Updates build in the order they came, as each waits for the same load of the code.
+    searchIndexCode().then(
+      (code) => {
+        if (!this.disposed) this.build(code, textFiles);
+      },
+      // A load that fails (offline, say) is the chunk recovery's to report; the next update asks again.
+      () => undefined,
+    );
+  }
+
+  private build({ indexText, lettersToSearch, SiteSearchIndex }: typeof SearchIndexCode, textFiles: readonly string[]) {
     const letters = lettersToSearch(textFiles);
     const texts = letters.map((letter) => letter.text);
     if (sameTexts(texts, this.builtFor)) return;
@@ -43,6 +70,7 @@ export class SearchIndexState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopBuild?.();
   }
 
