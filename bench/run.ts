@@ -2,7 +2,8 @@
  * The benchmark: each figure is a ratio against a floor measured in the same run, on this machine's
  * Chromium against the local bucket, every bucket request held REQUEST_DELAY_MS. Run it with
  * `npm run bench`; `npm run bench -- NAME…` runs only the named parts (see PARTS), and
- * BENCH_TRACE=DIR saves a Chromium trace of one start-up at full and at a quarter speed.
+ * BENCH_TRACE=DIR saves Chromium traces of one start-up of the app, the bare page and the minimal
+ * page, at full and at a quarter speed.
  */
 import { writeFileSync } from "node:fs";
 import path from "node:path";
@@ -465,19 +466,28 @@ async function benchHeapSoak(browser: Browser, builds: Builds): Promise<void> {
   }
 }
 
-/** One start-up of the app at full and at a quarter speed, traced, for a look in the browser's profiler. */
+/**
+ * One start-up of the app, of the bare page and of the minimal page, at full and at a quarter speed,
+ * traced, for a look in the browser's profiler.
+ */
 async function saveTraces(browser: Browser, builds: Builds, dir: string): Promise<void> {
   const site = await serveBench(siteFiles(26), builds, REQUEST_DELAY_MS);
   try {
     for (const cpuRate of [1, SLOW_CPU_RATE]) {
-      const { page } = await newPage(browser, cpuRate);
-      await browser.startTracing(page, { screenshots: false });
-      await page.goto(site.app, { waitUntil: "commit" });
-      await waitForGrid(page);
-      const file = path.join(dir, `start-up-cpu-${cpuRate}x.json`);
-      writeFileSync(file, await browser.stopTracing());
-      progress(`trace saved: ${file}`);
-      await page.context().close();
+      for (const [name, url] of [
+        ["start-up", site.app],
+        ["bare-page", site.floor()],
+        ["minimal-page", site.minimal],
+      ] as const) {
+        const { page } = await newPage(browser, cpuRate);
+        await browser.startTracing(page, { screenshots: false });
+        await page.goto(url, { waitUntil: "commit" });
+        await waitForGrid(page);
+        const file = path.join(dir, `${name}-cpu-${cpuRate}x.json`);
+        writeFileSync(file, await browser.stopTracing());
+        progress(`trace saved: ${file}`);
+        await page.context().close();
+      }
     }
   } finally {
     await site.server.close();
