@@ -4,9 +4,11 @@ import type { Plugin } from "vite";
 const SCREENS_MODULE = "/src/app/ui.tsx";
 
 /**
- * Adds a modulepreload of the screens' chunk, and of the chunks it imports, to the page, so that the
- * browser fetches and compiles them in parallel with the bucket's listing rather than when the entry
- * asks for them.
+ * Adds a preload of the screens' chunk, and of the chunks it imports, to the page, so that the
+ * browser fetches them in parallel with the bucket's listing rather than when the entry asks for
+ * them. A plain preload, not a modulepreload: a modulepreload also compiles the chunk on arrival, on
+ * the main thread on a slow device (a quarter of a second there), which holds up the page's parse and
+ * so the entry and the listing; compiled when the entry imports it, it fills the downloads' wait.
  */
 export function preloadScreens(): Plugin {
   return {
@@ -30,7 +32,7 @@ export function preloadScreens(): Plugin {
         add(chunkOf(SCREENS_MODULE));
         return [...files].map((fileName) => ({
           tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, fetchpriority: "high", href: `/${fileName}` },
+          attrs: { rel: "preload", as: "script", crossorigin: true, fetchpriority: "high", href: `/${fileName}` },
           injectTo: "head" as const,
         }));
       },
