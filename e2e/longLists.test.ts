@@ -98,8 +98,9 @@ describe("a letter of a few huge entries", () => {
     await header(page, "Huge-0").click();
     await expect.poll(() => header(page, "Huge-0").getAttribute("aria-expanded"), POLL).toBe("true");
 
-    // Scrolled to the end again until the open body, millions of pixels tall, is in the list.
-    await expect.poll(() => scrollToEnd(page), POLL).toBeGreaterThan(1_000_000);
+    // Once the open body, millions of pixels tall, has grown to its height.
+    await page.locator('[data-index="0"] .MuiCollapse-entered').waitFor();
+    expect(await scrollToEnd(page)).toBeGreaterThan(1_000_000);
     await header(page, "Huge-2").waitFor();
     await header(page, "Huge-2").click();
     await expect.poll(() => header(page, "Huge-2").getAttribute("aria-expanded"), POLL).toBe("true");

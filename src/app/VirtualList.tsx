@@ -107,8 +107,9 @@ export function VirtualList({
   });
   let current = place;
   if (place.rows.count !== count || place.rows.estimate !== estimate) {
-    // A new set of rows: its heights are unknown, the view starts at its top.
-    current = placeAt(new RowHeights(count, estimate), 0, place.view);
+    // A new set of rows starts at the top of the view, each guessed at its position's last height.
+    const rows = place.rows.estimate === estimate ? place.rows.resized(count) : new RowHeights(count, estimate);
+    current = placeAt(rows, 0, place.view);
     setPlace(current);
   }
   const [rowShown, setRowShown] = useState(rowInView);

@@ -39,6 +39,20 @@ describe("RowHeights", () => {
   });
 
   it.each([
+    ["fewer", 3],
+    ["more", 9],
+  ])("carries each position's height into a list of %s rows", (_, count) => {
+    const rows = new RowHeights(6, 10);
+    rows.set(1, 25);
+    rows.set(4, 3);
+    const next = rows.resized(count);
+    const heights = Array.from({ length: count }, (_, k) => (k < 6 ? rows.heightOf(k) : 10));
+    expect(Array.from({ length: count + 1 }, (_, k) => next.offsetOf(k))).toEqual(offsets(heights));
+    expect(next.total).toBe(offsets(heights).at(-1));
+    expect(next.indexAt(offsets(heights)[2]!)).toBe(2);
+  });
+
+  it.each([
     ["before the first row", -5, 0],
     ["past the last row", 1e9, 2],
   ])("answers the nearest row %s", (_, offset, index) => {

@@ -21,6 +21,24 @@ export class RowHeights {
     this.sum = estimate * count;
   }
 
+  /**
+   * The heights of a new list of `count` rows of the same kind (a search's next results): each row
+   * starts at the height its position had here, a better guess than the estimate.
+   */
+  resized(count: number): RowHeights {
+    const next = new RowHeights(count, this.estimate);
+    next.differences.set(count < this.count ? this.differences.subarray(0, count) : this.differences);
+    // The tree built in one pass: each node hands its sum on to its parent.
+    for (let i = 1; i <= count; i++) {
+      const difference = next.differences[i - 1]!;
+      next.tree[i]! += difference;
+      next.sum += difference;
+      const parent = i + (i & -i);
+      if (parent <= count) next.tree[parent]! += next.tree[i]!;
+    }
+    return next;
+  }
+
   get total(): number {
     return this.sum;
   }
