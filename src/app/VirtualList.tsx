@@ -158,11 +158,13 @@ export function VirtualList({
       if (p !== placeNow.current) setPlace((placeNow.current = p));
       return;
     }
-    const offset = clampOffset(p.rows, atEnd ? Infinity : p.rows.offsetOf(anchor) + intoAnchor, view);
-    // Where the rows fit, the scroll position follows the offset; past the limit the offset moves
-    // alone and the next scroll makes the difference up.
+    // Where the rows fit, the scroll position follows the offset and the row at the top stays put
+    // (an opening panel grows downwards). Past the limit the offset moves alone and the next scroll
+    // makes the difference up; at the very end, where no scroll can come, the end stays in view.
     const fits = p.rows.total <= scrollHeightFor(p.rows.total);
-    placeNow.current = fits || atEnd ? placeAt(p.rows, offset, view) : { ...p, offset, view, moves: false };
+    const pinEnd = atEnd && !fits;
+    const offset = clampOffset(p.rows, pinEnd ? Infinity : p.rows.offsetOf(anchor) + intoAnchor, view);
+    placeNow.current = fits || pinEnd ? placeAt(p.rows, offset, view) : { ...p, offset, view, moves: false };
     setPlace(placeNow.current);
   }, []);
 
