@@ -14,7 +14,7 @@ const SECRET = "outside the bucket";
 /** Sends the path exactly as written: fetch would resolve "..", but an attacker's client need not. */
 function rawGet(port: number, rawPath: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    request({ host: "127.0.0.1", port, path: rawPath }, (res) => {
+    request({ host: "127.0.0.1", port, path: rawPath, agent: false }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk: string) => (body += chunk));

@@ -88,7 +88,8 @@ describe("the local bucket beside hostile file-system entries", () => {
   /** Starts a download and holds it after its first bytes; `finish` reads the rest. */
   function heldDownload(name: string): Promise<{ finish(): Promise<{ complete: boolean; body: Buffer }> }> {
     return new Promise((resolve, reject) => {
-      get(`${api}/${name}?alt=media`, (res: IncomingMessage) => {
+      // A connection of its own: a kept-alive one that the server closes as it is reused resets the request.
+      get(`${api}/${name}?alt=media`, { agent: false }, (res: IncomingMessage) => {
         const chunks: Buffer[] = [];
         res.on("error", () => {}); // a connection ended half-way shows in `complete`
         const ended = new Promise<{ complete: boolean; body: Buffer }>((done) =>
