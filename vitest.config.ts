@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { TEST_TIMEOUT_MS } from "./src/testing/patience";
+import { TEST_TIMEOUT_MS } from "./src/testing/patience.ts";
 
 export default defineConfig({
   plugins: [react()],
