@@ -101,7 +101,14 @@ describe("a letter of a few huge entries", () => {
     // Once the open body, millions of pixels tall, has grown to its height.
     await page.locator('[data-index="0"] .MuiCollapse-entered').waitFor();
     expect(await scrollToEnd(page)).toBeGreaterThan(1_000_000);
-    await header(page, "Huge-2").waitFor();
+    // Rows measured as they come into view change the list's height, so, as a reader would, scroll to
+    // the end again until the last entry is there.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return header(page, "Huge-2").isVisible();
+      }, POLL)
+      .toBe(true);
     await header(page, "Huge-2").click();
     await expect.poll(() => header(page, "Huge-2").getAttribute("aria-expanded"), POLL).toBe("true");
   });
