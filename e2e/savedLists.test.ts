@@ -96,6 +96,8 @@ describe("the lists saved on the device", () => {
     await notice(page).getByRole("button", { name: "Retry" }).click();
     await notice(page).waitFor({ state: "detached" });
     expect(await listOpenedByA(app)).toBe(textFilesLogMessage(letterOrder(Object.values(changed))));
+    // The console is written once the page is quiet, so its lines may still be on their way.
+    await waitForLength(consoleLines, linesBefore + 2);
     expect(consoleLines.slice(linesBefore + 1, linesBefore + 2)).toEqual(["26"]);
   });
 
