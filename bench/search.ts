@@ -50,6 +50,8 @@ const WORDS = [
   "müsli",
   "smörgås",
 ];
+/** The query is typed this many times, the field cleared between, for a steadier median. */
+const PASSES = 5;
 /** Every this many entries, a site the query finds, in its title. */
 const MATCH_EVERY = 1500;
 
@@ -121,24 +123,31 @@ export async function benchSearch(browser: Browser, appDir: string): Promise<voi
     })()`);
 
     const keystrokes: number[] = [];
-    for (let n = 1; n <= QUERY.length; n++) {
-      const typed = QUERY.slice(0, n);
-      await page.keyboard.type(QUERY[n - 1]!);
-      const latency = await page.waitForFunction(
-        ([mark, query]) => {
-          const answered = performance
-            .getEntriesByName(mark)
-            .find((entry) => (entry as PerformanceMark).detail === query);
-          return answered && answered.startTime - (window as unknown as { benchInputAt: number }).benchInputAt;
-        },
-        [SEARCH_ANSWERED_MARK, typed] as const,
-      );
-      keystrokes.push((await latency.jsonValue()) as number);
+    for (let pass = 0; pass < PASSES; pass++) {
+      if (pass > 0) {
+        await page.keyboard.press("Escape");
+        await page.getByRole("status").getByText("Type a site's name, or a word of what it is about.").waitFor();
+      }
+      for (let n = 1; n <= QUERY.length; n++) {
+        const typed = QUERY.slice(0, n);
+        await page.keyboard.type(QUERY[n - 1]!);
+        const latency = await page.waitForFunction(
+          ([mark, query]) => {
+            const inputAt = (window as unknown as { benchInputAt: number }).benchInputAt;
+            const answered = performance
+              .getEntriesByName(mark)
+              .find((entry) => entry.startTime >= inputAt && (entry as PerformanceMark).detail === query);
+            return answered && answered.startTime - inputAt;
+          },
+          [SEARCH_ANSWERED_MARK, typed] as const,
+        );
+        keystrokes.push((await latency.jsonValue()) as number);
+      }
     }
     const longTasks = await page.evaluate<number>("window.benchLongTasks");
 
     const scans = await page.evaluate(
-      async ([bucket, names, query]) => {
+      async ([bucket, names, query, passes]) => {
         const base = `${location.origin}/v0/b/${bucket}/o/`;
         const lower = await Promise.all(
           names.map(async (name) =>
@@ -146,18 +155,19 @@ export async function benchSearch(browser: Browser, appDir: string): Promise<voi
           ),
         );
         const times: number[] = [];
-        for (let n = 1; n <= query.length; n++) {
-          const typed = query.slice(0, n);
-          const started = performance.now();
-          let found = 0;
-          for (const text of lower) if (text.includes(typed)) found++;
-          times.push(performance.now() - started);
-          // Kept, so that the engine cannot drop the scan as unused.
-          (window as unknown as { benchFound: number }).benchFound = found;
-        }
+        for (let pass = 0; pass < passes; pass++)
+          for (let n = 1; n <= query.length; n++) {
+            const typed = query.slice(0, n);
+            const started = performance.now();
+            let found = 0;
+            for (const text of lower) if (text.includes(typed)) found++;
+            times.push(performance.now() - started);
+            // Kept, so that the engine cannot drop the scan as unused.
+            (window as unknown as { benchFound: number }).benchFound = found;
+          }
         return times;
       },
-      [server.bucketName, Object.keys(files), QUERY] as const,
+      [server.bucketName, Object.keys(files), QUERY, PASSES] as const,
     );
     await page.context().close();
 
@@ -165,7 +175,7 @@ export async function benchSearch(browser: Browser, appDir: string): Promise<voi
     const scan = median(scans);
     const ratio = keystroke / scan;
     console.log(
-      `Search over ${texts.length} texts of 1 MiB (${entries} entries), "${QUERY}" typed letter by letter: median keystroke ` +
+      `Search over ${texts.length} texts of 1 MiB (${entries} entries), "${QUERY}" typed letter by letter ${PASSES} times: median keystroke ` +
         `to results in the page ${ms(keystroke)}, ${ratio.toFixed(2)} × a bare includes scan of the lower-cased texts ` +
         `[${ms(scan)}]  (target ≤ 2 × the scan: ${verdict(ratio <= 2)}; under one frame of 16 ms: ${verdict(keystroke < 16)}); ` +
         `slowest keystroke ${ms(Math.max(...keystrokes))}, long tasks while typing: ${longTasks}`,

@@ -9,10 +9,10 @@ import {
   useSyncExternalStore,
   type KeyboardEvent,
 } from "react";
-import { AppBar, Box, InputBase, Toolbar, Typography } from "@mui/material";
+import { AppBar, InputBase, Toolbar, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { snippetOf } from "../logic/searchText";
-import { resultCount, type SearchResult, type SiteSearchIndex } from "../logic/siteSearchIndex";
+import { sameSnippet, snippetMaker, type SnippetPiece } from "../logic/searchText";
+import { resultCount, type SearchHit, type SearchResult, type SiteSearchIndex } from "../logic/siteSearchIndex";
 import { indexToLetters, tileColour, tileLabel, withOpacity } from "../logic/tiles";
 import { usePageCovered } from "./navigation";
 import { useOpenLetter } from "./openLetter";
@@ -112,13 +112,11 @@ export function SearchPage({ searchIndex, textFiles }: SearchPageProps) {
 
   const showsList = answer !== null && answer.query === query && answer.result.words.length > 0;
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Page>
       <AppBar position="static">
-        <Toolbar sx={{ gap: 2 }}>
-          <Typography variant="h6" component="h1">
-            Search
-          </Typography>
-          <InputBase
+        <Bar>
+          {HEADING}
+          <SearchField
             inputRef={field}
             autoFocus
             value={query}
@@ -135,24 +133,41 @@ export function SearchPage({ searchIndex, textFiles }: SearchPageProps) {
               "aria-activedescendant": showsList && active >= 0 ? resultId(active) : undefined,
               enterKeyHint: "search",
             }}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              px: 1.5,
-              borderRadius: 1,
-              bgcolor: "common.white",
-              "&.Mui-focused": { outline: "2px solid", outlineColor: "common.black" },
-            }}
           />
-        </Toolbar>
+        </Bar>
       </AppBar>
-      <Typography role="status" sx={{ px: 2, py: 1, color: "text.secondary" }}>
-        {statusLine(index, answer, query, count)}
-      </Typography>
-      {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={open} />}
-    </Box>
+      <StatusLine text={statusLine(index, answer, query, count)} />
+      {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={openLetter} />}
+    </Page>
   );
 }
+
+/*
+ * The page's fixed parts are drawn once, and its styles are computed once: each keystroke redraws
+ * only the field, the status when it reads otherwise, and the rows that changed.
+ */
+const HEADING = (
+  <Typography variant="h6" component="h1">
+    Search
+  </Typography>
+);
+const Page = styled("div")({ height: "100dvh", display: "flex", flexDirection: "column" });
+const Bar = styled(Toolbar)(({ theme }) => ({ gap: theme.spacing(2) }));
+const SearchField = styled(InputBase)(({ theme }) => ({
+  flex: 1,
+  minWidth: 0,
+  padding: theme.spacing(0, 1.5),
+  borderRadius: theme.shape.borderRadius,
+  backgroundColor: theme.palette.common.white,
+  "&.Mui-focused": { outline: `2px solid ${theme.palette.common.black}` },
+}));
+const Status = styled(Typography)(({ theme }) => ({
+  padding: theme.spacing(1, 2),
+  color: theme.palette.text.secondary,
+}));
+const StatusLine = memo(function StatusLine({ text }: { text: string }) {
+  return <Status role="status">{text}</Status>;
+});
 
 function statusLine(index: SiteSearchIndex | null, answer: Answer | null, query: string, count: number): string {
   if (!index) return "Getting every letter's sites ready to search…";
@@ -172,73 +187,101 @@ function ResultList({
   answer: Answer;
   count: number;
   active: number;
-  onOpen: (k: number) => void;
+  onOpen: OpenHit;
 }) {
+  const [makeSnippet] = useState(snippetMaker);
   return (
-    <VirtualList
-      count={count}
-      estimate={ROW_HEIGHT_ESTIMATE}
-      overscan={SPACE_BEYOND_VIEW}
-      rowInView={active}
-      // Focusable, so that the list also scrolls from the keyboard without the field.
-      scrollerProps={{ role: "main", tabIndex: 0 }}
-      listProps={{ id: RESULTS_ID, role: "listbox", "aria-label": "Matching sites" }}
-      renderRow={(k) => <ResultRow answer={answer} k={k} active={k === active} onOpen={onOpen} />}
-    />
+    <ResultArea>
+      <VirtualList
+        count={count}
+        estimate={ROW_HEIGHT_ESTIMATE}
+        overscan={SPACE_BEYOND_VIEW}
+        rowInView={active}
+        // Focusable, so that the list also scrolls from the keyboard without the field.
+        scrollerProps={{ role: "main", tabIndex: 0 }}
+        listProps={{ id: RESULTS_ID, role: "listbox", "aria-label": "Matching sites" }}
+        renderRow={(k) => {
+          const hit = answer.index.hit(answer.result, k);
+          const snippet = makeSnippet(hit.body, answer.result.words);
+          return <ResultRow hit={hit} snippet={snippet} k={k} active={k === active} onOpen={onOpen} />;
+        }}
+      />
+    </ResultArea>
   );
 }
 
-/* The rows' styles are fixed, so that drawing a row anew at each keystroke computes none of them. */
-const Row = styled("div")(({ theme }) => ({
+/*
+ * The rows' styles hang on the list as a whole: a row drawn anew at each keystroke is then plain
+ * elements, with no style of its own to compute.
+ */
+const ResultArea = styled("div")(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
   display: "flex",
-  gap: theme.spacing(2),
-  alignItems: "flex-start",
-  padding: theme.spacing(1.5, 2),
-  cursor: "pointer",
-  borderBottom: `1px solid ${theme.palette.divider}`,
-  backgroundColor: theme.palette.background.paper,
-  "&:hover": { backgroundColor: theme.palette.action.hover },
-  '&[aria-selected="true"]': { backgroundColor: theme.palette.action.selected },
+  flexDirection: "column",
+  // A grid of fixed columns lays a row's text out once; a flex row would also measure it on one line.
+  "& .result": {
+    display: "grid",
+    gridTemplateColumns: "36px minmax(0, 1fr)",
+    columnGap: theme.spacing(2),
+    alignItems: "start",
+    padding: theme.spacing(1.5, 2),
+    cursor: "pointer",
+    borderBottom: `1px solid ${theme.palette.divider}`,
+    backgroundColor: theme.palette.background.paper,
+    "&:hover": { backgroundColor: theme.palette.action.hover },
+    '&[aria-selected="true"]': { backgroundColor: theme.palette.action.selected },
+  },
+  "& .result-letter": { padding: "4px 0", textAlign: "center", fontWeight: 500 },
+  "& .result-text": { overflowWrap: "break-word" },
+  "& .result-title": { ...theme.typography.body1, fontWeight: 500 },
+  "& .result-snippet": { ...theme.typography.body2, color: theme.palette.text.secondary },
+  "& mark": { backgroundColor: "#ffe082", color: "inherit", fontWeight: 700 },
 }));
-const LetterBadge = styled("div")({
-  flexShrink: 0,
-  minWidth: 36,
-  padding: "4px 0",
-  textAlign: "center",
-  fontWeight: 500,
-});
-const RowText = styled("div")({ minWidth: 0, flex: 1, overflowWrap: "anywhere" });
-const RowTitle = styled("div")(({ theme }) => ({ ...theme.typography.body1, fontWeight: 500 }));
-const RowSnippet = styled("div")(({ theme }) => ({ ...theme.typography.body2, color: theme.palette.text.secondary }));
-const Match = styled("mark")({ backgroundColor: "#ffe082", color: "inherit", fontWeight: 700 });
+
+type OpenHit = (tile: number, entry: number) => void;
+
+interface ResultRowProps {
+  readonly hit: SearchHit;
+  readonly snippet: readonly SnippetPiece[];
+  readonly k: number;
+  readonly active: boolean;
+  readonly onOpen: OpenHit;
+}
+
+/** A row that reads as it did is not drawn again: typing on mostly keeps the same matches. */
+const sameRow = (a: ResultRowProps, b: ResultRowProps) =>
+  a.k === b.k &&
+  a.active === b.active &&
+  a.onOpen === b.onOpen &&
+  a.hit.tile === b.hit.tile &&
+  a.hit.entry === b.hit.entry &&
+  a.hit.title === b.hit.title &&
+  sameSnippet(a.snippet, b.snippet);
 
 /** One match: the letter that opens it, its title as the sites screen shows it, and a snippet. All of it text. */
-const ResultRow = memo(function ResultRow({
-  answer,
-  k,
-  active,
-  onOpen,
-}: {
-  answer: Answer;
-  k: number;
-  active: boolean;
-  onOpen: (k: number) => void;
-}) {
-  const hit = answer.index.hit(answer.result, k);
+const ResultRow = memo(function ResultRow({ hit, snippet, k, active, onOpen }: ResultRowProps) {
   const colour = tileColour(hit.tile);
   return (
-    <Row id={resultId(k)} role="option" aria-selected={active} onClick={() => onOpen(k)}>
-      <LetterBadge style={{ backgroundColor: withOpacity(colour, 0.3), borderLeft: `4px solid ${colour}` }}>
+    <div
+      id={resultId(k)}
+      className="result"
+      role="option"
+      aria-selected={active}
+      onClick={() => onOpen(hit.tile, hit.entry)}
+    >
+      <div
+        className="result-letter"
+        style={{ backgroundColor: withOpacity(colour, 0.3), borderLeft: `4px solid ${colour}` }}
+      >
         {tileLabel(hit.tile, indexToLetters(hit.tile))}
-      </LetterBadge>
-      <RowText>
-        <RowTitle>{hit.title}</RowTitle>
-        <RowSnippet>
-          {snippetOf(hit.body, answer.result.words).map((piece, i) =>
-            piece.matched ? <Match key={i}>{piece.text}</Match> : piece.text,
-          )}
-        </RowSnippet>
-      </RowText>
-    </Row>
+      </div>
+      <div className="result-text">
+        <div className="result-title">{hit.title}</div>
+        <div className="result-snippet">
+          {snippet.map((piece, i) => (piece.matched ? <mark key={i}>{piece.text}</mark> : piece.text))}
+        </div>
+      </div>
+    </div>
   );
-});
+}, sameRow);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { foldForSearch, queryWords, snippetOf, SNIPPET_LENGTH, type SnippetPiece } from "./searchText";
+import {
+  foldForSearch,
+  queryWords,
+  sameSnippet,
+  snippetMaker,
+  snippetOf,
+  SNIPPET_LENGTH,
+  type SnippetPiece,
+} from "./searchText";
 
 describe("folding for search", () => {
   it.each([
@@ -46,5 +54,31 @@ describe("the snippet of a match", () => {
     const snippet = written(snippetOf(body, ["kiln"]));
     expect(snippet).toMatch(/^…ipsum lorem ipsum .*Ember \[Kiln\] Pottery dolor .*…$/);
     expect(snippet.length).toBeLessThanOrEqual(SNIPPET_LENGTH + 4);
+  });
+});
+
+describe("snippets made again as the query grows", () => {
+  it("read as snippetOf would, for bodies seen before and new ones, past the bodies it keeps", () => {
+    const make = snippetMaker();
+    const bodies = Array.from({ length: 250 }, (_, i) => `Café ${i} Échelle kiln notes ${i % 7}`);
+    for (const words of [["k"], ["ki"], ["kiln"], ["kiln", "ech"]]) {
+      for (const body of [...bodies, bodies[3]!, bodies[249]!]) {
+        expect(written(make(body, words))).toBe(written(snippetOf(body, words)));
+      }
+    }
+  });
+
+  it.each([
+    { a: "Glaze [kiln] logs", b: "Glaze [kiln] logs", same: true },
+    { a: "Glaze [kiln] logs", b: "Glaze [ki]ln logs", same: false },
+    { a: "Glaze kiln logs", b: "Glaze [kiln] logs", same: false },
+  ])("$a against $b: the same is $same", ({ a, b, same }) => {
+    const pieces = (marked: string) =>
+      marked
+        .split(/(\[[^\]]*\])/u)
+        .flatMap((part) =>
+          part === "" ? [] : [{ text: part.replace(/^\[|\]$/gu, ""), matched: part.startsWith("[") }],
+        );
+    expect(sameSnippet(pieces(a), pieces(b))).toBe(same);
   });
 });

@@ -51,13 +51,53 @@ export const SNIPPET_LENGTH = 120;
 const SNIPPET_LEAD = 40;
 const ELLIPSIS = "…";
 
+/** A body made ready for snippets: its blanks run together, and its fold mapped back to the text. */
+interface SnippetSource {
+  readonly flat: string;
+  readonly fold: FoldWithOrigins;
+}
+
+function snippetSource(body: string): SnippetSource {
+  const flat = body.replace(/\s+/gu, " ").trim();
+  return { flat, fold: foldWithOrigins(flat) };
+}
+
 /**
  * The part of `body` around the first match of any word, with every match in it marked. Runs of
  * blanks and line breaks show as one space, so that the snippet reads as one line.
  */
 export function snippetOf(body: string, words: readonly string[]): SnippetPiece[] {
-  const flat = body.replace(/\s+/gu, " ").trim();
-  const { folded, startOf, endOf } = foldWithOrigins(flat);
+  return snippetFrom(snippetSource(body), words);
+}
+
+/** How many bodies a snippet maker keeps ready: a few screens of results. */
+const KEPT_SOURCES = 200;
+
+/**
+ * `snippetOf`, for results drawn again at every keystroke: the bodies seen last are kept folded,
+ * so that a keystroke only looks for the words again.
+ */
+export function snippetMaker(): (body: string, words: readonly string[]) => SnippetPiece[] {
+  const kept = new Map<string, SnippetSource>();
+  return (body, words) => {
+    let source = kept.get(body);
+    if (source) kept.delete(body);
+    else {
+      source = snippetSource(body);
+      if (kept.size >= KEPT_SOURCES) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(body, source);
+    return snippetFrom(source, words);
+  };
+}
+
+/** Whether two snippets read the same, marks included. */
+export function sameSnippet(a: readonly SnippetPiece[], b: readonly SnippetPiece[]): boolean {
+  return a.length === b.length && a.every((piece, i) => piece.text === b[i]!.text && piece.matched === b[i]!.matched);
+}
+
+function snippetFrom({ flat, fold }: SnippetSource, words: readonly string[]): SnippetPiece[] {
+  const { folded, startOf, endOf } = fold;
   let first = -1;
   for (const word of words) {
     const at = folded.indexOf(word);
