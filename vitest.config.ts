@@ -12,6 +12,7 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts"],
           environment: "node",
+          globalSetup: ["tools/scratchRootSetup.ts"],
           testTimeout: TEST_TIMEOUT_MS,
           hookTimeout: TEST_TIMEOUT_MS,
         },
@@ -22,7 +23,7 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
           environment: "node",
-          globalSetup: ["e2e/buildApp.ts", "e2e/android/syncedBundle.ts"],
+          globalSetup: ["tools/scratchRootSetup.ts", "e2e/buildApp.ts", "e2e/android/syncedBundle.ts"],
           testTimeout: TEST_TIMEOUT_MS,
           // Launching a browser, or building the app in the global set-up, can take a while on a busy machine.
           hookTimeout: 2 * TEST_TIMEOUT_MS,

@@ -1,28 +1,24 @@
 /** The builds the benchmark runs against: the app's production build and the minimal page on the same stack. */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { sourceMapsDirFor } from "../tools/buildFolders";
+import { removeOnExit, scratchDir } from "../tools/scratchDir";
 
 const REPO = path.resolve(import.meta.dirname, "..");
 
-const madeDirs: string[] = [];
-process.once("exit", () => {
-  for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
-});
-
 /** A temporary folder, removed when the benchmark ends. */
 export function freshDir(name: string): string {
-  const dir = mkdtempSync(path.join(tmpdir(), `bench-${name}-`));
-  madeDirs.push(dir);
-  return dir;
+  return scratchDir(`bench-${name}-`);
 }
 
 /** The app as `npm run build` makes it, built into a folder of its own. */
 export async function buildApp(): Promise<string> {
   const outDir = freshDir("app");
+  // The build puts its source maps beside it.
+  removeOnExit(sourceMapsDirFor(outDir));
   await build({ root: REPO, mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true } });
   return outDir;
 }

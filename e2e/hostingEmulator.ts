@@ -5,11 +5,11 @@
  */
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { DEMO_PROJECT_ID } from "../tools/demoProject";
 import { fromRoot, PRODUCTION_BUILD_DIR } from "../tools/buildFolders";
+import { scratchDir } from "../tools/scratchDir";
 import { freePort } from "../tools/freePort";
 
 export interface HostingEmulator {
@@ -23,7 +23,7 @@ export interface HostingEmulator {
  * `demo-tevomira-plimt.appspot.com`, the local bucket's) and waits until it serves.
  */
 export async function startHostingEmulator(publicDir = fromRoot(PRODUCTION_BUILD_DIR)): Promise<HostingEmulator> {
-  const scratch = mkdtempSync(path.join(tmpdir(), "hosting-emulator-"));
+  const scratch = scratchDir("hosting-emulator-");
   const { hosting } = JSON.parse(readFileSync(fromRoot("firebase.json"), "utf8")) as { hosting: object };
   // Ports from the system rather than the CLI's defaults, which parallel runs would all reach for.
   const [hostingPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];

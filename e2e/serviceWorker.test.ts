@@ -2,12 +2,12 @@
  * The production build's service worker: installed on a first visit, it starts the app without a
  * network (with the saved lists, the grid), and a new deployment waits for the user's "Reload".
  */
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { fromRoot, PRODUCTION_BUILD_DIR } from "../tools/buildFolders";
+import { scratchDir } from "../tools/scratchDir";
 import { SAVED_LISTS_PLACE } from "../src/services/savedListsStore";
 import { siteFiles } from "./siteTexts";
 import { startStack } from "./harness";
@@ -17,7 +17,7 @@ const browser = useBrowser();
 
 /** A copy of the production build that a test may redeploy in place. */
 function deployedCopy(): string {
-  const dir = path.join(mkdtempSync(path.join(tmpdir(), "tevomira-deployed-")), "site");
+  const dir = path.join(scratchDir("tevomira-deployed-"), "site");
   cpSync(fromRoot(PRODUCTION_BUILD_DIR), dir, { recursive: true });
   return dir;
 }

@@ -1,16 +1,16 @@
 /** The guard on what ships, on the builds of the global setup and on a demo build put where the production one goes. */
-import { cpSync, existsSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, existsSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
 import { DEMO_MODE, fromRoot, PRODUCTION_BUILD_DIR, PROJECT_ROOT } from "../tools/buildFolders";
+import { scratchDir } from "../tools/scratchDir";
 import { shippedBuildCheck, shippedBuildProblems } from "../tools/shippedBuild";
 import { APP_DIR as DEMO_BUILD } from "./harness";
 
 /** A fresh folder named dist, empty or holding a copy of `build`. */
 function freshDist(build?: string): string {
-  const dist = path.join(mkdtempSync(path.join(tmpdir(), "shipped-")), "dist");
+  const dist = path.join(scratchDir("shipped-"), "dist");
   if (build !== undefined) cpSync(build, dist, { recursive: true });
   return dist;
 }
