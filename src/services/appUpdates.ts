@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./platform";
 
 /** A newer deployment of the web app, installed beside the running one and waiting for the user. */
 export interface AppUpdates {
@@ -65,6 +65,6 @@ function serviceWorkerUpdates(): AppUpdates {
  * The updates of a built web app. Android needs none (its shell is in the APK), nor does a
  * development server, which serves the sources as they change.
  */
-export function chooseAppUpdates(isNative: boolean = Capacitor.isNativePlatform()): AppUpdates | undefined {
+export function chooseAppUpdates(isNative: boolean = isNativePlatform()): AppUpdates | undefined {
   return isNative || import.meta.env.DEV ? undefined : serviceWorkerUpdates();
 }
