@@ -12,6 +12,8 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts"],
           environment: "node",
+          // As in a demo build: the screens' tests draw the development ad service's views.
+          env: { VITE_DEV_ADS: "true" },
           globalSetup: ["tools/scratchRootSetup.ts"],
           testTimeout: TEST_TIMEOUT_MS,
           hookTimeout: TEST_TIMEOUT_MS,

@@ -1,5 +1,11 @@
 import type { AdSize } from "./services/ads/adService";
 
+/**
+ * Whether this build carries the development ad service and its views (a demo or test build, never
+ * a shipped one). A build-time constant, so that a production build drops all of it.
+ */
+export const DEVELOPMENT_ADS = import.meta.env.VITE_DEV_ADS === "true";
+
 /** Google's public test ad units for Android: a build without ad settings never serves live ads. */
 const TEST_BANNER_AD_UNIT_ID = "ca-app-pub-3940256099942544/6300978111";
 const TEST_INTERSTITIAL_AD_UNIT_ID = "ca-app-pub-3940256099942544/1033173712";

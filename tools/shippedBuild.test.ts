@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, it } from "vitest";
 import { DEV_ADS_COOKIE } from "../src/services/ads/devAdService";
 import { STORAGE_RETRY_COOKIE, TEST_HOOKS_GLOBAL } from "../src/services/testHooks";
@@ -8,5 +9,11 @@ it("looks for the names that the development ad service and the test hooks use",
     DEV_ADS_COOKIE,
     TEST_HOOKS_GLOBAL,
     STORAGE_RETRY_COOKIE,
+    "data-test-banner",
+    "Close test ad",
   ]);
+  expect(readFileSync(new URL("../src/app/ads/TestBanner.tsx", import.meta.url), "utf8")).toContain("data-test-banner");
+  expect(readFileSync(new URL("../src/app/ads/TestInterstitialLayer.tsx", import.meta.url), "utf8")).toContain(
+    "Close test ad",
+  );
 });

@@ -9,14 +9,16 @@ import type { Plugin } from "vite";
 import { DEMO_MODE, fromRoot, PRODUCTION_BUILD_DIR, sourceMapsDirFor } from "./buildFolders.ts";
 
 /**
- * Names that only the development ad service and the test hooks hold, each with what it shows: their
- * cookie and global names (the unit test holds them to the source's constants, which this module,
- * loaded with the Vite config, does not import).
+ * Names that only the development ad service, its views and the test hooks hold, each with what it
+ * shows: their cookie and global names and the views' own words (the unit test holds them to the
+ * sources, which this module, loaded with the Vite config, does not import).
  */
 export const DEVELOPMENT_MARKERS: readonly (readonly [marker: string, meaning: string])[] = [
   ["tevomira_dev_ads", "the development ad service"],
   ["tevomiraTest", "the test hooks"],
   ["tevomira_test_storage_retry_ms", "the test hooks"],
+  ["data-test-banner", "the development ad views"],
+  ["Close test ad", "the development ad views"],
 ];
 
 async function filesUnder(dir: string): Promise<string[]> {

@@ -5,6 +5,7 @@ import { enUS } from "@mui/material/locale";
 import { MyHomePage } from "./MyHomePage";
 import { Navigator } from "./navigation";
 import { TestInterstitialLayer } from "./ads/TestInterstitialLayer";
+import { DEVELOPMENT_ADS } from "../config";
 import { useServices } from "./AppProvider";
 import type { AppUpdates } from "../services/appUpdates";
 
@@ -40,7 +41,7 @@ export function MyApp() {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <Navigator root={homePage} onRestart={restart} />
-      {testInterstitials && <TestInterstitialLayer ads={testInterstitials} />}
+      {DEVELOPMENT_ADS && testInterstitials && <TestInterstitialLayer ads={testInterstitials} />}
       {appUpdates && <NewVersionPrompt updates={appUpdates} />}
     </ThemeProvider>
   );

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from "react";
 import { bannerHostOf, type BannerAd } from "../../services/ads/adClient";
+import { DEVELOPMENT_ADS } from "../../config";
 import { TestBanner } from "./TestBanner";
 
 /**
@@ -19,7 +20,7 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
       // The platform's banner lies over this box.
       return <div aria-hidden style={{ width: ad.size.width, height: ad.size.height }} />;
     case "test":
-      return <TestBanner adId={placed.adId} size={ad.size} />;
+      return DEVELOPMENT_ADS ? <TestBanner adId={placed.adId} size={ad.size} /> : null;
     case "none":
       return null;
   }

@@ -3,6 +3,7 @@ import { lazyAdService } from "./lazyAdService";
 import { isNativePlatform } from "../platform";
 import { devAdServiceFromCookie } from "./devAdService";
 import { noAdService } from "./noAdService";
+import { DEVELOPMENT_ADS } from "../../config";
 
 /**
  * The ad service of this build: Google Mobile Ads in the Android app, the development service in a
@@ -18,7 +19,6 @@ export function chooseAdService(): AdService {
       return new AdMobAdService(AdMob);
     }, "native");
   }
-  // A build-time constant: a production build drops the development service entirely.
-  if (import.meta.env.VITE_DEV_ADS === "true") return devAdServiceFromCookie();
+  if (DEVELOPMENT_ADS) return devAdServiceFromCookie();
   return noAdService;
 }
