@@ -209,9 +209,13 @@ async function benchSizes(browser: Browser, builds: Builds): Promise<void> {
  * The in-page steps are plain script text: the TypeScript runner would otherwise wrap their inner
  * functions in a helper that does not exist in the page.
  */
+/**
+ * Resolves at the next frame after `condition` holds, first asked once the current task's
+ * microtasks have run: a tap's update is drawn in those (as React does), within the tap's own task.
+ */
 const NEXT_FRAME_WHEN = `(condition) => new Promise((resolve) => {
   const check = () => (condition() ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(check));
-  check();
+  queueMicrotask(check);
 })`;
 
 /** The bare parse: every entry's title and description made up front, as plain objects. */
