@@ -5,7 +5,7 @@
  * BENCH_TRACE=DIR saves Chromium traces of one start-up of the app, the bare page and the minimal
  * page, at full and at a quarter speed.
  */
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/harness";
@@ -475,6 +475,7 @@ async function benchHeapSoak(browser: Browser, builds: Builds): Promise<void> {
  * traced, for a look in the browser's profiler.
  */
 async function saveTraces(browser: Browser, builds: Builds, dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
   const site = await serveBench(siteFiles(26), builds, REQUEST_DELAY_MS);
   try {
     for (const cpuRate of [1, SLOW_CPU_RATE]) {
