@@ -1,4 +1,4 @@
-import { Box, ListItemButton, ListItemText } from "@mui/material";
+import { ListItemButton, ListItemText, type CSSObject, type Theme } from "@mui/material";
 import { interstitialAdUnitId } from "../config";
 import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../logic/tiles";
 import { useNavigator } from "./navigation";
@@ -14,18 +14,39 @@ export interface ItemTileProps {
   readonly letters: string;
 }
 
-/** A list item's box, as plain boxes: the grid's first frame carries no more of the toolkit than it needs. */
-const tileSx = {
-  display: "flex",
-  alignItems: "center",
-  position: "relative",
-  width: "100%",
-  height: "100%",
-  boxSizing: "border-box",
-  textAlign: "left",
-  overflow: "hidden",
-} as const;
-const iconSx = { display: "inline-flex", flexShrink: 0, mr: 2, color: "action.active" } as const;
+/**
+ * The tiles' styles, which the grid that holds them carries once: a tile is plain boxes (the grid's
+ * first frame carries no more of the toolkit than it needs), and drawing the grid anew computes no
+ * style for any tile. Only a tile's colour is its own, in its element's style.
+ */
+export const tileStyles = (theme: Theme): CSSObject => ({
+  "& .tile-cell": { padding: theme.spacing(1), height: "100%", boxSizing: "border-box" },
+  "& .tile": {
+    display: "flex",
+    alignItems: "center",
+    position: "relative",
+    width: "100%",
+    height: "100%",
+    boxSizing: "border-box",
+    textAlign: "left",
+    overflow: "hidden",
+  },
+  "& .tile-inert": {
+    display: "flex",
+    alignItems: "center",
+    height: "100%",
+    width: "100%",
+    padding: theme.spacing(0, 2),
+  },
+  "& .tile-icon": {
+    display: "inline-flex",
+    flexShrink: 0,
+    marginRight: theme.spacing(2),
+    color: theme.palette.action.active,
+  },
+  "& .tile .MuiListItemButton-root": { height: "100%" },
+  "& .tile .MuiListItemText-root": { marginTop: 0, marginBottom: 0 },
+});
 
 const BOX_WIDTH = 50;
 const BOX_HEIGHT = 30;
@@ -39,10 +60,10 @@ export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
   const colour = tileColour(index);
   const content = (
     <>
-      <Box sx={iconSx}>
+      <div className="tile-icon">
         <CrossedBox colour={colour} />
-      </Box>
-      <ListItemText primary={tileLabel(index, letters)} sx={{ my: 0 }} />
+      </div>
+      <ListItemText primary={tileLabel(index, letters)} />
     </>
   );
   const open = async () => {
@@ -50,20 +71,17 @@ export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
     push(<ExpansionPanelDemo textFiles={textFiles} index={index} />);
   };
   return (
-    <Box sx={{ p: 1, height: "100%", boxSizing: "border-box" }}>
-      <Box data-tile={index} sx={{ ...tileSx, bgcolor: withOpacity(colour, 0.3) }}>
+    <div className="tile-cell">
+      <div className="tile" data-tile={index} style={{ backgroundColor: withOpacity(colour, 0.3) }}>
         {index === INERT_TILE_INDEX ? (
-          <Box sx={{ display: "flex", alignItems: "center", height: "100%", width: "100%", px: 2 }}>{content}</Box>
+          <div className="tile-inert">{content}</div>
         ) : (
-          <ListItemButton
-            sx={{ height: "100%" }}
-            onClick={() => void runTapSequence(interstitialAd, open, reportUncaught)}
-          >
+          <ListItemButton onClick={() => void runTapSequence(interstitialAd, open, reportUncaught)}>
             {content}
           </ListItemButton>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -10,6 +10,7 @@ import {
 } from "react";
 import { keyframes } from "@emotion/react";
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { BANNER_SLOT_SIZE } from "../config";
 import { describeLoad, type LoadView } from "../logic/loadStatus";
 import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../logic/tiles";
@@ -19,7 +20,7 @@ import { useHomePageState, useServices } from "./AppProvider";
 import type { HomePageState } from "./homePageState";
 import { usePageCovered } from "./navigation";
 import { LazySavedListsNotice, LazyStuckBody } from "./failureViewsChunk";
-import { ItemTile } from "./ItemTile";
+import { ItemTile, tileStyles } from "./ItemTile";
 import { SearchAction } from "./SearchAction";
 import { preloadSitesScreen } from "./sitesScreen";
 
@@ -103,6 +104,17 @@ function bannerAd(state: HomePageState, covered: boolean): ReactNode {
   );
 }
 
+/** The grid's boxes, and every tile's, styled once for the whole grid. */
+const GridBody = styled("main")(({ theme }) => ({
+  position: "absolute",
+  inset: 0,
+  overflowY: "auto",
+  "& .grid-rows": { position: "relative" },
+  "& .grid-row": { position: "absolute", left: 0, right: 0, display: "flex" },
+  "& .grid-cell": { height: "100%" },
+  ...tileStyles(theme),
+}));
+
 /**
  * The 27 letter tiles, four columns on a wide body and one otherwise, rows made as they come into view.
  * Drawn anew, with new tiles, at every change of the home page's state (`drawing` counts them) once
@@ -122,38 +134,32 @@ const LetterGrid = memo(
     }, [shown]);
 
     return (
-      <Box
+      <GridBody
         ref={body}
-        component="main"
         data-testid="grid"
         data-columns={columns}
         inert={!shown}
         aria-hidden={!shown || undefined}
         style={{ visibility: shown ? "visible" : "hidden" }}
-        sx={{ position: "absolute", inset: 0, overflowY: "auto" }}
       >
-        <Box style={{ height: rows * rowHeight }} sx={{ position: "relative" }}>
+        <div className="grid-rows" style={{ height: rows * rowHeight }}>
           {inView.map((row) => (
-            <Box
-              key={row}
-              // Positions go in the element's style: as styles they would each become a class of their own.
-              style={{ top: row * rowHeight, height: rowHeight }}
-              sx={{ position: "absolute", left: 0, right: 0, display: "flex" }}
-            >
+            // Positions and sizes go in the elements' style: as styles they would each become a class of their own.
+            <div key={row} className="grid-row" style={{ top: row * rowHeight, height: rowHeight }}>
               {Array.from({ length: columns }, (_, column) => {
                 const index = row * columns + column;
                 return (
-                  <Box key={column} sx={{ width: `${100 / columns}%`, height: "100%" }}>
+                  <div key={column} className="grid-cell" style={{ width: `${100 / columns}%` }}>
                     {index < GRID_CELLS && (
                       <ItemTile textFiles={textFiles} index={index} letters={indexToLetters(index)} />
                     )}
-                  </Box>
+                  </div>
                 );
               })}
-            </Box>
+            </div>
           ))}
-        </Box>
-      </Box>
+        </div>
+      </GridBody>
     );
   },
   // While hidden the grid is drawn once; the texts' arrivals redraw it only once it shows.
