@@ -14,6 +14,7 @@ import { PAGE_PUSH_MARK } from "../src/app/navigation";
 import { buildApp, buildMinimal, gzippedBytes } from "./builds";
 import { serveBench, type BenchSite } from "./pages";
 import { benchSearch } from "./search";
+import { setUpScratchRoot } from "../tools/scratchDir";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const REQUEST_DELAY_MS = 40;
@@ -514,6 +515,8 @@ for (const name of chosen)
   if (!(name in PARTS))
     throw new Error(`No benchmark part "${name}"; the parts are: ${Object.keys(PARTS).join(", ")}.`);
 
+// The run's temporary files, the builds' own among them, go into one folder removed as the run ends.
+process.once("exit", setUpScratchRoot());
 progress("building the app (production) and the minimal page");
 const builds: Builds = { app: await buildApp(), minimal: await buildMinimal() };
 console.log(

@@ -20,9 +20,10 @@ export function scratchDir(prefix: string): string {
 }
 
 /**
- * The test run's set-up: the run's temporary files, its own and those of the builds, browsers and
- * tools it starts, go into one folder, removed as a whole when the run ends. The test runner ends
- * its workers without letting them clean up after themselves.
+ * A run's set-up (the tests', the benchmark's): its temporary files, its own and those of the
+ * builds, browsers and tools it starts, go into one folder, removed as a whole by the function this
+ * returns. The test runner ends its workers without letting them clean up after themselves, and the
+ * service worker's build leaves a file of its own behind.
  */
 export function setUpScratchRoot(): () => void {
   const previous = process.env.TMPDIR;
