@@ -61,8 +61,9 @@ describe("snippets made again as the query grows", () => {
   it("read as snippetOf would, for bodies seen before and new ones, past the bodies it keeps", () => {
     const make = snippetMaker();
     const bodies = Array.from({ length: 250 }, (_, i) => `Café ${i} Échelle kiln notes ${i % 7}`);
+    bodies.push(`${"Échelle ".repeat(1000)}kiln`);
     for (const words of [["k"], ["ki"], ["kiln"], ["kiln", "ech"]]) {
-      for (const body of [...bodies, bodies[3]!, bodies[249]!]) {
+      for (const body of [...bodies, bodies[3]!, bodies[250]!]) {
         expect(written(make(body, words))).toBe(written(snippetOf(body, words)));
       }
     }

@@ -72,6 +72,8 @@ export function snippetOf(body: string, words: readonly string[]): SnippetPiece[
 
 /** How many bodies a snippet maker keeps ready: a few screens of results. */
 const KEPT_SOURCES = 200;
+/** A body longer than this is folded afresh each time, so that what a maker keeps stays small. */
+const KEPT_BODY_LENGTH = 4096;
 
 /**
  * `snippetOf`, for results drawn again at every keystroke: the bodies seen last are kept folded,
@@ -80,6 +82,7 @@ const KEPT_SOURCES = 200;
 export function snippetMaker(): (body: string, words: readonly string[]) => SnippetPiece[] {
   const kept = new Map<string, SnippetSource>();
   return (body, words) => {
+    if (body.length > KEPT_BODY_LENGTH) return snippetOf(body, words);
     let source = kept.get(body);
     if (source) kept.delete(body);
     else {
