@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 // With their extensions, as Vite's native config loader (its coming default) needs them.
 import { DEMO_BUILD_DIR, DEMO_MODE, PRODUCTION_BUILD_DIR } from "./tools/buildFolders.ts";
-import { preloadScreens } from "./tools/preloadScreens.ts";
+import { firstFrame } from "./tools/firstFrame.ts";
 import { shippedBuildCheck } from "./tools/shippedBuild.ts";
 import { WEB_APP_MANIFEST } from "./tools/webApp.ts";
 
@@ -11,7 +11,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     shippedBuildCheck(),
-    preloadScreens(),
+    firstFrame(),
     // The service worker and manifest of a built web app (production and demo); a development server has neither.
     VitePWA({
       registerType: "prompt",
@@ -35,6 +35,9 @@ export default defineConfig(({ mode }) => ({
   ],
   build: {
     outDir: mode === DEMO_MODE ? DEMO_BUILD_DIR : PRODUCTION_BUILD_DIR,
+    // The first frame renders in a process of its own while the bundle is made, and the bundler
+    // would count that wait as the plugin's time and warn of it at every build.
+    rolldownOptions: { checks: { bundlerTimings: false } },
     // The production build's maps carry no reference in the scripts and are moved out of dist/.
     sourcemap: mode === DEMO_MODE ? true : "hidden",
   },

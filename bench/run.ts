@@ -86,17 +86,36 @@ async function newPage(browser: Browser, cpuRate = 1): Promise<{ page: Page; ses
   return { page, session };
 }
 
-/** Polled at every frame inside the page: the time of the frame that first shows tile 1, so about to paint it. */
-async function waitForGrid(page: Page, timeout = 60_000): Promise<number> {
+/**
+ * Polled at every frame inside the page: the time of the frame that first shows tile 1, so about to
+ * paint it. The app's tile may be its first frame's, before the screens' code has run.
+ */
+async function waitForGrid(page: Page, timeout = 60_000, tile = '[data-tile="1"]'): Promise<number> {
   const found = await page.waitForFunction(
-    () => {
-      const tile = document.querySelector('[data-tile="1"]');
-      return tile !== null && tile.checkVisibility({ visibilityProperty: true }) && performance.now();
+    (selector) => {
+      const shown = document.querySelector(selector);
+      return shown !== null && shown.checkVisibility({ visibilityProperty: true }) && performance.now();
     },
-    undefined,
+    tile,
     { polling: "raf", timeout },
   );
   return (await found.jsonValue()) as number;
+}
+
+/** The home page's own tile 1, drawn by the screens' code once it has taken the first frame over. */
+const HOME_PAGE_TILE = '[data-testid="grid"] [data-tile="1"]';
+
+/** How long after the grid is painted the screens' code has taken the page over, in the median of a few loads. */
+async function takeoverAfterGrid(browser: Browser, url: string, cpuRate: number): Promise<number> {
+  const gaps: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    const { page } = await newPage(browser, cpuRate);
+    await page.goto(url, { waitUntil: "commit" });
+    const grid = await waitForGrid(page);
+    gaps.push((await waitForGrid(page, 60_000, HOME_PAGE_TILE)) - grid);
+    await page.context().close();
+  }
+  return median(gaps);
 }
 
 /** Navigation to the grid painted, and the scripts the page had asked for by then. */
@@ -147,6 +166,11 @@ async function benchStartUp(browser: Browser, builds: Builds): Promise<void> {
       console.log(
         `  for scale: the minimal React + MUI + Firebase Storage page takes ${ms(median(minimal!))}, ` +
           `${(median(minimal!) / median(floor!)).toFixed(2)}× the bare page`,
+      );
+      progress(`start-up, ${speed}: the screens' code taking the page over`);
+      console.log(
+        `  the screens' code takes the page over ${ms(await takeoverAfterGrid(browser, site.app, cpuRate))} after the grid ` +
+          "is painted; a tap meanwhile opens its letter as soon as it has",
       );
     }
   } finally {

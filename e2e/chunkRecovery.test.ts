@@ -10,11 +10,10 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { APP_LOAD_FAILURE } from "../src/logic/failureWording";
 import { APP_DIR, startStack } from "./harness";
 import { siteFiles } from "./siteTexts";
-import { letterTile, openPage, POLL, useBrowser, waitForGrid } from "./support";
+import { letterTile, openPage, POLL, SCREENS_CHUNK, useBrowser, waitForGrid } from "./support";
 
 const browser = useBrowser();
 
-const SCREENS_CHUNK = /\/assets\/ui-[^/]+\.js$/;
 /** The search page's chunk, which the app loads once the grid shows. */
 const SEARCH_CHUNK = /\/assets\/SearchPage-[^/]+\.js$/;
 const PAGE_HTML = readFileSync(path.join(APP_DIR, "index.html"), "utf8");

@@ -48,14 +48,23 @@ export interface HeldRequests {
  * test then sees the page wait for them however slow or fast the machine is.
  */
 export function holdRequests(which: "listing" | readonly string[]): HeldRequests {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const isHeld = (url: URL): boolean => {
+  return holdMatching((url) => {
     const match = /^\/v0\/b\/[^/]+\/o(?:\/(.+))?$/.exec(url.pathname);
     if (!match) return false;
     const name = match[1] === undefined ? undefined : decodeURIComponent(match[1]);
     return which === "listing" ? name === undefined : name !== undefined && which.includes(name);
-  };
+  });
+}
+
+/** The screens' chunk: the page's first frame stands until it has come and run. */
+export const SCREENS_CHUNK = /\/assets\/ui-[^/]+\.js$/;
+
+/** Holds the screens' chunk until released, so that the page's first frame stands meanwhile. */
+export const holdScreens = (): HeldRequests => holdMatching((url) => SCREENS_CHUNK.test(url.pathname));
+
+function holdMatching(isHeld: (url: URL) => boolean): HeldRequests {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
   return {
     beforeLoad: async (page) => {
       await page.route(isHeld, async (route) => {
@@ -99,12 +108,12 @@ export async function waitForLength(list: readonly unknown[], count: number): Pr
   await waitFor(() => list.length, `waiting for ${count} entries`).toBeGreaterThanOrEqual(count);
 }
 
-/** The home screen's grid of letters, once it is in the page. */
 /** Waits until the page's service worker is active: it has the app shell, so the page starts without a network. */
 export async function serviceWorkerActive(page: Page): Promise<void> {
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 }
 
+/** The home screen's grid of letters, once it is in the page: the home page's own, not the first frame's. */
 export async function waitForGrid(page: Page) {
   const grid = page.getByTestId("grid");
   await grid.waitFor();

@@ -5,6 +5,7 @@ import { useNavigator } from "./navigation";
 import { useServices } from "./AppProvider";
 import { loadSitesScreen } from "./sitesScreen";
 import { runTapSequence } from "./tapSequence";
+import { HANDOVER_ATTRIBUTE, tileHandover } from "./firstFrameHandover";
 
 export interface ItemTileProps {
   /** The home page's list of site texts, passed on by reference. */
@@ -57,6 +58,20 @@ export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
   const { ads, reportUncaught } = useServices();
   const push = useNavigator();
   const interstitialAd = ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
+  const open = async () => {
+    const { ExpansionPanelDemo } = await loadSitesScreen();
+    push(<ExpansionPanelDemo textFiles={textFiles} index={index} />);
+  };
+  return (
+    <TileView index={index} letters={letters} onTap={() => void runTapSequence(interstitialAd, open, reportUncaught)} />
+  );
+}
+
+/**
+ * How a tile looks: the page's first frame draws it before the screens' code has run, without
+ * `onTap`, and a tap there is handed to the tile drawn here once that code runs.
+ */
+export function TileView({ index, letters, onTap }: { index: number; letters: string; onTap?: () => void }) {
   const colour = tileColour(index);
   const content = (
     <>
@@ -66,17 +81,13 @@ export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
       <ListItemText primary={tileLabel(index, letters)} />
     </>
   );
-  const open = async () => {
-    const { ExpansionPanelDemo } = await loadSitesScreen();
-    push(<ExpansionPanelDemo textFiles={textFiles} index={index} />);
-  };
   return (
     <div className="tile-cell">
       <div className="tile" data-tile={index} style={{ backgroundColor: withOpacity(colour, 0.3) }}>
         {index === INERT_TILE_INDEX ? (
           <div className="tile-inert">{content}</div>
         ) : (
-          <ListItemButton onClick={() => void runTapSequence(interstitialAd, open, reportUncaught)}>
+          <ListItemButton onClick={onTap} {...{ [HANDOVER_ATTRIBUTE]: tileHandover(index) }}>
             {content}
           </ListItemButton>
         )}

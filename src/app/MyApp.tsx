@@ -1,20 +1,14 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
-import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
-import { orange } from "@mui/material/colors";
-import { enUS } from "@mui/material/locale";
+import { CssBaseline, ThemeProvider } from "@mui/material";
 import { MyHomePage } from "./MyHomePage";
 import { Navigator } from "./navigation";
 import { TestInterstitialLayer } from "./ads/TestInterstitialLayer";
 import { DEVELOPMENT_ADS } from "../config";
 import { useServices } from "./AppProvider";
+import { appLocale, appTheme, appTitle, HOME_TITLE } from "./theme";
 import type { AppUpdates } from "../services/appUpdates";
 
-export const appTitle = "Tevomira_Plimt";
-/** The one supported locale. */
-export const appLocale = { languageCode: "en", countryCode: "US", tag: "en-US" } as const;
-export const appTheme = createTheme({ palette: { mode: "light", primary: orange } }, enUS);
-
-const homePage = <MyHomePage title="Tevomira Plimt" />;
+const homePage = <MyHomePage title={HOME_TITLE} />;
 
 /** The prompt's code (the snackbar, most of it) loads only when a new version is ready. */
 const LazyUpdatePrompt = lazy(() => import("./UpdatePrompt").then((module) => ({ default: module.UpdatePrompt })));

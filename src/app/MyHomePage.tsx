@@ -12,7 +12,7 @@ import { keyframes } from "@emotion/react";
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { BANNER_SLOT_SIZE } from "../config";
-import { describeLoad, type LoadView } from "../logic/loadStatus";
+import { describeLoad, loadingMessage, type LoadView } from "../logic/loadStatus";
 import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../logic/tiles";
 import { AdWidget } from "./ads/AdWidget";
 import { useBannerPlace } from "./ads/useBannerPlace";
@@ -20,6 +20,7 @@ import { useHomePageState, useServices } from "./AppProvider";
 import type { HomePageState } from "./homePageState";
 import { usePageCovered } from "./navigation";
 import { LazySavedListsNotice, LazyStuckBody } from "./failureViewsChunk";
+import { handedControl, takeHandover, type Handover } from "./firstFrameHandover";
 import { ItemTile, tileStyles } from "./ItemTile";
 import { SearchAction } from "./SearchAction";
 import { preloadSitesScreen } from "./sitesScreen";
@@ -45,19 +46,14 @@ export function MyHomePage({ title }: { title: string }) {
   }, [settled, services]);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {title}
-          </Typography>
-          <SearchAction
-            ready={view.kind === "grid"}
-            textFiles={state.textFiles}
-            drawing={state.getVersion()}
-            covered={covered}
-          />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={title}>
+        <SearchAction
+          ready={view.kind === "grid"}
+          textFiles={state.textFiles}
+          drawing={state.getVersion()}
+          covered={covered}
+        />
+      </TitleBar>
       {state.offline && (
         <Suspense>
           <LazySavedListsNotice notice={state.offline} onRetry={() => state.retry()} />
@@ -72,6 +68,20 @@ export function MyHomePage({ title }: { title: string }) {
       </Box>
       {bannerAd(state, covered)}
     </Box>
+  );
+}
+
+/** The home page's title bar, with its action. */
+export function TitleBar({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
   );
 }
 
@@ -105,7 +115,7 @@ function bannerAd(state: HomePageState, covered: boolean): ReactNode {
 }
 
 /** The grid's boxes, and every tile's, styled once for the whole grid. */
-const GridBody = styled("main")(({ theme }) => ({
+export const GridBody = styled("main")(({ theme }) => ({
   position: "absolute",
   inset: 0,
   overflowY: "auto",
@@ -124,7 +134,8 @@ const LetterGrid = memo(
   function LetterGrid({ textFiles, shown }: { textFiles: readonly string[]; shown: boolean; drawing: number }) {
     const body = useRef<HTMLDivElement>(null);
     const { offered, width, height } = useBodyBox(body);
-    const scrollTop = useScrollTop(body);
+    const scroll = useScrollTop(body);
+    const [scrollTop] = scroll;
     const columns = columnCount(offered);
     const rowHeight = width / columns / CELL_ASPECT;
     const rows = Math.ceil(GRID_CELLS / columns);
@@ -132,6 +143,7 @@ const LetterGrid = memo(
     useEffect(() => {
       if (shown) return afterPaint(preloadSitesScreen);
     }, [shown]);
+    useFirstFrameHandover(body, shown && rowHeight > 0, scroll);
 
     return (
       <GridBody
@@ -176,8 +188,43 @@ function rowsInView(scrollTop: number, viewHeight: number, rowHeight: number, ro
   return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
 }
 
-/** The element's scroll position, followed as it scrolls. */
-function useScrollTop(element: React.RefObject<HTMLElement | null>): number {
+/**
+ * Takes over what the user did to the first frame: the grid's scroll at once, then, in the same
+ * commit as the rows at that scroll are drawn (before a key can go astray), the focus and a tap,
+ * which runs as a tap on this page's control would.
+ */
+function useFirstFrameHandover(
+  body: React.RefObject<HTMLElement | null>,
+  laidOut: boolean,
+  [scrollTop, setScrollTop]: [number, (scrollTop: number) => void],
+): void {
+  const pending = useRef<Handover | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!laidOut || !element) return;
+    const taken = takeHandover();
+    if (!taken) return;
+    const top = scrollTo(element, taken.scrollTop);
+    pending.current = { ...taken, scrollTop: top };
+    setScrollTop(top);
+  }, [body, laidOut, setScrollTop]);
+  useLayoutEffect(() => {
+    const taken = pending.current;
+    if (!taken || taken.scrollTop !== scrollTop) return;
+    pending.current = undefined;
+    handedControl(taken.focused)?.focus({ preventScroll: true });
+    handedControl(taken.tapped)?.click();
+  });
+}
+
+/** Scrolls the element as near to `top` as it goes, and says where that is. */
+function scrollTo(element: HTMLElement, top: number): number {
+  element.scrollTop = top;
+  return element.scrollTop;
+}
+
+/** The element's scroll position, followed as it scrolls, and a way to set it after scrolling it. */
+function useScrollTop(element: React.RefObject<HTMLElement | null>): [number, (scrollTop: number) => void] {
   const [scrollTop, setScrollTop] = useState(0);
   useLayoutEffect(() => {
     const target = element.current;
@@ -186,7 +233,7 @@ function useScrollTop(element: React.RefObject<HTMLElement | null>): number {
     target.addEventListener("scroll", onScroll, { passive: true });
     return () => target.removeEventListener("scroll", onScroll);
   }, [element]);
-  return scrollTop;
+  return [scrollTop, setScrollTop];
 }
 
 interface BodyBox {
@@ -222,7 +269,7 @@ function useBodyBox(body: React.RefObject<HTMLElement | null>): BodyBox {
 }
 
 const turn = keyframes`to { transform: rotate(360deg); }`;
-/** A turning ring, as the page's first frame draws it before any script. */
+/** A turning ring. */
 const spinnerSx = {
   width: 18,
   height: 18,
@@ -239,17 +286,22 @@ function LoadingBody({ view, onRetry }: { view: Exclude<LoadView, { kind: "grid"
   return (
     <Box component="main" sx={{ flex: 1, overflowY: "auto", minHeight: 0, p: 3 }}>
       {view.kind === "loading" ? (
-        <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-          <Box aria-hidden="true" sx={spinnerSx} />
-          <Typography>
-            {view.listed === null ? "Looking for site files…" : `Loading site files: ${view.loaded} of ${view.listed}`}
-          </Typography>
-        </Box>
+        <LoadingStatus message={loadingMessage(view)} />
       ) : (
         <Suspense>
           <LazyStuckBody view={view} onRetry={onRetry} />
         </Suspense>
       )}
+    </Box>
+  );
+}
+
+/** The turning ring and what the loader has come to. */
+export function LoadingStatus({ message }: { message: string }) {
+  return (
+    <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+      <Box aria-hidden="true" sx={spinnerSx} />
+      <Typography data-loading-message>{message}</Typography>
     </Box>
   );
 }

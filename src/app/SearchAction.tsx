@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import { IconButton } from "@mui/material";
+import { IconButton, type IconButtonProps } from "@mui/material";
 import { useNavigator } from "./navigation";
+import { HANDOVER_ATTRIBUTE, SEARCH_HANDOVER } from "./firstFrameHandover";
 import { SearchIndexState } from "./searchIndexState";
 import type * as SearchPageModule from "./SearchPage";
 import type { SearchPageProps } from "./SearchPage";
@@ -70,14 +71,21 @@ export function SearchAction({ ready, textFiles, drawing, covered }: SearchActio
     return () => window.removeEventListener("keydown", onKeyDown);
   });
 
+  return <SearchButton disabled={!ready} onClick={open} />;
+}
+
+/** The action's button, which the page's first frame also draws. */
+export function SearchButton(
+  props: Pick<IconButtonProps, "disabled" | "onClick" | "style"> & { readonly "data-first-frame"?: string },
+) {
   return (
     <IconButton
       color="inherit"
       edge="end"
       aria-label="Search sites"
       aria-keyshortcuts="/"
-      disabled={!ready}
-      onClick={open}
+      {...props}
+      {...{ [HANDOVER_ATTRIBUTE]: SEARCH_HANDOVER }}
     >
       <SearchIcon />
     </IconButton>

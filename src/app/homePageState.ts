@@ -66,17 +66,11 @@ export class HomePageState {
   private saved: Promise<{ readonly savedAt: number; readonly textFiles: string[] } | undefined> | undefined;
   private unsubscribeConnectivity: (() => void) | undefined;
 
-  /** Settles once the loader has sent every download request, or has ended without any. */
-  readonly downloadsStarted: Promise<void>;
-  private markDownloadsStarted: () => void = () => undefined;
-
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private created = false;
 
-  constructor(private readonly services: AppServices) {
-    this.downloadsStarted = new Promise((resolve) => (this.markDownloadsStarted = resolve));
-  }
+  constructor(private readonly services: AppServices) {}
 
   /** The banner; assigned once when the state is created and never read before. */
   get _ad(): BannerAd {
@@ -112,11 +106,7 @@ export class HomePageState {
   }
 
   async getTxtFiles(): Promise<void> {
-    try {
-      await this.getFirebaseTextFiles();
-    } finally {
-      this.markDownloadsStarted();
-    }
+    await this.getFirebaseTextFiles();
   }
 
   /**

@@ -15,6 +15,7 @@ import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../se
 import type { AdService } from "../services/ads/adService";
 import type { AppServices } from "./AppProvider";
 import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
+import { followFirstFrame } from "./firstFrameHandover";
 import { HomePageState } from "./homePageState";
 
 // A build-time constant: in a production build the test settings are never read.
@@ -52,30 +53,11 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
 }
 
 /**
- * Resolves once the storage client has sent the requests it was asked for: it sends each from a
- * zero-delay timer, set a few promise steps after the call, so a timer set from a timer runs after.
- */
-function afterRequestsSent(): Promise<void> {
-  return new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
-}
-
-/** Resolves once the state shows the lists saved on the device, which it may do before its downloads. */
-function savedListsShown(state: HomePageState): Promise<void> {
-  return new Promise((resolve) => {
-    const unsubscribe = state.subscribe(() => {
-      if (!state.offline) return;
-      unsubscribe();
-      resolve();
-    });
-  });
-}
-
-/**
  * Starts the app: the Firebase default app first, then the home page's state, whose loader sends
- * the bucket's listing at once, and only once every download is on its way the application root.
- * The screens' code (React DOM and the UI toolkit, most of it) is fetched meanwhile (the page
- * preloads it) but runs only then, so that nothing stands between the listing's answer and the
- * downloads, and the screens' first drawing fills the time the downloads take.
+ * the bucket's listing at once. The page's first frame, built into it, shows the load and then the
+ * grid; the screens' code (React DOM and the UI toolkit, most of it) is fetched and run only once
+ * that grid is painted, or the load has come to anything else, so that nothing of it stands between
+ * the listing's answer, the downloads and the grid.
  */
 async function main(): Promise<void> {
   installChunkRecovery();
@@ -93,8 +75,7 @@ async function main(): Promise<void> {
   if (testHooks) exposeForTests({ adService, savedLists: services.savedLists });
   const homePageState = new HomePageState(services);
   homePageState.initState();
-  // The saved lists may show before any download is out, when the listing goes unanswered.
-  await Promise.race([homePageState.downloadsStarted.then(afterRequestsSent), savedListsShown(homePageState)]);
+  await followFirstFrame(homePageState);
   (await screens()).showApp(services, homePageState);
 }
 

@@ -44,3 +44,8 @@ export function describeLoad(progress: LoadProgress, isLoaded: boolean): LoadVie
   if (listed < TEXTS_FOR_GRID) return stuck({ kind: "tooFewFiles", listed, needed: TEXTS_FOR_GRID }, failed);
   return stuck({ kind: "tooFewLoaded", listed, loaded, needed: TEXTS_FOR_GRID }, failed);
 }
+
+/** What the home screen says while the texts load. */
+export function loadingMessage(view: Extract<LoadView, { kind: "loading" }>): string {
+  return view.listed === null ? "Looking for site files…" : `Loading site files: ${view.loaded} of ${view.listed}`;
+}

@@ -1,0 +1,85 @@
+/**
+ * The page's first frame, which the build draws into the page: it shows the grid as soon as the
+ * texts are in, before the screens' code has come, and what the user does to it meanwhile is
+ * handed to the home page that replaces it.
+ */
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
+import {
+  holdScreens,
+  letterTile,
+  openOnStack,
+  pageTitle,
+  panelTitles,
+  PHONE,
+  POLL,
+  useBrowser,
+  waitForGrid,
+  WIDE,
+} from "./support";
+
+const browser = useBrowser();
+const FILES = siteFiles(26);
+
+/** Opens the app with the screens' chunk held, at the first frame's grid. */
+async function openAtFirstFrame(viewport: { readonly width: number; readonly height: number } = PHONE) {
+  const held = holdScreens();
+  const opened = await openOnStack(browser(), { files: FILES, adsMode: "off" }, viewport, held);
+  await letterTile(opened.page, "A").waitFor();
+  // The home page's own grid is not in the page yet.
+  expect(await opened.page.getByTestId("grid").count()).toBe(0);
+  return { ...opened, release: held.release };
+}
+
+const focusedControl = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-handover") ?? document.activeElement?.tagName);
+
+describe("the first frame, before the screens' code has run", () => {
+  it("looks as the home page does, four columns on a wide body", async () => {
+    const { page, release } = await openAtFirstFrame(WIDE);
+    const boxes = () =>
+      page
+        .locator("[data-tile]")
+        .evaluateAll((tiles) => tiles.map((tile) => JSON.stringify(tile.getBoundingClientRect())));
+    const first = await boxes();
+    release();
+    await waitForGrid(page);
+    // The home page draws the rows in view; those it draws lie where the first frame had them.
+    const drawn = await boxes();
+    expect(drawn.length).toBeGreaterThan(8);
+    expect(drawn).toEqual(first.slice(0, drawn.length));
+  });
+
+  it("opens the letter tapped there once the code has run", async () => {
+    const { page, release, pageErrors } = await openAtFirstFrame();
+    await letterTile(page, "C").click();
+    release();
+    await pageTitle(page, "Sites").waitFor();
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("opens the search page when its action was pressed there", async () => {
+    const { page, release } = await openAtFirstFrame();
+    await page.getByRole("button", { name: "Search sites" }).click();
+    release();
+    await page.getByRole("combobox", { name: "Search sites" }).waitFor();
+  });
+
+  it("hands on the keyboard's focus and the grid's scroll", async () => {
+    const { page, release } = await openAtFirstFrame();
+    for (const _ of ["Search sites", "A", "B"]) await page.keyboard.press("Tab");
+    expect(await focusedControl(page)).toBe("tile-2");
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    await page.mouse.wheel(0, 300);
+    const scrolled = await page.locator('[data-first-frame="grid"]').evaluate((grid) => grid.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    release();
+    const grid = await waitForGrid(page);
+    await expect.poll(() => grid.evaluate((element) => element.scrollTop), POLL).toBe(scrolled);
+    expect(await focusedControl(page)).toBe("tile-2");
+    await page.keyboard.press("Tab");
+    expect(await focusedControl(page)).toBe("tile-3");
+  });
+});

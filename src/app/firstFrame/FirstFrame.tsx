@@ -1,0 +1,55 @@
+import { Box, CssBaseline, ThemeProvider } from "@mui/material";
+import { styled } from "@mui/material/styles";
+import { loadingMessage } from "../../logic/loadStatus";
+import { CELL_ASPECT, GRID_CELLS, indexToLetters, WIDE_BODY_MIN_EXCLUSIVE } from "../../logic/tiles";
+import { TileView } from "../ItemTile";
+import { GridBody, LoadingStatus, TitleBar } from "../MyHomePage";
+import { SearchButton } from "../SearchAction";
+import { appTheme, HOME_TITLE } from "../theme";
+import { FIRST_FRAME } from "../firstFrameHandover";
+
+/**
+ * The grid as the first frame lays it out: every tile, columns and heights from the grid's own
+ * width by the home page's rule, in style alone, as no script lays it out.
+ */
+const FirstFrameGrid = styled(GridBody)({
+  containerType: "inline-size",
+  "& .grid-rows": { display: "grid", gridTemplateColumns: "1fr" },
+  [`@container (width > ${WIDE_BODY_MIN_EXCLUSIVE}px)`]: { "& .grid-rows": { gridTemplateColumns: "repeat(4, 1fr)" } },
+  "& .grid-cell": { height: "auto", aspectRatio: CELL_ASPECT },
+});
+
+/**
+ * The home page as it first shows, drawn when the app is built into the page itself: the title
+ * bar, what the loader says, and the letter grid, hidden until the texts are in. The entry script
+ * keeps it up to date until the screens' code takes the page over, with the same look.
+ */
+export function FirstFrame() {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <Box sx={{ position: "fixed", inset: 0, bgcolor: "background.default" }}>
+        <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+          <TitleBar title={HOME_TITLE}>
+            <SearchButton disabled data-first-frame={FIRST_FRAME.searchWaiting} />
+            <SearchButton disabled={false} data-first-frame={FIRST_FRAME.search} style={{ display: "none" }} />
+          </TitleBar>
+          <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+            <Box component="main" data-first-frame={FIRST_FRAME.loading} sx={{ flex: 1, minHeight: 0, p: 3 }}>
+              <LoadingStatus message={loadingMessage({ kind: "loading", listed: null, loaded: 0 })} />
+            </Box>
+            <FirstFrameGrid data-first-frame={FIRST_FRAME.grid} inert aria-hidden style={{ visibility: "hidden" }}>
+              <div className="grid-rows">
+                {Array.from({ length: GRID_CELLS }, (_, index) => (
+                  <div key={index} className="grid-cell">
+                    <TileView index={index} letters={indexToLetters(index)} />
+                  </div>
+                ))}
+              </div>
+            </FirstFrameGrid>
+          </Box>
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}

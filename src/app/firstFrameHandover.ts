@@ -1,0 +1,160 @@
+/**
+ * The page's first frame, built into the page (`FirstFrame`), until the screens' code takes it over:
+ * the entry script keeps its loading line up to date and shows its grid once the texts are in, so
+ * that the grid paints with no more code than the loader's. What the user does to that grid
+ * meanwhile (a tap, the focus, the scroll) is kept and handed to the home page that replaces it.
+ */
+import { describeLoad, loadingMessage } from "../logic/loadStatus";
+
+/** The first frame's parts, as its elements' `data-first-frame` names them. */
+export const FIRST_FRAME = {
+  loading: "loading",
+  grid: "grid",
+  searchWaiting: "search-waiting",
+  search: "search",
+} as const;
+
+/**
+ * The attribute that names a control alike in the first frame and in the home page, so that what
+ * was done to one in the first is done to the other once the home page replaces it.
+ */
+export const HANDOVER_ATTRIBUTE = "data-handover";
+
+/** The name that a tile's button has in both frames. */
+export const tileHandover = (index: number) => `tile-${index}`;
+export const SEARCH_HANDOVER = "search";
+
+/**
+ * The longest a load keeps the screens' code waiting: a slow one gets the whole page (its title
+ * bar's action, say) while it goes on, only a quick one is over before the code runs.
+ */
+const SCREENS_AT_LATEST_MS = 1_000;
+
+export interface Handover {
+  /** The control tapped, or pressed with Enter or Space; the first one, as that is what opens. */
+  tapped?: string;
+  /** The control that has the keyboard's focus. */
+  focused?: string;
+  /** How far the grid was scrolled. */
+  scrollTop: number;
+}
+
+/** What the state holds that the first frame shows. */
+export interface LoadSource {
+  readonly progress: Parameters<typeof describeLoad>[0];
+  readonly isLoaded: boolean;
+  readonly offline: unknown;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+let handover: { readonly kept: Handover; readonly stop: () => void } | undefined;
+
+const part = (name: string) => document.querySelector<HTMLElement>(`[data-first-frame="${name}"]`);
+
+const controlOf = (target: EventTarget | null) =>
+  (target instanceof Element && target.closest(`[${HANDOVER_ATTRIBUTE}]`)?.getAttribute(HANDOVER_ATTRIBUTE)) ||
+  undefined;
+
+/** Keeps what the user does to the shown first frame, until the home page takes it. */
+function follow(page: HTMLElement, grid: HTMLElement): { readonly kept: Handover; readonly stop: () => void } {
+  const kept: Handover = { scrollTop: 0 };
+  const onClick = (event: Event) => (kept.tapped ??= controlOf(event.target));
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    const control = controlOf(event.target);
+    if (!control) return;
+    event.preventDefault();
+    kept.tapped ??= control;
+  };
+  const onFocusIn = (event: FocusEvent) => (kept.focused = controlOf(event.target));
+  // Focus that leaves for nothing is gone; focus on a control that the home page removes, as it
+  // replaces the first frame, is the home page's to give back.
+  const onFocusOut = (event: FocusEvent) => {
+    const control = event.target;
+    queueMicrotask(() => {
+      if (control instanceof Node && control.isConnected && !page.contains(document.activeElement))
+        kept.focused = undefined;
+    });
+  };
+  const onScroll = () => (kept.scrollTop = grid.scrollTop);
+  page.addEventListener("click", onClick);
+  page.addEventListener("keydown", onKeyDown);
+  page.addEventListener("focusin", onFocusIn);
+  page.addEventListener("focusout", onFocusOut);
+  grid.addEventListener("scroll", onScroll, { passive: true });
+  const stop = () => {
+    page.removeEventListener("click", onClick);
+    page.removeEventListener("keydown", onKeyDown);
+    page.removeEventListener("focusin", onFocusIn);
+    page.removeEventListener("focusout", onFocusOut);
+    grid.removeEventListener("scroll", onScroll);
+  };
+  return { kept, stop };
+}
+
+function show(element: HTMLElement | null): void {
+  if (element) element.style.display = "";
+}
+
+function hide(element: HTMLElement | null): void {
+  if (element) element.style.display = "none";
+}
+
+function showGrid(grid: HTMLElement): void {
+  hide(part(FIRST_FRAME.loading));
+  hide(part(FIRST_FRAME.searchWaiting));
+  show(part(FIRST_FRAME.search));
+  grid.removeAttribute("inert");
+  grid.removeAttribute("aria-hidden");
+  grid.style.visibility = "visible";
+}
+
+/**
+ * Follows the load in the first frame, and resolves when the screens' code should take the page
+ * over: once the grid has been painted, once the load has come to anything else (the saved lists,
+ * or a failure, which the screens tell), or at the latest after SCREENS_AT_LATEST_MS. Without a
+ * first frame in the page (a development server's page has one too), at once.
+ */
+export function followFirstFrame(state: LoadSource): Promise<void> {
+  const grid = part(FIRST_FRAME.grid);
+  if (!grid) return Promise.resolve();
+  const message = part(FIRST_FRAME.loading)?.querySelector("[data-loading-message]");
+  return new Promise((resolve) => {
+    let unsubscribe = () => {};
+    const timer = setTimeout(() => finish(), SCREENS_AT_LATEST_MS);
+    const finish = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const update = () => {
+      const view = describeLoad(state.progress, state.isLoaded);
+      if (state.offline || view.kind === "stuck") return finish();
+      if (view.kind === "loading") {
+        if (message) message.textContent = loadingMessage(view);
+        return;
+      }
+      unsubscribe();
+      clearTimeout(timer);
+      handover = follow(document.getElementById("root") ?? document.body, grid);
+      showGrid(grid);
+      // A frame's callback runs before its paint, and a task that it sets after.
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+    unsubscribe = state.subscribe(update);
+    update();
+  });
+}
+
+/** What the user did to the first frame's grid, once: the home page's grid takes it as it shows. */
+export function takeHandover(): Handover | undefined {
+  const taken = handover;
+  handover = undefined;
+  taken?.stop();
+  return taken?.kept;
+}
+
+/** The home page's control that the first frame's of this name stood for. */
+export function handedControl(name: string | undefined): HTMLElement | null {
+  return name === undefined ? null : document.querySelector<HTMLElement>(`#root [${HANDOVER_ATTRIBUTE}="${name}"]`);
+}

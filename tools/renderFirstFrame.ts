@@ -1,0 +1,32 @@
+// Prints the page's first frame for a build, rendered on a Vite server of its own: in a process of
+// its own, as the building process may hold another build of React (development or production)
+// than the one the server-side renderer would load with it.
+import { pathToFileURL } from "node:url";
+import { createServer, type ViteDevServer } from "vite";
+
+const RENDERER = "/src/app/firstFrame/renderFirstFrame.tsx";
+
+/** The first frame's markup, from a server (a development server is one) that loads the app's modules. */
+export async function renderFirstFrameWith(server: ViteDevServer): Promise<string> {
+  const { renderFirstFrame } = (await server.ssrLoadModule(RENDERER)) as { renderFirstFrame: () => string };
+  return renderFirstFrame();
+}
+
+async function main([root, mode]: string[]): Promise<void> {
+  const server = await createServer({
+    root,
+    mode,
+    configFile: false,
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    process.stdout.write(await renderFirstFrameWith(server));
+  } finally {
+    await server.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main(process.argv.slice(2));
