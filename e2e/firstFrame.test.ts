@@ -7,6 +7,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
 import {
+  holdRequests,
   holdScreens,
   letterTile,
   openOnStack,
@@ -14,6 +15,7 @@ import {
   panelTitles,
   PHONE,
   POLL,
+  SCREENS_CHUNK,
   useBrowser,
   waitForGrid,
   WIDE,
@@ -65,6 +67,25 @@ describe("the first frame, before the screens' code has run", () => {
     await page.getByRole("button", { name: "Search sites" }).click();
     release();
     await page.getByRole("combobox", { name: "Search sites" }).waitFor();
+  });
+
+  it("shows the grid when the texts come after the screens' code was asked for, and still hands on a tap", async () => {
+    const screens = holdScreens();
+    const listing = holdRequests("listing");
+    const held = {
+      beforeLoad: async (page: Page) => {
+        await screens.beforeLoad(page);
+        await listing.beforeLoad(page);
+      },
+      release: () => undefined,
+    };
+    const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, PHONE, held);
+    await page.waitForRequest(SCREENS_CHUNK);
+    listing.release();
+    await letterTile(page, "C").click();
+    screens.release();
+    await pageTitle(page, "Sites").waitFor();
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
   });
 
   it("hands on the keyboard's focus and the grid's scroll", async () => {

@@ -110,36 +110,38 @@ function showGrid(grid: HTMLElement): void {
 }
 
 /**
- * Follows the load in the first frame, and resolves when the screens' code should take the page
- * over: once the grid has been painted, once the load has come to anything else (the saved lists,
- * or a failure, which the screens tell), or at the latest after SCREENS_AT_LATEST_MS. Without a
- * first frame in the page (a development server's page has one too), at once.
+ * Follows the load in the first frame until the home page replaces it, and resolves when the
+ * screens' code should be fetched and run: once the grid has been painted, once the load has come
+ * to anything else (the saved lists, or a failure, which the screens tell), or at the latest after
+ * SCREENS_AT_LATEST_MS. The first frame goes on showing the load meanwhile, its grid too, as the
+ * screens' code may take a while to come. Without a first frame in the page, at once.
  */
 export function followFirstFrame(state: LoadSource): Promise<void> {
   const grid = part(FIRST_FRAME.grid);
   if (!grid) return Promise.resolve();
   const message = part(FIRST_FRAME.loading)?.querySelector("[data-loading-message]");
   return new Promise((resolve) => {
-    let unsubscribe = () => {};
-    const timer = setTimeout(() => finish(), SCREENS_AT_LATEST_MS);
-    const finish = () => {
+    const timer = setTimeout(resolve, SCREENS_AT_LATEST_MS);
+    const screensNow = () => {
       clearTimeout(timer);
-      unsubscribe();
       resolve();
     };
+    let unsubscribe = () => {};
     const update = () => {
+      // The home page has replaced the first frame: it shows the load from now on.
+      if (!grid.isConnected) return unsubscribe();
       const view = describeLoad(state.progress, state.isLoaded);
-      if (state.offline || view.kind === "stuck") return finish();
-      if (view.kind === "loading") {
+      if (view.kind === "loading" && !state.offline) {
         if (message) message.textContent = loadingMessage(view);
         return;
       }
       unsubscribe();
-      clearTimeout(timer);
+      // The saved lists come with a notice that only the screens draw.
+      if (state.offline || view.kind !== "grid") return screensNow();
       handover = follow(document.getElementById("root") ?? document.body, grid);
       showGrid(grid);
       // A frame's callback runs before its paint, and a task that it sets after.
-      requestAnimationFrame(() => setTimeout(resolve, 0));
+      requestAnimationFrame(() => setTimeout(screensNow, 0));
     };
     unsubscribe = state.subscribe(update);
     update();
