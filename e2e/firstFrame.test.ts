@@ -62,9 +62,12 @@ describe("the first frame, before the screens' code has run", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("opens the search page when its action was pressed there", async () => {
+  it.each([
+    { way: "its action", press: (page: Page) => page.getByRole("button", { name: "Search sites" }).click() },
+    { way: "the / key", press: (page: Page) => page.keyboard.press("/") },
+  ])("opens the search page when $way was pressed there", async ({ press }) => {
     const { page, release } = await openAtFirstFrame();
-    await page.getByRole("button", { name: "Search sites" }).click();
+    await press(page);
     release();
     await page.getByRole("combobox", { name: "Search sites" }).waitFor();
   });

@@ -60,8 +60,11 @@ function follow(page: HTMLElement, grid: HTMLElement): { readonly kept: Handover
   const kept: Handover = { scrollTop: 0 };
   const onClick = (event: Event) => (kept.tapped ??= controlOf(event.target));
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
-    const control = controlOf(event.target);
+    // The search action's key, as the home page takes it anywhere on the page.
+    const searchKey = event.key === "/" && !event.ctrlKey && !event.metaKey && !event.altKey;
+    const control = searchKey
+      ? SEARCH_HANDOVER
+      : (event.key === "Enter" || event.key === " ") && controlOf(event.target);
     if (!control) return;
     event.preventDefault();
     kept.tapped ??= control;
@@ -78,13 +81,13 @@ function follow(page: HTMLElement, grid: HTMLElement): { readonly kept: Handover
   };
   const onScroll = () => (kept.scrollTop = grid.scrollTop);
   page.addEventListener("click", onClick);
-  page.addEventListener("keydown", onKeyDown);
+  window.addEventListener("keydown", onKeyDown);
   page.addEventListener("focusin", onFocusIn);
   page.addEventListener("focusout", onFocusOut);
   grid.addEventListener("scroll", onScroll, { passive: true });
   const stop = () => {
     page.removeEventListener("click", onClick);
-    page.removeEventListener("keydown", onKeyDown);
+    window.removeEventListener("keydown", onKeyDown);
     page.removeEventListener("focusin", onFocusIn);
     page.removeEventListener("focusout", onFocusOut);
     grid.removeEventListener("scroll", onScroll);
