@@ -4,7 +4,7 @@
  * that the grid paints with no more code than the loader's. What the user does to that grid
  * meanwhile (a tap, the focus, the scroll) is kept and handed to the home page that replaces it.
  */
-import { describeLoad, loadingMessage } from "../logic/loadStatus";
+import { describeLoad, loadingMessage, type LoadProgress } from "../logic/loadStatus";
 
 /** The first frame's parts, as its elements' `data-first-frame` names them. */
 export const FIRST_FRAME = {
@@ -41,7 +41,7 @@ export interface Handover {
 
 /** What the state holds that the first frame shows. */
 export interface LoadSource {
-  readonly progress: Parameters<typeof describeLoad>[0];
+  readonly progress: LoadProgress;
   readonly isLoaded: boolean;
   readonly offline: unknown;
   readonly subscribe: (listener: () => void) => () => void;
