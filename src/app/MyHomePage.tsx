@@ -25,6 +25,19 @@ import { ItemTile, tileStyles } from "./ItemTile";
 import { SearchAction } from "./SearchAction";
 import { preloadSitesScreen } from "./sitesScreen";
 
+/** The home page's column: title bar, body, banner. The page's first frame is laid out alike. */
+export const HOME_PAGE_SX = { display: "flex", flexDirection: "column", height: "100%" } as const;
+/** The body below the title bar, which the grid fills. */
+export const HOME_BODY_SX = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  display: "flex",
+  flexDirection: "column",
+} as const;
+/** The body while the texts load, or why they cannot show. */
+export const LOADING_BODY_SX = { flex: 1, overflowY: "auto", minHeight: 0, p: 3 } as const;
+
 /** The home page: the letter grid once the site texts are ready, and the banner slot below it. */
 export function MyHomePage({ title }: { title: string }) {
   const services = useServices();
@@ -45,7 +58,7 @@ export function MyHomePage({ title }: { title: string }) {
     });
   }, [settled, services]);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <Box sx={HOME_PAGE_SX}>
       <TitleBar title={title}>
         <SearchAction
           ready={view.kind === "grid"}
@@ -59,7 +72,7 @@ export function MyHomePage({ title }: { title: string }) {
           <LazySavedListsNotice notice={state.offline} onRetry={() => state.retry()} />
         </Suspense>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+      <Box sx={HOME_BODY_SX}>
         {view.kind !== "grid" && <LoadingBody view={view} onRetry={services.restart} />}
         {/* Drawn hidden while the texts load, so that showing it is one cheap change. */}
         {view.kind !== "stuck" && (
@@ -284,7 +297,7 @@ const spinnerSx = {
 /** While the texts load, how far it has come; when the grid can never show, why, and a way to try again. */
 function LoadingBody({ view, onRetry }: { view: Exclude<LoadView, { kind: "grid" }>; onRetry: () => void }) {
   return (
-    <Box component="main" sx={{ flex: 1, overflowY: "auto", minHeight: 0, p: 3 }}>
+    <Box component="main" sx={LOADING_BODY_SX}>
       {view.kind === "loading" ? (
         <LoadingStatus message={loadingMessage(view)} />
       ) : (

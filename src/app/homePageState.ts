@@ -17,10 +17,6 @@ import {
 import type { AppServices } from "./AppProvider";
 import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../logic/siteTexts";
 
-/**
- * The home page's state: the ordered site texts, the ready flag and the banner. It lives as long as
- * the home page, which is the whole run; screens subscribe to it and are drawn anew after each change.
- */
 /** One live load of the bucket: its listing, and its texts as they arrive. */
 interface LiveLoad {
   /** The texts in the grid's order, as far as they have come. */

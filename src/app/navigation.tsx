@@ -50,6 +50,9 @@ const depthOf = (state: unknown): number =>
     ? (state as HistoryMark).tevomiraDepth
     : 0;
 
+/** Each page of the stack fills the window; the page's first frame lies where the home page will. */
+export const PAGE_LAYER_SX = { position: "fixed", inset: 0, bgcolor: "background.default" } as const;
+
 /**
  * A stack of full pages over a root page, tied to the browser's history so that the system back
  * action (the browser's back, Android's back button or gesture) pops one page at a time. Covered
@@ -95,12 +98,7 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
             key={key}
             inert={covered}
             aria-hidden={covered || undefined}
-            sx={{
-              position: "fixed",
-              inset: 0,
-              visibility: covered ? "hidden" : "visible",
-              bgcolor: "background.default",
-            }}
+            sx={{ ...PAGE_LAYER_SX, visibility: covered ? "hidden" : "visible" }}
           >
             <CoveredContext.Provider value={covered}>
               <PageErrorBoundary

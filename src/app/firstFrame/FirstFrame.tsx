@@ -3,7 +3,8 @@ import { styled } from "@mui/material/styles";
 import { loadingMessage } from "../../logic/loadStatus";
 import { CELL_ASPECT, GRID_CELLS, indexToLetters, WIDE_BODY_MIN_EXCLUSIVE } from "../../logic/tiles";
 import { TileView } from "../ItemTile";
-import { GridBody, LoadingStatus, TitleBar } from "../MyHomePage";
+import { GridBody, HOME_BODY_SX, HOME_PAGE_SX, LOADING_BODY_SX, LoadingStatus, TitleBar } from "../MyHomePage";
+import { PAGE_LAYER_SX } from "../navigation";
 import { SearchButton } from "../SearchAction";
 import { appTheme, HOME_TITLE } from "../theme";
 import { FIRST_FRAME } from "../firstFrameHandover";
@@ -28,14 +29,14 @@ export function FirstFrame() {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <Box sx={{ position: "fixed", inset: 0, bgcolor: "background.default" }}>
-        <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <Box sx={PAGE_LAYER_SX}>
+        <Box sx={HOME_PAGE_SX}>
           <TitleBar title={HOME_TITLE}>
             <SearchButton disabled data-first-frame={FIRST_FRAME.searchWaiting} />
             <SearchButton disabled={false} data-first-frame={FIRST_FRAME.search} style={{ display: "none" }} />
           </TitleBar>
-          <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
-            <Box component="main" data-first-frame={FIRST_FRAME.loading} sx={{ flex: 1, minHeight: 0, p: 3 }}>
+          <Box sx={HOME_BODY_SX}>
+            <Box component="main" data-first-frame={FIRST_FRAME.loading} sx={LOADING_BODY_SX}>
               <LoadingStatus message={loadingMessage({ kind: "loading", listed: null, loaded: 0 })} />
             </Box>
             <FirstFrameGrid data-first-frame={FIRST_FRAME.grid} inert aria-hidden style={{ visibility: "hidden" }}>
