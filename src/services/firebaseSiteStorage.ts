@@ -10,16 +10,18 @@ export interface FirebaseSiteStorageOptions {
 
 /** The app's default storage bucket, read through the Firebase JS SDK with its own retry and time-out defaults. */
 export function firebaseSiteStorage(app: FirebaseApp, options: FirebaseSiteStorageOptions = {}): SiteStorage {
-  if (options.maxOperationRetryTimeMs !== undefined)
-    getStorage(app).maxOperationRetryTime = options.maxOperationRetryTimeMs;
+  // One instance for every call: each getStorage call reads the SDK's defaults (the cookie, decoded)
+  // and connects the emulator anew, which on a slow phone cost more than sending the download.
+  const storage = getStorage(app);
+  if (options.maxOperationRetryTimeMs !== undefined) storage.maxOperationRetryTime = options.maxOperationRetryTimeMs;
   return {
     async listRoot(maxResults) {
-      const page = await list(ref(getStorage(app)), { maxResults }).catch(asUnreadableAnswer);
+      const page = await list(ref(storage), { maxResults }).catch(asUnreadableAnswer);
       return page.items.map((item) => ({ fullPath: item.fullPath }));
     },
     async download(object, maxBytes) {
       // getBytes(ref, max) quietly cuts a larger object to max bytes; one byte more shows the object is too large.
-      const bytes: unknown = await getBytes(ref(getStorage(app), object.fullPath), maxBytes + 1);
+      const bytes: unknown = await getBytes(ref(storage, object.fullPath), maxBytes + 1);
       if (!(bytes instanceof ArrayBuffer))
         throw new UnreadableAnswerError(`The download of "${object.fullPath}" gave no bytes.`);
       if (bytes.byteLength > maxBytes) throw new ObjectTooLargeError(object.fullPath, maxBytes);
