@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 // With their extensions, as Vite's native config loader (its coming default) needs them.
 import { DEMO_BUILD_DIR, DEMO_MODE, PRODUCTION_BUILD_DIR } from "./tools/buildFolders.ts";
 import { firstFrame } from "./tools/firstFrame.ts";
+import { earlyScript } from "./tools/earlyScript.ts";
 import { shippedBuildCheck } from "./tools/shippedBuild.ts";
 import { WEB_APP_MANIFEST } from "./tools/webApp.ts";
 
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     shippedBuildCheck(),
     firstFrame(),
+    earlyScript("src/app/earlyRequests.ts"),
     // The service worker and manifest of a built web app (production and demo); a development server has neither.
     VitePWA({
       registerType: "prompt",

@@ -14,7 +14,7 @@ import { HOSTING_CONFIG_URL } from "../src/services/firebaseDefaults";
 import { makeBucketDir } from "./harness";
 import { startHostingEmulator, type HostingEmulator } from "./hostingEmulator";
 import { siteFiles, TILE_TEXT_ORDER, entryTitles } from "./siteTexts";
-import { letterTile, panelTitles, PHONE, useBrowser, waitForGrid } from "./support";
+import { letterTile, panelTitles, PHONE, startRequestInitiators, useBrowser, waitForGrid } from "./support";
 
 const browser = useBrowser();
 let hosting: HostingEmulator | undefined;
@@ -129,6 +129,19 @@ describe("the web app on Firebase Hosting", () => {
 
     expect(await hosted.violations()).toEqual([]);
     expect(hosted.refused).toEqual([]);
+    expect(hosted.pageErrors).toEqual([]);
+  });
+
+  it("asks for its configuration from the page's head, and at the next start for the listing of the bucket it named", async () => {
+    const hosted = await openHosted();
+    const { page } = hosted;
+    await waitForGrid(page);
+    expect(await startRequestInitiators(page)).toEqual({ listing: ["xmlhttprequest"], config: ["link"] });
+
+    await page.reload();
+    await waitForGrid(page);
+    expect(await startRequestInitiators(page)).toEqual({ listing: ["link"], config: ["link"] });
+    expect(await hosted.violations()).toEqual([]);
     expect(hosted.pageErrors).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { fromRoot } from "../tools/buildFolders";
 import { isolate } from "../src/logic/untrustedText";
 import { siteFiles } from "./siteTexts";
-import { openOnStack, useBrowser, waitForGrid, waitForLength } from "./support";
+import { openOnStack, startRequestInitiators, useBrowser, waitForGrid, waitForLength } from "./support";
 
 const SAMPLE_BUCKET = fromRoot("sample-bucket");
 
@@ -23,6 +23,14 @@ describe("loading the site texts", () => {
     // Texts come in the order in which their downloads complete, which the network decides.
     expect(consoleLines.slice(2 + names.length).sort()).toEqual([...texts].sort());
     expect(pageErrors).toEqual([]);
+  });
+
+  it("asks for the listing from the page's head, and the storage client takes that answer instead of asking again", async () => {
+    const { page, consoleLines } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" });
+    await waitForGrid(page);
+    expect(await startRequestInitiators(page)).toEqual({ listing: ["link"], config: [] });
+    await waitForLength(consoleLines, 2);
+    expect(consoleLines.slice(0, 2)).toEqual(["0", "26"]);
   });
 
   it("says that 12 site files are too few for the letters, and offers Retry", async () => {

@@ -56,6 +56,23 @@ export function holdRequests(which: "listing" | readonly string[]): HeldRequests
   });
 }
 
+/**
+ * How the page's requests for the bucket's root listing and for Hosting's configuration were made,
+ * in order: "link" for a preload, "xmlhttprequest" or "fetch" for the app's own requests. Requests
+ * answered by a preload made no request of their own, and are not among them.
+ */
+export function startRequestInitiators(page: Page): Promise<{ listing: string[]; config: string[] }> {
+  return page.evaluate(() => {
+    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const initiators = (isMatch: (url: URL) => boolean) =>
+      entries.filter((entry) => isMatch(new URL(entry.name))).map((entry) => entry.initiatorType);
+    return {
+      listing: initiators((url) => /^\/v0\/b\/[^/]+\/o$/.test(url.pathname)),
+      config: initiators((url) => url.pathname === "/__/firebase/init.json"),
+    };
+  });
+}
+
 /** The screens' chunk: the page's first frame stands until it has come and run. */
 export const SCREENS_CHUNK = /\/assets\/ui-[^/]+\.js$/;
 

@@ -9,7 +9,7 @@ export const TEXTS_FOR_GRID = 26;
 /** With fewer listed files than this, the one text that arrived is repeated for every tile. */
 export const FEW_FILES = 3;
 
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const strictUtf8 = /* @__PURE__ */ new TextDecoder("utf-8", { fatal: true });
 
 /** A site file's bytes are not valid UTF-8. It keeps the decoder's own message, which is what gets reported. */
 export class InvalidUtf8Error extends Error {

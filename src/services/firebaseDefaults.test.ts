@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HOSTING_CONFIG_URL, providePlatformFirebaseDefaults, REMEMBERED_CONFIG_KEY } from "./firebaseDefaults";
+import { firebaseDefaults, firebaseDefaultsCookie } from "../../tools/bucketServer/firebaseDefaults";
+import {
+  defaultsAtHand,
+  HOSTING_CONFIG_URL,
+  providePlatformFirebaseDefaults,
+  REMEMBERED_CONFIG_KEY,
+} from "./firebaseDefaults";
+
+const androidOptions = { apiKey: "android-key", projectId: "tevomira", storageBucket: "tevomira.appspot.com" };
+vi.mock("./androidFirebaseOptions", () => ({ loadAndroidFirebaseOptions: async () => androidOptions }));
 
 /** The page's local storage, as far as the configuration uses it. */
 function pageStorage(held: Record<string, string> = {}) {
@@ -90,5 +99,52 @@ describe("the web's Firebase configuration", () => {
       vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
     );
     await expect(providePlatformFirebaseDefaults()).rejects.toThrow(/could not be fetched/);
+  });
+});
+
+describe("the defaults at hand before anything is fetched", () => {
+  afterEach(() => {
+    globalThis.__FIREBASE_DEFAULTS__ = undefined;
+    vi.unstubAllGlobals();
+  });
+
+  const hosts = firebaseDefaults("demo-p", "demo-p.appspot.com", "127.0.0.1:9199");
+  const hostsCookie = firebaseDefaultsCookie(hosts).split(";")[0] ?? "";
+  // Its base64 holds "+", "/" and padding.
+  const standard = { config: { storageBucket: "~~~???" } };
+
+  it.each<{ case: string; cookie: string; held: Record<string, string>; defaults: unknown }>([
+    { case: "the host's cookie, in the URL alphabet", cookie: hostsCookie, held: {}, defaults: hosts },
+    {
+      case: "a cookie in the standard alphabet, padded",
+      cookie: `__FIREBASE_DEFAULTS__=${btoa(JSON.stringify(standard))}`,
+      held: {},
+      defaults: standard,
+    },
+    {
+      case: "a cookie that is no base64 JSON, with a configuration kept from the last start",
+      cookie: "__FIREBASE_DEFAULTS__=%%%",
+      held: { [REMEMBERED_CONFIG_KEY]: JSON.stringify(hostingConfig) },
+      defaults: { config: hostingConfig },
+    },
+    { case: "no cookie and nothing kept", cookie: "other=1", held: {}, defaults: undefined },
+  ])("are $case", ({ cookie, held, defaults }) => {
+    vi.stubGlobal("document", { cookie });
+    pageStorage(held);
+    expect(defaultsAtHand()).toEqual(defaults);
+  });
+
+  it("are the host's global before its cookie, as the SDK reads them", () => {
+    vi.stubGlobal("document", { cookie: hostsCookie });
+    globalThis.__FIREBASE_DEFAULTS__ = { config: hostingConfig };
+    expect(defaultsAtHand()).toEqual({ config: hostingConfig });
+  });
+
+  it("are, in the Android app, the options it read from its resources at the last start", async () => {
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true });
+    pageStorage();
+    await providePlatformFirebaseDefaults();
+    globalThis.__FIREBASE_DEFAULTS__ = undefined;
+    expect(defaultsAtHand()).toEqual({ config: androidOptions });
   });
 });

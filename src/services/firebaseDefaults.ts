@@ -3,7 +3,7 @@ import type { FirebaseOptions } from "firebase/app";
 import { cookieValue } from "../logic/cookies";
 
 /** The SDK's own defaults object, which `initializeApp()` reads when it is given no options. */
-interface FirebaseDefaults {
+export interface FirebaseDefaults {
   config?: FirebaseOptions;
   emulatorHosts?: Record<string, string>;
 }
@@ -19,10 +19,40 @@ export const HOSTING_CONFIG_URL = "/__/firebase/init.json";
 const DEFAULTS_COOKIE = "__FIREBASE_DEFAULTS__";
 
 function hostHandsDefaults(): boolean {
-  return (
-    globalThis.__FIREBASE_DEFAULTS__ !== undefined ||
-    cookieValue(globalThis.document?.cookie ?? "", DEFAULTS_COOKIE) !== undefined
-  );
+  return globalThis.__FIREBASE_DEFAULTS__ !== undefined || defaultsCookie() !== undefined;
+}
+
+/** Whether the start fetches the configuration from Hosting's reserved address. */
+export function fetchesHostingConfig(): boolean {
+  return !hostHandsDefaults() && !isNativePlatform();
+}
+
+function defaultsCookie(): string | undefined {
+  return cookieValue(globalThis.document?.cookie ?? "", DEFAULTS_COOKIE);
+}
+
+/** The defaults cookie's value: base64 of the defaults' JSON, in either alphabet, as the SDK decodes it. */
+function defaultsFromCookie(): FirebaseDefaults | undefined {
+  const value = defaultsCookie();
+  if (value === undefined) return undefined;
+  try {
+    const binary = atob(value.replaceAll("-", "+").replaceAll("_", "/"));
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0))));
+    return typeof parsed === "object" && parsed !== null ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The defaults the page holds before anything has been fetched: the host's, where the SDK looks
+ * for them (the global, then the cookie), else the configuration the app last started with.
+ */
+export function defaultsAtHand(): FirebaseDefaults | undefined {
+  const hosts = globalThis.__FIREBASE_DEFAULTS__ ?? defaultsFromCookie();
+  if (hosts) return hosts;
+  const remembered = rememberedConfig();
+  return remembered && { config: remembered };
 }
 
 /**
@@ -38,14 +68,19 @@ export async function providePlatformFirebaseDefaults(): Promise<void> {
 
 async function readAndroidOptions(): Promise<FirebaseOptions> {
   const { loadAndroidFirebaseOptions } = await import("./androidFirebaseOptions");
-  return loadAndroidFirebaseOptions();
+  const options = await loadAndroidFirebaseOptions();
+  rememberConfig(options);
+  return options;
 }
 
-/** Where the last configuration that Hosting served is kept, for a start without a network. */
+/**
+ * Where the configuration the app last started with is kept: on the web what Hosting served, for a
+ * start without a network; on both platforms, for the next start's early listing.
+ */
 export const REMEMBERED_CONFIG_KEY = "tevomira-plimt.hosting-config";
 
 /** The configuration kept from an earlier start: a flat object of strings, or nothing. */
-function rememberedHostingConfig(): FirebaseOptions | undefined {
+function rememberedConfig(): FirebaseOptions | undefined {
   try {
     const value: unknown = JSON.parse(globalThis.localStorage?.getItem(REMEMBERED_CONFIG_KEY) ?? "null");
     if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
@@ -55,7 +90,7 @@ function rememberedHostingConfig(): FirebaseOptions | undefined {
   }
 }
 
-function rememberHostingConfig(config: FirebaseOptions): void {
+function rememberConfig(config: FirebaseOptions): void {
   try {
     globalThis.localStorage?.setItem(REMEMBERED_CONFIG_KEY, JSON.stringify(config));
   } catch {
@@ -72,7 +107,7 @@ async function fetchHostingConfig(): Promise<FirebaseOptions | undefined> {
   try {
     response = await fetch(HOSTING_CONFIG_URL);
   } catch (error) {
-    const remembered = rememberedHostingConfig();
+    const remembered = rememberedConfig();
     if (remembered) return remembered;
     throw new Error(`The Firebase configuration could not be fetched from ${HOSTING_CONFIG_URL}: ${String(error)}`, {
       cause: error,
@@ -81,6 +116,6 @@ async function fetchHostingConfig(): Promise<FirebaseOptions | undefined> {
   const isJson = response.headers.get("content-type")?.includes("json") ?? false;
   if (!response.ok || !isJson) return undefined;
   const config = (await response.json()) as FirebaseOptions;
-  rememberHostingConfig(config);
+  rememberConfig(config);
   return config;
 }
