@@ -546,8 +546,10 @@ const builds: Builds = { app: await buildApp(), minimal: await buildMinimal() };
 console.log(
   `Floors are measured in this run, on the same origin as the app; every bucket request is held ${REQUEST_DELAY_MS} ms, medians of ${ROUNDS} rounds.\n` +
     "The bare page fetches directly. The Firebase SDK adds costs of its own that belong to the floor with this SDK but are not in the bare page: " +
-    "it starts each request from a zero-delay timer, and its X-Firebase-Storage-Version header makes every object request a CORS preflight " +
-    "on the real service (one more round trip, in parallel; none here, as the local bucket shares the page's origin).",
+    "it starts the app and its storage service before its first request (reading its defaults, compiling its URL patterns), " +
+    "sends each request through XMLHttpRequest from a zero-delay timer, and its X-Firebase-Storage-Version header makes every object request " +
+    "a CORS preflight on the real service (one more round trip, in parallel; none here, as the local bucket shares the page's origin). " +
+    "The app's listing leaves from a preload in the page's head, so only the downloads wait for the SDK's start.",
 );
 const browser = await launchBrowser();
 try {
