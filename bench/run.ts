@@ -414,8 +414,11 @@ async function benchMemory(browser: Browser, builds: Builds): Promise<void> {
   try {
     progress("30 files of 10 MiB: loading");
     const { page, session } = await newPage(browser);
+    let consoleLines = 0;
+    page.on("console", (message) => void (message.type() === "log" && consoleLines++));
     await page.goto(site.app);
     await waitForGrid(page, 120_000);
+    const grid = performance.now();
     await page.waitForFunction(
       () => performance.getEntriesByType("resource").filter((entry) => entry.name.includes("alt=media")).length >= 30,
       undefined,
@@ -429,9 +432,29 @@ async function benchMemory(browser: Browser, builds: Builds): Promise<void> {
     );
     const memory = await pageMemory(session);
     figure("Page memory after the grid shows, 30 files of 10 MiB", memory, textBytes, 1.3, mib, "the texts' bytes");
+    // "0", the count, the 30 names and the 30 texts. Each 10 MiB line holds the page for a few hundred
+    // milliseconds that no script can split, and a tap meanwhile waits for it: openings are timed after them.
+    progress("30 files of 10 MiB: waiting for the console's lines");
+    const lines = 2 + 2 * 30;
+    const deadline = performance.now() + 120_000;
+    while (consoleLines < lines) {
+      if (performance.now() > deadline)
+        throw new Error(`The console had ${consoleLines} of its ${lines} lines after 2 min.`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    console.log(
+      `  the console's ${lines} lines were out ${((performance.now() - grid) / 1000).toFixed(1)} s after the grid; a tap meanwhile waits for the line in progress`,
+    );
     progress("30 files of 10 MiB: opening the letter A");
     const { opens, parses } = await timeOpenings(page, site, 3);
-    figure("Opening a letter of 10 MiB among 30 such files", median(opens), median(parses), 1.5, ms, "bare parse");
+    figure(
+      "Opening a letter of 10 MiB among 30 such files, once the console's lines are out",
+      median(opens),
+      median(parses),
+      1.5,
+      ms,
+      "bare parse",
+    );
     await page.context().close();
   } finally {
     await site.server.close();
