@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   parseSiteText,
   splitEntries,
+  splitEntriesInSteps,
   textFilesLogMessage,
   toPanelItem,
   togglePanelItem,
@@ -163,6 +164,18 @@ describe("splitEntries", () => {
   it("resumes after the sixth asterisk of each marker", () => {
     expect(splitEntries("a*************b")).toEqual(["a", "", "*b"]);
   });
+
+  it.each(["", "a", "******", "a******", "******a", "a************b", "a*************b", "a******b******c*****d"])(
+    "cuts %j in steps as it cuts it at once, yielding once per step of entries",
+    (text) => {
+      const steps = splitEntriesInSteps(text, 2);
+      let yields = 0;
+      let step = steps.next();
+      for (; !step.done; step = steps.next()) yields++;
+      expect(step.value).toEqual(splitEntries(text));
+      expect(yields).toBe(Math.floor((step.value.length - 1) / 2));
+    },
+  );
 });
 
 describe("togglePanelItem", () => {

@@ -18,6 +18,19 @@ export function splitEntries(text: string): string[] {
   return text.split(ENTRY_MARKER);
 }
 
+/** The same cut as `splitEntries`, handing control back after every `entriesPerStep` entries. */
+export function* splitEntriesInSteps(text: string, entriesPerStep: number): Generator<void, string[], void> {
+  const entries: string[] = [];
+  let from = 0;
+  for (let at = text.indexOf(ENTRY_MARKER); at >= 0; at = text.indexOf(ENTRY_MARKER, from)) {
+    entries.push(text.slice(from, at));
+    from = at + ENTRY_MARKER.length;
+    if (entries.length % entriesPerStep === 0) yield;
+  }
+  entries.push(text.slice(from));
+  return entries;
+}
+
 /** The entry's text in front of its first "Posted" (all of it if none), with every U+0020 removed. */
 export function titleOf(entry: string): string {
   const end = entry.indexOf(TITLE_END);

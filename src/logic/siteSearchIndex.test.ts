@@ -92,6 +92,20 @@ describe("search results", () => {
     expect(shown(index, index.search("**"))).toEqual([]);
   });
 
+  it.each([
+    { case: "in ASCII", tail: "Last one", found: "last" },
+    { case: "with one accent in its last entry", tail: "Dernière étape", found: "etape" },
+  ])("indexes a long text $case in many short steps, and finds its last entry", ({ tail, found }) => {
+    const long = [...Array.from({ length: 30_000 }, (_, i) => `Site ${i} Posted on 1 May`), tail].join("******");
+    const steps = indexText(long);
+    let yields = 0;
+    for (let step = steps.next(); !step.done; step = steps.next()) yields++;
+    // Its 30,001 entries, and its 800,000 characters in passes over the whole text.
+    expect(yields).toBeGreaterThan(2 * 60 + 1);
+    const index = indexOf([long, ...OTHERS]);
+    expect(shown(index, index.search(found))).toEqual(["1:30000"]);
+  });
+
   it("answers in steps a query that looks at many entries", () => {
     const many = Array.from({ length: 1200 }, (_, i) => `Site ${i} Posted on 1 May`).join("******");
     const index = indexOf([many, ...OTHERS]);

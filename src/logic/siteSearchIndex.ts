@@ -1,5 +1,5 @@
 /** The search index over the letters' site texts, and the answer to one query from it. */
-import { descriptionOf, ENTRY_MARKER, splitEntries, titleOf } from "./siteParse";
+import { descriptionOf, ENTRY_MARKER, splitEntriesInSteps, titleOf } from "./siteParse";
 import { foldForSearch, isAscii, queryWords } from "./searchText";
 
 /**
@@ -22,6 +22,9 @@ export interface IndexedText {
 
 /** The index builder hands control back after this many entries, so that a long text never holds up a frame. */
 export const ENTRIES_PER_STEP = 500;
+
+/** It also hands control back after this many characters of a pass over a whole text. */
+const CHARACTERS_PER_STEP = 1 << 19;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -49,15 +52,15 @@ function startsOf(pieces: readonly string[]): Int32Array {
 
 /**
  * Indexes one text, entry by entry as the sites screen parses it. Yields after every
- * `ENTRIES_PER_STEP` entries, so that whoever runs it can spread the work over several tasks.
+ * `ENTRIES_PER_STEP` entries and every `CHARACTERS_PER_STEP` characters of a pass over the whole
+ * text, so that whoever runs it can spread the work over several tasks.
  */
 export function* indexText(text: string): Generator<void, IndexedText, void> {
-  const entries = splitEntries(text);
+  const entries = yield* splitEntriesInSteps(text, ENTRIES_PER_STEP);
   const textStarts = startsOf(entries);
-  let folded: string;
+  let folded = yield* asciiLowerCase(text);
   let starts: Int32Array;
-  if (isAscii(text)) {
-    folded = text.toLowerCase();
+  if (folded !== undefined) {
     starts = textStarts;
   } else {
     const foldedEntries: string[] = [];
@@ -80,6 +83,15 @@ export function* indexText(text: string): Generator<void, IndexedText, void> {
   }
   titleStarts[entries.length] = at;
   return { folded, starts, titles: compact(titles.join("")), titleStarts, textStarts };
+}
+
+/** An ASCII text's lower case, in a step of its own; undefined for a text that is not all ASCII. */
+function* asciiLowerCase(text: string): Generator<void, string | undefined, void> {
+  for (let at = 0; at < text.length; at += CHARACTERS_PER_STEP) {
+    if (!isAscii(text.slice(at, at + CHARACTERS_PER_STEP))) return undefined;
+    yield;
+  }
+  return text.toLowerCase();
 }
 
 /** A text as one letter opens it. */
