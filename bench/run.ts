@@ -105,14 +105,52 @@ async function waitForGrid(page: Page, timeout = 60_000, tile = '[data-tile="1"]
 /** The home page's own tile 1, drawn by the screens' code once it has taken the first frame over. */
 const HOME_PAGE_TILE = '[data-testid="grid"] [data-tile="1"]';
 
+/**
+ * For a page about to load: the times of the frames that first show each of `tiles`, watched at every
+ * frame from inside the page and reported through a binding. While the page loads nothing of the
+ * driver's runs in it: its polling compiles its own script in the page first, tens of milliseconds
+ * of the main thread on a slow CPU, which would fall on the start-up being measured.
+ */
+async function watchTiles(page: Page, tiles: readonly string[], timeout = 60_000): Promise<Promise<number>[]> {
+  const reports = tiles.map(() => {
+    let resolve: (time: number) => void = () => {};
+    const promise = new Promise<number>((settle) => (resolve = settle));
+    return { promise, resolve };
+  });
+  await page.exposeBinding("benchTileShown", (_source, index: number, time: number) => reports[index]?.resolve(time));
+  await page.addInitScript(`(() => {
+    const tiles = ${JSON.stringify(tiles)};
+    const pending = new Set(tiles.keys());
+    const look = () => {
+      for (const index of pending) {
+        const tile = document.querySelector(tiles[index]);
+        if (tile && tile.checkVisibility({ visibilityProperty: true })) {
+          pending.delete(index);
+          window.benchTileShown(index, performance.now());
+        }
+      }
+      if (pending.size > 0) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  return reports.map(({ promise }, index) =>
+    Promise.race([
+      promise,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`${tiles[index]} did not show within ${timeout} ms.`)), timeout),
+      ),
+    ]),
+  );
+}
+
 /** How long after the grid is painted the screens' code has taken the page over, in the median of a few loads. */
 async function takeoverAfterGrid(browser: Browser, url: string, cpuRate: number): Promise<number> {
   const gaps: number[] = [];
   for (let round = 0; round < 3; round++) {
     const { page } = await newPage(browser, cpuRate);
+    const [grid, homePage] = await watchTiles(page, ['[data-tile="1"]', HOME_PAGE_TILE]);
     await page.goto(url, { waitUntil: "commit" });
-    const grid = await waitForGrid(page);
-    gaps.push((await waitForGrid(page, 60_000, HOME_PAGE_TILE)) - grid);
+    gaps.push((await homePage!) - (await grid!));
     await page.context().close();
   }
   return median(gaps);
@@ -121,8 +159,9 @@ async function takeoverAfterGrid(browser: Browser, url: string, cpuRate: number)
 /** Navigation to the grid painted, and the scripts the page had asked for by then. */
 async function loadToGrid(browser: Browser, url: string, cpuRate = 1): Promise<{ elapsed: number; scripts: string[] }> {
   const { page } = await newPage(browser, cpuRate);
+  const [grid] = await watchTiles(page, ['[data-tile="1"]']);
   await page.goto(url, { waitUntil: "commit" });
-  const elapsed = await waitForGrid(page);
+  const elapsed = await grid!;
   const scripts = await page.evaluate(
     (until) =>
       performance
