@@ -17,6 +17,8 @@ import { benchSearch } from "./search";
 import { setUpScratchRoot } from "../tools/scratchDir";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+/** Loads to the grid vary most from one to the next (most with the CPU slowed), so they take more rounds. */
+const LOAD_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const REQUEST_DELAY_MS = 40;
 const VIEWPORT = { width: 412, height: 915 };
 /** A cheap phone: Chromium's CPU throttling at this rate. */
@@ -182,8 +184,8 @@ async function interleaved(
   label: string,
 ): Promise<number[][]> {
   const times = urls.map(() => [] as number[]);
-  for (let round = 0; round < ROUNDS; round++) {
-    progress(`${label}: round ${round + 1} of ${ROUNDS}`);
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    progress(`${label}: round ${round + 1} of ${LOAD_ROUNDS}`);
     for (const [i, url] of urls.entries()) times[i]!.push((await loadToGrid(browser, url, cpuRate)).elapsed);
   }
   return times;
@@ -606,7 +608,7 @@ process.once("exit", setUpScratchRoot());
 progress("building the app (production) and the minimal page");
 const builds: Builds = { app: await buildApp(), minimal: await buildMinimal() };
 console.log(
-  `Floors are measured in this run, on the same origin as the app; every bucket request is held ${REQUEST_DELAY_MS} ms, medians of ${ROUNDS} rounds.\n` +
+  `Floors are measured in this run, on the same origin as the app; every bucket request is held ${REQUEST_DELAY_MS} ms, medians of ${LOAD_ROUNDS} rounds for loads and ${ROUNDS} for the rest.\n` +
     "The bare page fetches directly. The Firebase SDK adds costs of its own that belong to the floor with this SDK but are not in the bare page: " +
     "it starts the app and its storage service before its first request (reading its defaults, compiling its URL patterns), " +
     "sends each request through XMLHttpRequest from a zero-delay timer, and its X-Firebase-Storage-Version header makes every object request " +
