@@ -68,21 +68,34 @@ export function* indexText(text: string): Generator<void, IndexedText, void> {
       if (i > 0 && i % ENTRIES_PER_STEP === 0) yield;
       foldedEntries.push(foldForSearch(entries[i]!));
     }
-    folded = compact(foldedEntries.join(ENTRY_MARKER));
+    // Compacted a step of entries at a time, as are the titles below: pieces joined are held as compactly as the whole.
+    const pieces: string[] = [];
+    for (let i = 0; i < foldedEntries.length; i += ENTRIES_PER_STEP) {
+      pieces.push(compact(foldedEntries.slice(i, i + ENTRIES_PER_STEP).join(ENTRY_MARKER)));
+      yield;
+    }
+    folded = pieces.join(ENTRY_MARKER);
     starts = startsOf(foldedEntries);
+    yield;
   }
-  const titles: string[] = [];
+  const titlePieces: string[] = [];
+  let titles: string[] = [];
   const titleStarts = new Int32Array(entries.length + 1);
   let at = 0;
   for (let i = 0; i < entries.length; i++) {
-    if (i > 0 && i % ENTRIES_PER_STEP === 0) yield;
+    if (i > 0 && i % ENTRIES_PER_STEP === 0) {
+      titlePieces.push(compact(titles.join("")));
+      titles = [];
+      yield;
+    }
     const title = foldForSearch(titleOf(entries[i]!));
     titleStarts[i] = at;
     titles.push(title, "\n");
     at += title.length + 1;
   }
+  titlePieces.push(compact(titles.join("")));
   titleStarts[entries.length] = at;
-  return { folded, starts, titles: compact(titles.join("")), titleStarts, textStarts };
+  return { folded, starts, titles: titlePieces.join(""), titleStarts, textStarts };
 }
 
 /** An ASCII text's lower case, in a step of its own; undefined for a text that is not all ASCII. */
