@@ -88,24 +88,27 @@ async function newPage(browser: Browser, cpuRate = 1): Promise<{ page: Page; ses
   return { page, session };
 }
 
+/** Tile 1, the first frame's or the home page's. */
+const TILE_1 = '[data-tile="1"]';
+
 /**
  * Polled at every frame inside the page: the time of the frame that first shows tile 1, so about to
  * paint it. The app's tile may be its first frame's, before the screens' code has run.
  */
-async function waitForGrid(page: Page, timeout = 60_000, tile = '[data-tile="1"]'): Promise<number> {
+async function waitForGrid(page: Page, timeout = 60_000): Promise<number> {
   const found = await page.waitForFunction(
     (selector) => {
       const shown = document.querySelector(selector);
       return shown !== null && shown.checkVisibility({ visibilityProperty: true }) && performance.now();
     },
-    tile,
+    TILE_1,
     { polling: "raf", timeout },
   );
   return (await found.jsonValue()) as number;
 }
 
 /** The home page's own tile 1, drawn by the screens' code once it has taken the first frame over. */
-const HOME_PAGE_TILE = '[data-testid="grid"] [data-tile="1"]';
+const HOME_PAGE_TILE = `[data-testid="grid"] ${TILE_1}`;
 
 /**
  * For a page about to load: the times of the frames that first show each of `tiles`, watched at every
@@ -150,7 +153,7 @@ async function takeoverAfterGrid(browser: Browser, url: string, cpuRate: number)
   const gaps: number[] = [];
   for (let round = 0; round < 3; round++) {
     const { page } = await newPage(browser, cpuRate);
-    const [grid, homePage] = await watchTiles(page, ['[data-tile="1"]', HOME_PAGE_TILE]);
+    const [grid, homePage] = await watchTiles(page, [TILE_1, HOME_PAGE_TILE]);
     await page.goto(url, { waitUntil: "commit" });
     gaps.push((await homePage!) - (await grid!));
     await page.context().close();
@@ -161,7 +164,7 @@ async function takeoverAfterGrid(browser: Browser, url: string, cpuRate: number)
 /** Navigation to the grid painted, and the scripts the page had asked for by then. */
 async function loadToGrid(browser: Browser, url: string, cpuRate = 1): Promise<{ elapsed: number; scripts: string[] }> {
   const { page } = await newPage(browser, cpuRate);
-  const [grid] = await watchTiles(page, ['[data-tile="1"]']);
+  const [grid] = await watchTiles(page, [TILE_1]);
   await page.goto(url, { waitUntil: "commit" });
   const elapsed = await grid!;
   const scripts = await page.evaluate(
