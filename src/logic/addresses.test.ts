@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import {
+  ADDRESS_LENGTH_LIMIT,
+  addressOf,
+  entryKey,
+  entryPlace,
+  findEntry,
+  openingMessage,
+  pageTitle,
+  parseAddress,
+  type Place,
+} from "./addresses";
+import { splitEntries } from "./siteParse";
+
+const letter = (tile: number): Place => ({ kind: "letter", tile });
+const entry = (tile: number, key: string, occurrence = 1): Place => ({ kind: "entry", tile, key, occurrence });
+const unknown: Place = { kind: "unknown" };
+
+describe("parseAddress", () => {
+  it.each<[string, string, Place]>([
+    ["home", "/", { kind: "home" }],
+    ["home with a query it does not read", "/?utm_source=x", { kind: "home" }],
+    ["the page's own file", "/index.html", { kind: "home" }],
+    ["a letter", "/c", letter(3)],
+    ["a letter in upper case", "/C", letter(3)],
+    ["a letter with a trailing slash", "/c/", letter(3)],
+    ["the first letter", "/a", letter(1)],
+    ["the last letter", "/z", letter(26)],
+    ["an entry", "/c/kilnworks", entry(3, "kilnworks")],
+    ["an entry in another case", "/C/KilnWorks", entry(3, "kilnworks")],
+    ["an entry with accents", "/e/%C3%89chelle", entry(5, "echelle")],
+    ["the second entry of a title", "/c/kilnworks/2", entry(3, "kilnworks", 2)],
+    ["an entry written with its first occurrence", "/c/kilnworks/1", entry(3, "kilnworks")],
+    ["an entry with a blank title", "/c/-", entry(3, "")],
+    ["an escaped slash inside a key", "/c/a%2Fb", entry(3, "a/b")],
+    ["search", "/search?q=kiln", { kind: "search", query: "kiln" }],
+    ["search in upper case", "/SEARCH?q=kiln", { kind: "search", query: "kiln" }],
+    ["search with blanks", "/search?q=kiln+works%20now", { kind: "search", query: "kiln works now" }],
+    ["search among other parameters", "/search?x=1&q=kiln", { kind: "search", query: "kiln" }],
+    ["search without a query", "/search", { kind: "search", query: "" }],
+    ["the inert tile", "/@", unknown],
+    ["the inert tile escaped", "/%40", unknown],
+    ["two letters", "/zz", unknown],
+    ["a digit", "/1", unknown],
+    ["a letter outside ASCII", "/%C3%A9", unknown],
+    ["a path one level too deep", "/c/kilnworks/2/3", unknown],
+    ["an occurrence that is not a number", "/c/kilnworks/two", unknown],
+    ["an occurrence of 0", "/c/kilnworks/0", unknown],
+    ["a path segment after search", "/search/more", unknown],
+    ["broken percent-encoding in the path", "/c/%E0%A4%A", unknown],
+    ["a lone percent", "/%", unknown],
+    ["broken percent-encoding in the query", "/search?q=%ZZ", unknown],
+    ["markup", "/<script>alert(1)</script>", unknown],
+    ["escaped markup", "/%3Cimg%20src=x%20onerror=alert(1)%3E", unknown],
+    ["a scheme in place of a path", "javascript:alert(1)", unknown],
+    ["an empty address", "", unknown],
+    ["a 100 KB path", `/c/${"k".repeat(100 * 1024)}`, unknown],
+  ])("%s: %s", (_, address, place) => {
+    expect(parseAddress(address)).toEqual(place);
+  });
+
+  it("reads an address up to the length limit, and not one character more", () => {
+    const at = (length: number) => `/search?q=${"k".repeat(length - "/search?q=".length)}`;
+    expect(parseAddress(at(ADDRESS_LENGTH_LIMIT)).kind).toBe("search");
+    expect(parseAddress(at(ADDRESS_LENGTH_LIMIT + 1)).kind).toBe("unknown");
+  });
+});
+
+describe("addressOf", () => {
+  it.each<[Place, string]>([
+    [{ kind: "home" }, "/"],
+    [unknown, "/"],
+    [letter(3), "/c"],
+    [letter(26), "/z"],
+    [entry(3, "kilnworks"), "/c/kilnworks"],
+    [entry(3, "kilnworks", 2), "/c/kilnworks/2"],
+    [entry(3, ""), "/c/-"],
+    [entry(3, "a/b?c#d"), "/c/a%2Fb%3Fc%23d"],
+    [{ kind: "search", query: "" }, "/search"],
+    [{ kind: "search", query: "kiln & co" }, "/search?q=kiln%20%26%20co"],
+  ])("%j is %s", (place, address) => {
+    expect(addressOf(place)).toBe(address);
+  });
+
+  it.each<Place>([
+    letter(1),
+    entry(12, "lowe-und-ara"),
+    entry(3, "a/b%c", 7),
+    entry(3, "<b>\u202e"),
+    { kind: "search", query: "ünïcode &q=1 +" },
+  ])("reads back as the place it was made from: %j", (place) => {
+    expect(parseAddress(addressOf(place))).toEqual(place);
+  });
+});
+
+describe("entryKey", () => {
+  it.each([
+    ["KilnWorks", "kilnworks"],
+    ["Échelle", "echelle"],
+    ["Line\none", "line-one"],
+    ["\t Spaced\t", "spaced"],
+    ["", ""],
+    ["--", ""],
+    ["x".repeat(200), "x".repeat(80)],
+    ["😀".repeat(100), "😀".repeat(80)],
+  ])("%j keys as %j", (title, key) => {
+    expect(entryKey(title)).toBe(key);
+  });
+});
+
+describe("an entry's place survives other entries added and removed", () => {
+  const text = (...titles: string[]) => titles.map((t) => `${t}Posted on 1 May\nbody of ${t}\n`).join("******");
+  const published = text("Alpha", "Kiln Works", "Beta", "Kiln Works", "Gamma");
+  const entries = splitEntries(published);
+
+  it("keys each entry by its title, and a repeated title by its occurrence", () => {
+    expect(entryPlace(3, entries, 1)).toEqual(entry(3, "kilnworks", 1));
+    expect(entryPlace(3, entries, 3)).toEqual(entry(3, "kilnworks", 2));
+  });
+
+  it.each<[string, string, number | undefined]>([
+    ["as published", published, 3],
+    ["with entries added before it", text("New", "Alpha", "Kiln Works", "Other", "Beta", "Kiln Works"), 5],
+    ["with other entries removed", text("Kiln Works", "Kiln Works"), 1],
+    ["with the entry of its title gone", text("Alpha", "Kiln Works"), undefined],
+  ])("the second Kiln Works %s", (_, changed, position) => {
+    expect(findEntry(changed, "kilnworks", 2)).toBe(position);
+  });
+
+  it("finds no entry for a key that no title has", () => {
+    expect(findEntry(published, "delta", 1)).toBeUndefined();
+  });
+});
+
+describe("what a place reads as", () => {
+  it.each<[Place, string, string]>([
+    [{ kind: "home" }, "", "Tevomira_Plimt"],
+    [letter(3), "", "C · Tevomira_Plimt"],
+    [letter(26), "", "Z · Tevomira_Plimt"],
+    [entry(3, "kilnworks"), "KilnWorks", "KilnWorks · C · Tevomira_Plimt"],
+    [entry(3, ""), " \n", "Untitled entry · C · Tevomira_Plimt"],
+    [entry(3, "x"), `${"x".repeat(70)}\nmore`, `${"x".repeat(60)}… · C · Tevomira_Plimt`],
+    [{ kind: "search", query: "kiln" }, "", "Search: kiln · Tevomira_Plimt"],
+    [{ kind: "search", query: "  " }, "", "Search · Tevomira_Plimt"],
+  ])("%j with the title %j is %j", (place, entryTitle, title) => {
+    expect(pageTitle(place, entryTitle)).toBe(title);
+  });
+
+  it.each<[Place, string | undefined]>([
+    [letter(3), "Opening C…"],
+    [entry(26, "x"), "Opening Z…"],
+    [{ kind: "search", query: "kiln" }, "Opening search…"],
+    [{ kind: "home" }, undefined],
+    [unknown, undefined],
+  ])("opening %j says %j while the texts load", (place, message) => {
+    expect(openingMessage(place)).toBe(message);
+  });
+});

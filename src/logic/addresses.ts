@@ -1,0 +1,172 @@
+/**
+ * Every place of the app as an address, and back: `/` home, `/c` a letter, `/c/kilnworks` one of
+ * its entries (`/c/kilnworks/2` the second entry with that key), `/search?q=kiln` the search page.
+ * An address is text from anywhere (typed, shared, crafted), so reading one never throws: whatever
+ * names nothing the app has is `unknown`.
+ */
+
+import { foldForSearch } from "./searchText";
+import { splitEntries, titleOf } from "./siteParse";
+import { LAST_TILE_INDEX, indexToLetters, tileLabel } from "./tiles";
+
+export type Place =
+  | { readonly kind: "home" }
+  | { readonly kind: "letter"; readonly tile: number }
+  /** `occurrence` counts from 1 among the letter's entries with the same key, in list order. */
+  | { readonly kind: "entry"; readonly tile: number; readonly key: string; readonly occurrence: number }
+  | { readonly kind: "search"; readonly query: string }
+  | { readonly kind: "unknown" };
+
+export const HOME: Place = { kind: "home" };
+const UNKNOWN: Place = { kind: "unknown" };
+
+/** Longer addresses name nothing: no place of the app needs one, and reading it would cost for nothing. */
+export const ADDRESS_LENGTH_LIMIT = 2048;
+/** An entry's key keeps this many characters of its title; longer titles that agree so far are told apart by position. */
+export const ENTRY_KEY_LENGTH = 80;
+/** How an entry whose key is empty (a blank title) is written in its address; read back, it keys to "" again. */
+const EMPTY_KEY_SEGMENT = "-";
+const SEARCH_SEGMENT = "search";
+const OCCURRENCE = /^[1-9][0-9]{0,6}$/;
+const LETTER = /^[a-z]$/i;
+
+/** The key an entry's title gives it: folded as search folds it, blanks as dashes, at most `ENTRY_KEY_LENGTH` characters. */
+export function entryKey(title: string): string {
+  const dashed = foldForSearch(title)
+    .replace(/\s+/gu, "-")
+    .replace(/^-+|-+$/gu, "");
+  const characters = Array.from(dashed);
+  return characters.length > ENTRY_KEY_LENGTH ? characters.slice(0, ENTRY_KEY_LENGTH).join("") : dashed;
+}
+
+const letterOfTile = (tile: number) => tileLabel(tile, indexToLetters(tile)).toLowerCase();
+
+function tileOfLetter(segment: string): number | undefined {
+  if (!LETTER.test(segment)) return undefined;
+  return segment.toLowerCase().charCodeAt(0) - "a".charCodeAt(0) + 1;
+}
+
+/** `decodeURIComponent` that says undefined to a broken escape rather than throwing. */
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The value of `q` in a query string (`+` a blank, as forms write it), "" when absent, undefined when broken. */
+function searchQuery(search: string): string | undefined {
+  const pairs = search.replace(/^\?/, "").split("&");
+  const pair = pairs.find((p) => p === "q" || p.startsWith("q="));
+  if (pair === undefined) return "";
+  return decoded(pair.slice(2).replaceAll("+", " "));
+}
+
+/**
+ * The place an address names: its path and query, as `location.pathname + location.search` gives
+ * them (an origin in front, or a fragment behind, is left to the caller). Letters and the word
+ * "search" are read in either case.
+ */
+export function parseAddress(address: string): Place {
+  if (address.length > ADDRESS_LENGTH_LIMIT || !address.startsWith("/")) return UNKNOWN;
+  const queryAt = address.indexOf("?");
+  const path = queryAt < 0 ? address : address.slice(0, queryAt);
+  const search = queryAt < 0 ? "" : address.slice(queryAt);
+  const raw = path.slice(1).replace(/\/$/, "");
+  if (raw === "" || raw === "index.html") return HOME;
+  const segments = raw.split("/").map(decoded);
+  if (segments.some((segment) => segment === undefined)) return UNKNOWN;
+  const [first, key, occurrence, ...rest] = segments as string[];
+  if (rest.length > 0 || first === undefined) return UNKNOWN;
+  if (first.toLowerCase() === SEARCH_SEGMENT && key === undefined) {
+    const query = searchQuery(search);
+    return query === undefined ? UNKNOWN : { kind: "search", query };
+  }
+  const tile = tileOfLetter(first);
+  if (tile === undefined) return UNKNOWN;
+  if (key === undefined) return { kind: "letter", tile };
+  if (occurrence !== undefined && !OCCURRENCE.test(occurrence)) return UNKNOWN;
+  return {
+    kind: "entry",
+    tile,
+    key: entryKey(key),
+    occurrence: occurrence === undefined ? 1 : Number(occurrence),
+  };
+}
+
+/** The address of a place; `unknown` has none but home's. */
+export function addressOf(place: Place): string {
+  switch (place.kind) {
+    case "home":
+    case "unknown":
+      return "/";
+    case "letter":
+      return `/${letterOfTile(place.tile)}`;
+    case "entry": {
+      const key = place.key === "" ? EMPTY_KEY_SEGMENT : encodeURIComponent(place.key);
+      const occurrence = place.occurrence > 1 ? `/${place.occurrence}` : "";
+      return `/${letterOfTile(place.tile)}/${key}${occurrence}`;
+    }
+    case "search":
+      return place.query === "" ? `/${SEARCH_SEGMENT}` : `/${SEARCH_SEGMENT}?q=${encodeURIComponent(place.query)}`;
+  }
+}
+
+/** Whether a tile opens a letter: "@" and anything past "Z" do not. */
+export const isLetterTile = (tile: number) => Number.isInteger(tile) && tile >= 1 && tile <= LAST_TILE_INDEX;
+
+/** The place of the entry at `position` of a letter's entries. */
+export function entryPlace(tile: number, entries: readonly string[], position: number): Place {
+  const key = entryKey(titleOf(entries[position] ?? ""));
+  let occurrence = 0;
+  for (let p = 0; p <= position; p++) if (entryKey(titleOf(entries[p] ?? "")) === key) occurrence++;
+  return { kind: "entry", tile, key, occurrence };
+}
+
+/** The position that an entry's place names in its letter's text, or undefined when none has it. */
+export function findEntry(text: string, key: string, occurrence: number): number | undefined {
+  let seen = 0;
+  const entries = splitEntries(text);
+  for (let p = 0; p < entries.length; p++) {
+    if (entryKey(titleOf(entries[p]!)) === key && ++seen === occurrence) return p;
+  }
+  return undefined;
+}
+
+/** The line the home grid shows when an address named nothing. */
+export const UNKNOWN_ADDRESS_NOTICE = "That page does not exist; here are all the letters";
+
+/** The app's name in every page's title. */
+export const APP_TITLE = "Tevomira_Plimt";
+const TITLE_SEPARATOR = " · ";
+/** A page's title keeps this many characters of a query or an entry's title. */
+const TITLE_PART_LENGTH = 60;
+
+/** Text from the bucket or the address as a short title part: on one line, and cut with an ellipsis. */
+function titlePart(text: string): string {
+  const line = text.replace(/\s+/gu, " ").trim();
+  const characters = Array.from(line);
+  return characters.length > TITLE_PART_LENGTH ? `${characters.slice(0, TITLE_PART_LENGTH).join("")}…` : line;
+}
+
+const letterName = (tile: number) => tileLabel(tile, indexToLetters(tile));
+
+/**
+ * The document's title at a place, so that history, bookmarks and tabs tell places apart; an
+ * entry's is its title as the sites screen shows it.
+ */
+export function pageTitle(place: Place, entryTitle = ""): string {
+  const parts: string[] = [];
+  if (place.kind === "entry") parts.push(titlePart(entryTitle) || "Untitled entry", letterName(place.tile));
+  if (place.kind === "letter") parts.push(letterName(place.tile));
+  if (place.kind === "search") parts.push(place.query.trim() ? `Search: ${titlePart(place.query)}` : "Search");
+  return [...parts, APP_TITLE].join(TITLE_SEPARATOR);
+}
+
+/** What the loading view says while the texts load for an address opened cold; undefined for home. */
+export function openingMessage(place: Place): string | undefined {
+  if (place.kind === "letter" || place.kind === "entry") return `Opening ${letterName(place.tile)}…`;
+  if (place.kind === "search") return "Opening search…";
+  return undefined;
+}
