@@ -69,6 +69,8 @@ describe("npm start", { timeout: RUN_MS }, () => {
       void run.exited.then(() => reject(new Error(`npm start ended before serving:\n${run.stderr()}`)));
     });
     expect(await answers(url)).toBe(true);
+    // What it says while it builds, then how long that took, before the address.
+    expect(run.stdout()).toMatch(/^Building the demo…\n(?:.*\n)*Built in \d+\.\d s\.\nTevomira Plimt is running at /m);
     run.npm.kill(signal);
     await run.exited;
     await expect.poll(() => answers(url), { timeout: RUN_MS }).toBe(false);

@@ -48,7 +48,11 @@ async function main(): Promise<void> {
   if (root !== undefined && !(existsSync(root) && statSync(root).isDirectory())) {
     fail(`the bucket folder ${root} does not exist. Pass an existing folder with --bucket DIR.`, 2);
   }
+  // The build takes seconds: say so, rather than leave the terminal silent.
+  console.log("Building the demo…");
+  const buildStart = performance.now();
   const appDir = await buildDemo();
+  const buildSeconds = ((performance.now() - buildStart) / 1000).toFixed(1);
   const server = await startBucketServer({
     appDir,
     port: options.port,
@@ -65,6 +69,7 @@ async function main(): Promise<void> {
     options.storageEmulator === undefined
       ? `folder ${root}`
       : `the storage emulator at ${formatHostAndPort(options.storageEmulator)}`;
+  console.log(`Built in ${buildSeconds} s.`);
   console.log(`Tevomira Plimt is running at ${server.url}`);
   console.log(`  bucket ${server.bucketName}: ${source}`);
   console.log(`  development ads: ${options.adsMode}`);
