@@ -31,7 +31,20 @@ const site = (): string => {
   return hosting.url;
 };
 
-const IMMUTABLE = "public, max-age=31536000, immutable";
+/**
+ * The headers of every answer, whatever its path or status. Hosting chooses headers by the path alone,
+ * so a missing asset's 404 gets what a present one gets: a cache that asks again, or a deployment
+ * that later adds the file would stay hidden behind a cached 404.
+ */
+const EVERY_ANSWER = {
+  "content-security-policy": contentSecurityPolicy([PRODUCTION_STORAGE_ORIGIN]),
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "x-frame-options": "DENY",
+  "permissions-policy": "camera=(), microphone=(), geolocation=(), payment=(), usb=()",
+  "cross-origin-opener-policy": "same-origin",
+  "cache-control": "no-cache",
+};
 
 interface HostedPage {
   readonly page: Page;
@@ -96,10 +109,7 @@ describe("the web app on Firebase Hosting", () => {
     expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[0] ?? -1));
 
     const pageResponse = hosted.responses.find((response) => response.request().resourceType() === "document");
-    const pageHeaders = (await pageResponse?.allHeaders()) ?? {};
-    expect(pageHeaders["content-security-policy"]).toBe(contentSecurityPolicy([PRODUCTION_STORAGE_ORIGIN]));
-    expect(pageHeaders["x-content-type-options"]).toBe("nosniff");
-    expect(pageHeaders["cache-control"]).toBe("no-cache");
+    expect(await pageResponse?.allHeaders()).toMatchObject(EVERY_ANSWER);
 
     const assets = hosted.responses.filter((response) => new URL(response.url()).pathname.startsWith("/assets/"));
     expect(assets.map((response) => new URL(response.url()).pathname)).toEqual(
@@ -109,12 +119,10 @@ describe("the web app on Firebase Hosting", () => {
       ]),
     );
     for (const asset of assets) {
-      const headers = await asset.allHeaders();
-      expect([asset.url(), asset.status(), headers["cache-control"], headers["x-content-type-options"]]).toEqual([
+      expect([asset.url(), asset.status(), await asset.allHeaders()]).toEqual([
         asset.url(),
         200,
-        IMMUTABLE,
-        "nosniff",
+        expect.objectContaining(EVERY_ANSWER),
       ]);
     }
 
@@ -162,12 +170,54 @@ describe("the web app on Firebase Hosting", () => {
     await waitForGrid(page);
     const document = responses.find((response) => response.request().resourceType() === "document");
     expect(document?.status()).toBe(200);
-    expect((await document?.allHeaders())?.["cache-control"]).toBe("no-cache");
+    expect(await document?.allHeaders()).toMatchObject(EVERY_ANSWER);
+  });
+});
+
+describe("every answer of Firebase Hosting", () => {
+  const PAGE = '<div id="root">';
+  it.each([
+    { path: "/", status: 200, page: true },
+    { path: "/index.html", status: 200, page: true },
+    { path: "/letters/A/deeper", status: 200, page: true },
+    { path: "/letters/", status: 200, page: true },
+    // Names that begin with a dot, which a glob's "**" passes over.
+    { path: "/.x", status: 200, page: true },
+    { path: "/.env", status: 200, page: true },
+    { path: "/.firebaserc", status: 200, page: true },
+    { path: "/letters/.x/y", status: 200, page: true },
+    { path: "/..%2f..%2fetc%2fpasswd", status: 200, page: true },
+    { path: "/%2e%2e", status: 200, page: true },
+    { path: "/%2e%2e/%2e%2e/firebase.json", status: 200, page: true },
+    { path: "/assets", status: 200, page: true },
+    { path: "/assetsx/y", status: 200, page: true },
+    { path: "/manifest.webmanifest", status: 200, page: false },
+    { path: "/sw.js", status: 200, page: false },
+    { path: HOSTING_CONFIG_URL, status: 200, page: false },
+    // Under /assets/ only the build's own files are found, and nothing else is the page.
+    { path: "/assets/index-gone0000.js", status: 404, page: false },
+    { path: "/assets/", status: 404, page: false },
+    { path: "/assets/.x", status: 404, page: false },
+    { path: "/assets/.hidden/.x", status: 404, page: false },
+    { path: "/assets/deeper/gone.css", status: 404, page: false },
+  ])("$path: $status with the headers of every answer", async ({ path, status, page }) => {
+    const response = await fetch(new URL(path, site()), { redirect: "manual" });
+    const body = await response.text();
+    expect([response.status, body.includes(PAGE)]).toEqual([status, page]);
+    expect(Object.fromEntries(response.headers)).toMatchObject(EVERY_ANSWER);
   });
 
-  it("answers a missing asset with 404, not with the page", async () => {
-    const response = await fetch(new URL("assets/index-gone0000.js", site()));
-    expect(response.status).toBe(404);
-    expect(await response.text()).not.toContain('<div id="root">');
+  it("sends the build's assets with the headers of every answer", async () => {
+    const page = await (await fetch(site())).text();
+    const assets = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map(([, asset]) => asset ?? "");
+    expect(assets.length).toBeGreaterThan(1);
+    for (const asset of assets) {
+      const response = await fetch(new URL(asset, site()));
+      expect([asset, response.status, Object.fromEntries(response.headers)]).toEqual([
+        asset,
+        200,
+        expect.objectContaining(EVERY_ANSWER),
+      ]);
+    }
   });
 });

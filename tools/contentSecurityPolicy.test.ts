@@ -4,7 +4,7 @@ import { contentSecurityPolicy, PRODUCTION_STORAGE_ORIGIN } from "./contentSecur
 
 interface HostingHeaders {
   readonly hosting: {
-    readonly headers: readonly { source: string; headers: readonly { key: string; value: string }[] }[];
+    readonly headers: readonly { regex?: string; headers: readonly { key: string; value: string }[] }[];
   };
 }
 
@@ -34,7 +34,8 @@ describe("the Content-Security-Policy", () => {
   it("is the policy that Firebase Hosting sends with the production build", () => {
     const hosting = (JSON.parse(readFileSync(new URL("../firebase.json", import.meta.url), "utf8")) as HostingHeaders)
       .hosting;
-    const everyPage = hosting.headers.find((rule) => rule.source === "**")?.headers;
+    // The rule for every path, names that begin with a dot among them.
+    const everyPage = hosting.headers.find((rule) => rule.regex === ".*")?.headers;
     expect(everyPage?.find((header) => header.key === "Content-Security-Policy")?.value).toBe(
       contentSecurityPolicy([PRODUCTION_STORAGE_ORIGIN]),
     );
