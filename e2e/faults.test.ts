@@ -234,6 +234,7 @@ describe("the app under bucket faults", () => {
       // Opening a letter writes the whole list to the developer log: every loaded text, in the letters' order.
       await letterTile(page, "A").click();
       await pageTitle(page, "Sites").waitFor();
+      await waitForLength(debugEntries, 1);
       expect(debugEntries).toEqual([textFilesLogMessage(letterOrder(loaded))]);
     } else {
       const alert = page.getByRole("alert");

@@ -3,8 +3,16 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { fromRoot } from "../tools/buildFolders";
 import { isolate } from "../src/logic/untrustedText";
-import { siteFiles } from "./siteTexts";
-import { openOnStack, startRequestInitiators, useBrowser, waitForGrid, waitForLength } from "./support";
+import { letterOrder, siteFiles } from "./siteTexts";
+import {
+  letterTile,
+  openOnStack,
+  pageTitle,
+  startRequestInitiators,
+  useBrowser,
+  waitForGrid,
+  waitForLength,
+} from "./support";
 
 const SAMPLE_BUCKET = fromRoot("sample-bucket");
 
@@ -23,6 +31,20 @@ describe("loading the site texts", () => {
     // Texts come in the order in which their downloads complete, which the network decides.
     expect(consoleLines.slice(2 + names.length).sort()).toEqual([...texts].sort());
     expect(pageErrors).toEqual([]);
+  });
+
+  it("writes the whole list of the sample bucket to the developer log when a letter opens", async () => {
+    const texts = readdirSync(SAMPLE_BUCKET).map((name) => readFileSync(path.join(SAMPLE_BUCKET, name), "utf8"));
+    const whole = `[${letterOrder(texts).join(", ")}]`;
+    const { page, debugEntries } = await openOnStack(browser(), { dir: SAMPLE_BUCKET, adsMode: "off" });
+
+    await waitForGrid(page);
+    await letterTile(page, "A").click();
+    await pageTitle(page, "Sites").waitFor();
+    await waitForLength(debugEntries, 1);
+
+    expect(debugEntries.map((entry) => entry.length)).toEqual([whole.length]);
+    expect(debugEntries).toEqual([whole]);
   });
 
   it("asks for the listing from the page's head, and the storage client takes that answer instead of asking again", async () => {

@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { entryDate, entryTitle, entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
-import { letterTile, openOnStack, pageTitle, POLL, panelTitles, useBrowser, waitForGrid } from "./support";
+import {
+  letterTile,
+  openOnStack,
+  pageTitle,
+  POLL,
+  panelTitles,
+  useBrowser,
+  waitForGrid,
+  waitForLength,
+} from "./support";
 
 const browser = useBrowser();
 
@@ -89,7 +98,7 @@ describe("the sites screen", () => {
 
     await header(page, entryTitle(TEXT_OF_D, 0)).waitFor();
     expect(await panelTitles(page)).toEqual(entryTitles(TEXT_OF_D));
-    expect(debugEntries).toHaveLength(2);
+    await waitForLength(debugEntries, 2);
 
     await page.goBack();
     await header(page, entryTitle(TEXT_OF_C, 0)).waitFor();

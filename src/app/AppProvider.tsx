@@ -24,6 +24,11 @@ export interface AppServices {
   log: (line: string) => void;
   /** Writes one line to the developer log (the console's debug level), never shown to the user. */
   logForDevelopers: (line: string) => void;
+  /**
+   * Writes one developer log entry that may be very long (megabytes), made by `entry` only once the
+   * page is quiet: a console message of hundreds of megabytes holds the page for seconds.
+   */
+  logForDevelopersWhenQuiet: (entry: () => string) => void;
   /** Hands a failure that nothing handles to the runtime, which logs it. */
   reportUncaught: (error: unknown) => void;
   /**

@@ -47,6 +47,7 @@ const services: AppServices = {
   ads: new AdClient(noAdService),
   log: () => {},
   logForDevelopers: () => {},
+  logForDevelopersWhenQuiet: (entry) => console.debug(entry()),
   reportUncaught: (error) => {
     throw error;
   },

@@ -8,6 +8,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { common, cyan } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
+import { useServices, type AppServices } from "./AppProvider";
 import { LinkedText } from "./LinkedText";
 import { VirtualList } from "./VirtualList";
 import {
@@ -42,11 +43,18 @@ type TogglePanel = (position: number, isExpandedNow: boolean) => void;
 type SitesState = ParsedSiteText | { failure: unknown };
 
 /**
- * Writes the developer log entry, then parses. A failed pick is kept rather than thrown here:
- * React renders a component again after a render error, which would write the entry twice.
+ * Asks for the developer log entry of the list as it stands now, then parses. A failed pick is kept
+ * rather than thrown here: React renders a component again after a render error, which would write
+ * the entry twice.
  */
-function createSitesState(textFiles: readonly string[], index: number, openEntry: number | undefined): SitesState {
-  console.debug(textFilesLogMessage(textFiles));
+function createSitesState(
+  textFiles: readonly string[],
+  index: number,
+  openEntry: number | undefined,
+  logForDevelopersWhenQuiet: AppServices["logForDevelopersWhenQuiet"],
+): SitesState {
+  const listNow = textFiles.slice();
+  logForDevelopersWhenQuiet(() => textFilesLogMessage(listNow));
   try {
     const parsed = parseSiteText(textFiles, index);
     if (openEntry === undefined) return parsed;
@@ -57,7 +65,8 @@ function createSitesState(textFiles: readonly string[], index: number, openEntry
 }
 
 export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPanelDemoProps) {
-  const [state, setState] = useState(() => createSitesState(textFiles, index, openEntry));
+  const { logForDevelopersWhenQuiet } = useServices();
+  const [state, setState] = useState(() => createSitesState(textFiles, index, openEntry, logForDevelopersWhenQuiet));
   const togglePanel = useCallback<TogglePanel>((position, isExpandedNow) => {
     setState((s) =>
       "failure" in s ? s : { ...s, panelItems: togglePanelItem(s.panelItems, position, isExpandedNow) },

@@ -123,6 +123,7 @@ function homeState(storage: SiteStorage, over: Partial<AppServices> = {}) {
     ads: ads.client,
     log: (line) => lines.push(line),
     logForDevelopers: (line) => developerLog.push(line),
+    logForDevelopersWhenQuiet: (entry) => developerLog.push(entry()),
     reportUncaught: (error) => uncaught.push(error),
     restart: () => {},
     releaseConsole: () => {},

@@ -9,7 +9,7 @@ import { chooseExternalBrowser } from "../services/externalBrowser";
 import { initializeDefaultFirebaseApp } from "../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../services/firebaseSiteStorage";
-import { DeferredConsole } from "../services/deferredConsole";
+import { DeferredConsole, nextQuietTask } from "../services/deferredConsole";
 import type { SiteStorage } from "../services/siteStorage";
 import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../services/testHooks";
 import type { AdService } from "../services/ads/adService";
@@ -44,6 +44,7 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
     connectivity: browserConnectivity(),
     log: (line) => deferredConsole.log(line),
     logForDevelopers: (line) => console.debug(line),
+    logForDevelopersWhenQuiet: (entry) => nextQuietTask(() => console.debug(entry())),
     reportUncaught: (error) => deferredConsole.reportUncaught(error),
     releaseConsole: () => deferredConsole.release(),
     restart: () => location.reload(),

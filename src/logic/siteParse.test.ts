@@ -219,10 +219,11 @@ describe("textFilesLogMessage", () => {
     expect(textFilesLogMessage(["a😀b"], 3)).toBe("[a… (4 more characters)");
   });
 
-  it("copes with thirty 10 MiB texts", () => {
+  it("keeps the longest list the app loads, thirty 10 MiB texts, whole", () => {
     const big = "x".repeat(10 * 1024 * 1024);
-    const message = textFilesLogMessage(Array.from({ length: 30 }, () => big));
-    const fullLength = 30 * big.length + 29 * 2 + 2;
-    expect(message).toBe(`[${"x".repeat(9_999)}… (${fullLength - 10_000} more characters)`);
+    const message = textFilesLogMessage(Array.from({ length: 30 }, (_, i) => (i === 29 ? big.slice(1) + "y" : big)));
+    expect(message.length).toBe(30 * big.length + 29 * 2 + 2);
+    expect(message.startsWith(`[${big}, ${big}, x`)).toBe(true);
+    expect(message.endsWith("xxy]")).toBe(true);
   });
 });

@@ -117,8 +117,14 @@ export function togglePanelItem(panelItems: PanelItems, position: number, isExpa
   return panelItems.with(position, !isExpandedNow);
 }
 
-/** Up to this many characters of the list go into the developer log entry. */
-export const LOG_MESSAGE_LIMIT = 10_000;
+/**
+ * Up to this many characters of the list go into the developer log entry. The longest list the app
+ * loads, 30 texts of 10 MiB (each byte at most one UTF-16 unit) with their separators, is 314,572,860
+ * characters and always goes whole; the cap only keeps a longer one from throwing, as V8 (Chromium,
+ * Android's WebView, Node) builds no string longer than 2^29 − 24 characters. The room left is the
+ * suffix that says how many were left out.
+ */
+export const LOG_MESSAGE_LIMIT = 2 ** 29 - 24 - 64;
 const LIST_SEPARATOR = ", ";
 
 /**

@@ -90,7 +90,7 @@ function followInput(): void {
  * Runs `next` once the user has let the page be for a moment, in the page's idle time where the
  * browser has it, so that the frames a tap asks for are drawn first.
  */
-function nextQuietTask(next: () => void): void {
+export function nextQuietTask(next: () => void): void {
   followInput();
   const wait = lastInput + QUIET_AFTER_INPUT_MS - performance.now();
   if (wait > 0) {
