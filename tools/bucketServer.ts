@@ -8,6 +8,9 @@ import { serveApp } from "./bucketServer/appFiles";
 import { ContentHashes } from "./bucketServer/contentHashes";
 import { firebaseDefaults, firebaseDefaultsCookie } from "./bucketServer/firebaseDefaults";
 import { BadRequestError, sendJsonError } from "./bucketServer/httpReplies";
+import { UPLOAD_LIMIT_BYTES, handleJsonList, handleJsonObject, handleUpload } from "./bucketServer/jsonApi";
+import { FolderWriteError } from "./bucketServer/objectWrites";
+import { BodyTooLargeError, discardRest } from "./bucketServer/requestBody";
 import { handleList, handleObject, type ServedBucket } from "./bucketServer/storageApi";
 import { contentSecurityPolicy } from "./contentSecurityPolicy";
 import { DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "./demoProject";
@@ -38,6 +41,8 @@ export interface Faults {
   readonly list?: Fault;
   /** For the metadata and the download of the object with this name. */
   readonly objects?: Readonly<Record<string, Fault>>;
+  /** For an upload of the object with this name (named in the request's address). */
+  readonly uploads?: Readonly<Record<string, Fault>>;
 }
 
 export interface BucketServerOptions {
@@ -60,6 +65,10 @@ export interface BucketServerOptions {
    * persistent server error or lost connection fails in moments rather than after the SDK's two minutes.
    */
   readonly storageRetryMs?: number;
+  /** Take uploads and deletions into the folder; without this the bucket only answers reads. */
+  readonly writable?: boolean;
+  /** Told of every storage request (method and path), for tests that count them. */
+  readonly onStorageRequest?: (method: string, path: string) => void;
 }
 
 export interface BucketServer {
@@ -142,8 +151,10 @@ function sendFalseAnswer(res: ServerResponse, { status = 200, body }: FalseAnswe
 
 /**
  * Serves a folder as a Firebase Storage bucket through the part of the REST API (v0) that the
- * Firebase JS SDK uses to list and download, and optionally the built app, whose pages carry the
- * Firebase defaults that point the SDK at this server (or at `storageEmulator`).
+ * Firebase JS SDK uses to list and download, and through the part of the JSON API that Google's
+ * Cloud Storage client uses to publish (uploads and deletions only when `writable`), and optionally
+ * the built app, whose pages carry the Firebase defaults that point the SDK at this server (or at
+ * `storageEmulator`).
  */
 export async function startBucketServer(options: BucketServerOptions): Promise<BucketServer> {
   const bucketName = options.bucketName ?? DEMO_BUCKET_NAME;
@@ -154,7 +165,12 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
   const bucket: ServedBucket | undefined =
     options.root === undefined
       ? undefined
-      : { name: bucketName, rootReal: await realpath(options.root), hashes: new ContentHashes() };
+      : {
+          name: bucketName,
+          rootReal: await realpath(options.root),
+          hashes: new ContentHashes(),
+          writable: options.writable ?? false,
+        };
   const appReal = options.appDir === undefined ? undefined : await realpath(options.appDir);
   let faults: Faults = options.faults ?? {};
   let storageHost = "";
@@ -196,20 +212,59 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
     else await handleObject(bucket, name, query, req, res);
   }
 
+  /** The JSON API's routes: /storage/v1/b/BUCKET/o[/NAME] and /upload/storage/v1/b/BUCKET/o. */
+  async function jsonApiRoute(
+    rawPath: string,
+    query: URLSearchParams,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
+    const match = /^\/(upload\/)?storage\/v1\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(rawPath);
+    const upload = match?.[1] !== undefined;
+    const rawName = match?.[3];
+    const allowed = upload ? ["POST"] : rawName === undefined ? ["GET", "HEAD"] : ["GET", "HEAD", "DELETE"];
+    if (match && !allowed.includes(req.method ?? "")) {
+      return sendJsonError(res, 405, `${req.method} is not supported at this address.`, { Allow: allowed.join(", ") });
+    }
+    if (bucket === undefined || match?.[2] === undefined || decodeURIComponent(match[2]) !== bucket.name) {
+      return sendJsonError(
+        res,
+        404,
+        `Not found: this local bucket serves only ${JSON.stringify(bucketName)} ` +
+          `at /storage/v1/b/${encodeURIComponent(bucketName)}/o.`,
+      );
+    }
+    const name = rawName === undefined ? undefined : decodeURIComponent(rawName);
+    if (upload) {
+      const fault = faults.uploads?.[query.get("name") ?? ""];
+      if (fault !== undefined) discardRest(req, UPLOAD_LIMIT_BYTES);
+      if (await applyFault(fault, res)) return;
+      return handleUpload(bucket, query, req, res);
+    }
+    if (await applyFault(name === undefined ? faults.list : faults.objects?.[name], res)) return;
+    if (name === undefined) await handleJsonList(bucket, query, res);
+    else await handleJsonObject(bucket, name, query, req, res);
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = req.url ?? "/";
     const queryStart = url.indexOf("?");
     const rawPath = queryStart < 0 ? url : url.slice(0, queryStart);
     const query = new URLSearchParams(queryStart < 0 ? "" : url.slice(queryStart + 1));
     res.setHeader("X-Content-Type-Options", "nosniff");
-    if (req.method === "OPTIONS") {
+    const isJsonApi = rawPath.startsWith("/storage/v1/") || rawPath.startsWith("/upload/storage/v1/");
+    if (isJsonApi || rawPath.startsWith("/v0/")) options.onStorageRequest?.(req.method ?? "", rawPath);
+    if (isJsonApi) {
+      await jsonApiRoute(rawPath, query, req, res);
+    } else if (req.method === "OPTIONS") {
       res.writeHead(204, PREFLIGHT_HEADERS);
       res.end();
     } else if (req.method !== "GET" && req.method !== "HEAD") {
       sendJsonError(
         res,
         405,
-        `${req.method} is not supported: this local bucket is read-only and answers GET, HEAD and OPTIONS.`,
+        `${req.method} is not supported here: the app's storage API answers GET, HEAD and OPTIONS; ` +
+          "uploads and deletions go through the JSON API at /upload/storage/v1/ and /storage/v1/.",
         {
           ...CORS_HEADERS,
           Allow: "GET, HEAD, OPTIONS",
@@ -227,6 +282,8 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
   const server = createServer((req, res) => {
     route(req, res).catch((error: unknown) => {
       if (res.headersSent) res.destroy();
+      else if (error instanceof BodyTooLargeError) sendJsonError(res, 413, error.message, { Connection: "close" });
+      else if (error instanceof FolderWriteError) sendJsonError(res, error.status, error.message);
       else if (error instanceof BadRequestError) sendJsonError(res, 400, error.message);
       else if (error instanceof URIError) sendJsonError(res, 400, "The request path holds a malformed percent-escape.");
       else {

@@ -1,10 +1,11 @@
-import { existsSync, statSync } from "node:fs";
+import { cpSync, existsSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { errorMessage } from "../src/logic/errorMessage";
 import { startBucketServer } from "./bucketServer";
 import { buildDemo } from "./demoBuild";
 import { formatHostAndPort } from "./hostAndPort";
+import { scratchDir } from "./scratchDir";
 import { parseStartArgs, USAGE, type StartOptions } from "./startArgs";
 import { stopTogether } from "./stopTogether";
 import { storageEmulatorFault } from "./storageEmulatorProbe";
@@ -29,6 +30,23 @@ function readOptions(): StartOptions {
   }
 }
 
+/**
+ * The folder to serve. A writable bucket without a folder of its own is a copy of the sample, made
+ * for this run, so that a publish never changes the repository's files.
+ */
+function bucketRoot(options: StartOptions): string {
+  if (options.bucket === undefined && options.writable) {
+    const copy = scratchDir("tevomira-writable-bucket-");
+    cpSync(path.join(projectRoot, "sample-bucket"), copy, { recursive: true });
+    return copy;
+  }
+  const root = path.resolve(options.bucket ?? path.join(projectRoot, "sample-bucket"));
+  if (!(existsSync(root) && statSync(root).isDirectory())) {
+    fail(`the bucket folder ${root} does not exist. Pass an existing folder with --bucket DIR.`, 2);
+  }
+  return root;
+}
+
 async function main(): Promise<void> {
   const options = readOptions();
   if (options.storageEmulator !== undefined) {
@@ -41,13 +59,7 @@ async function main(): Promise<void> {
       );
     }
   }
-  const root =
-    options.storageEmulator === undefined
-      ? path.resolve(options.bucket ?? path.join(projectRoot, "sample-bucket"))
-      : undefined;
-  if (root !== undefined && !(existsSync(root) && statSync(root).isDirectory())) {
-    fail(`the bucket folder ${root} does not exist. Pass an existing folder with --bucket DIR.`, 2);
-  }
+  const root = options.storageEmulator === undefined ? bucketRoot(options) : undefined;
   // The build takes seconds: say so, rather than leave the terminal silent.
   console.log("Building the demo…");
   const buildStart = performance.now();
@@ -60,6 +72,7 @@ async function main(): Promise<void> {
     ...(root !== undefined ? { root } : {}),
     ...(options.storageEmulator !== undefined ? { storageEmulator: options.storageEmulator } : {}),
     ...(options.bucketName !== undefined ? { bucketName: options.bucketName } : {}),
+    writable: options.writable,
   }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === "EADDRINUSE")
       fail(`port ${options.port} is already in use. Stop what uses it, or pick another port with --port N.`, 1);
@@ -71,7 +84,7 @@ async function main(): Promise<void> {
       : `the storage emulator at ${formatHostAndPort(options.storageEmulator)}`;
   console.log(`Built in ${buildSeconds} s.`);
   console.log(`Tevomira Plimt is running at ${server.url}`);
-  console.log(`  bucket ${server.bucketName}: ${source}`);
+  console.log(`  bucket ${server.bucketName}: ${source}${options.writable ? ", writable" : ""}`);
   console.log(`  development ads: ${options.adsMode}`);
   console.log("Press Ctrl+C to stop.");
   stopTogether(() => server.close());

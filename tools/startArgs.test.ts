@@ -4,8 +4,11 @@ import { UsageError } from "./usageError";
 
 describe("parseStartArgs", () => {
   it.each([
-    [[], { port: DEFAULT_PORT, adsMode: "fill" }],
-    [["--bucket", "my-sites", "--port", "0", "--ads", "no-fill"], { bucket: "my-sites", port: 0, adsMode: "no-fill" }],
+    [[], { port: DEFAULT_PORT, adsMode: "fill", writable: false }],
+    [
+      ["--bucket", "my-sites", "--port", "0", "--ads", "no-fill", "--writable"],
+      { bucket: "my-sites", port: 0, adsMode: "no-fill", writable: true },
+    ],
     [
       ["--storage-emulator", "127.0.0.1:9199", "--bucket-name", "my-project.appspot.com"],
       {
@@ -13,6 +16,7 @@ describe("parseStartArgs", () => {
         bucketName: "my-project.appspot.com",
         port: DEFAULT_PORT,
         adsMode: "fill",
+        writable: false,
       },
     ],
     [["--help"], "help"],
@@ -27,6 +31,7 @@ describe("parseStartArgs", () => {
     [["--ads", "always"], /--ads needs one of fill, no-fill, load-error, show-error, off/],
     [["--bucket", "a", "--storage-emulator", "127.0.0.1:9199"], /exclude each other/],
     [["--storage-emulator", "localhost"], /not of the form HOST:PORT/],
+    [["--storage-emulator", "127.0.0.1:9199", "--writable"], /--writable is for the local bucket/],
     [["--colour", "red"], /colour/],
     [["stray"], /stray/],
   ])("refuses %j", (argv, message) => {

@@ -15,6 +15,8 @@ Options:
   --port N                     listen on this port (default: ${DEFAULT_PORT}; 0 picks a free one)
   --storage-emulator HOST:PORT point the app at a running Firebase Storage emulator instead
   --bucket-name NAME           the bucket's name (default: ${DEMO_BUCKET_NAME})
+  --writable                   take uploads and deletions (npm run sites -- publish); without
+                               --bucket, into a scratch copy of sample-bucket/ removed on exit
   --ads MODE                   development ads: ${DEV_AD_MODES.join(", ")} (default: fill)
   --help                       show this text`;
 
@@ -24,6 +26,7 @@ export interface StartOptions {
   readonly storageEmulator?: HostAndPort;
   readonly bucketName?: string;
   readonly adsMode: DevAdMode;
+  readonly writable: boolean;
 }
 
 function readPort(raw: string | undefined): number {
@@ -52,6 +55,7 @@ export function parseStartArgs(argv: readonly string[]): StartOptions | "help" {
         "storage-emulator": { type: "string" },
         "bucket-name": { type: "string" },
         ads: { type: "string" },
+        writable: { type: "boolean" },
         help: { type: "boolean" },
       },
       strict: true,
@@ -65,9 +69,13 @@ export function parseStartArgs(argv: readonly string[]): StartOptions | "help" {
     throw new UsageError("--bucket and --storage-emulator exclude each other: the emulator serves its own bucket.");
   }
   if (values["bucket-name"] === "") throw new UsageError("--bucket-name needs a bucket name.");
+  if (values.writable && values["storage-emulator"] !== undefined) {
+    throw new UsageError("--writable is for the local bucket: the Storage emulator takes uploads of its own.");
+  }
   return {
     port: readPort(values.port),
     adsMode: readAdsMode(values.ads),
+    writable: values.writable ?? false,
     ...(values.bucket !== undefined ? { bucket: values.bucket } : {}),
     ...(values["storage-emulator"] !== undefined
       ? { storageEmulator: storageEmulatorOption(values["storage-emulator"]) }

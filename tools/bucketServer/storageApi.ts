@@ -16,11 +16,13 @@ export interface ServedBucket {
   /** The folder's real path (symbolic links resolved). */
   readonly rootReal: string;
   readonly hashes: ContentHashes;
+  /** Whether uploads and deletions are taken; otherwise the bucket only answers reads. */
+  readonly writable: boolean;
 }
 
 const MAX_RESULTS_LIMIT = 1000;
 
-interface ListEntry {
+export interface ListEntry {
   readonly name: string;
   readonly isPrefix: boolean;
 }
@@ -37,7 +39,7 @@ function decodePageToken(token: string): string {
   return Buffer.from(token, "base64url").toString("utf8");
 }
 
-function readMaxResults(raw: string | null): number {
+export function readMaxResults(raw: string | null): number {
   if (raw === null) return MAX_RESULTS_LIMIT;
   // Digits only: Number() would also take "0x10", "1e2", "+5" or " 5 ".
   const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
@@ -54,7 +56,7 @@ function readMaxResults(raw: string | null): number {
  * objects as items, subfolders as prefixes ending in "/". Like the real service, a page's
  * `maxResults` counts items and prefixes together.
  */
-async function listEntries(bucket: ServedBucket, prefix: string): Promise<ListEntry[]> {
+export async function listEntries(bucket: ServedBucket, prefix: string): Promise<ListEntry[]> {
   const folder = prefix.slice(0, prefix.lastIndexOf("/") + 1);
   const namePrefix = prefix.slice(folder.length);
   const folderSegments = folder === "" ? [] : objectNameSegments(folder.slice(0, -1));
@@ -66,7 +68,11 @@ async function listEntries(bucket: ServedBucket, prefix: string): Promise<ListEn
     .sort(byteOrder);
 }
 
-export async function handleList(bucket: ServedBucket, query: URLSearchParams, res: ServerResponse): Promise<void> {
+/** One page of a folder's listing, as both APIs ask for it: one folder at a time, with a page token. */
+export async function listingPage(
+  bucket: ServedBucket,
+  query: URLSearchParams,
+): Promise<{ readonly page: ListEntry[]; readonly nextPageToken?: string }> {
   const delimiter = query.get("delimiter");
   if (delimiter !== "/") throw new BadRequestError("This local bucket lists one folder at a time: pass delimiter=/.");
   const maxResults = readMaxResults(query.get("maxResults"));
@@ -77,16 +83,40 @@ export async function handleList(bucket: ServedBucket, query: URLSearchParams, r
     after === undefined ? all : all.filter((entry) => byteOrder(entry, { name: after, isPrefix: false }) > 0);
   const page = remaining.slice(0, maxResults);
   const last = page.at(-1);
+  return { page, ...(remaining.length > page.length && last ? { nextPageToken: encodePageToken(last.name) } : {}) };
+}
+
+export async function handleList(bucket: ServedBucket, query: URLSearchParams, res: ServerResponse): Promise<void> {
+  const { page, nextPageToken } = await listingPage(bucket, query);
   sendJson(res, 200, {
     kind: "storage#objects",
     prefixes: page.filter((entry) => entry.isPrefix).map((entry) => entry.name),
     items: page.filter((entry) => !entry.isPrefix).map((entry) => ({ name: entry.name, bucket: bucket.name })),
-    ...(remaining.length > page.length && last ? { nextPageToken: encodePageToken(last.name) } : {}),
+    ...(nextPageToken === undefined ? {} : { nextPageToken }),
   });
 }
 
-function contentTypeOf(name: string): string {
+export function contentTypeOf(name: string): string {
   return name.endsWith(".txt") ? "text/plain; charset=utf-8" : "application/octet-stream";
+}
+
+/** An object's metadata as both APIs describe it; a folder keeps no metadata but the bytes' own. */
+export function objectResource(bucket: ServedBucket, name: string, info: Stats, md5Hash: string) {
+  return {
+    kind: "storage#object",
+    name,
+    bucket: bucket.name,
+    generation: String(Math.trunc(info.mtimeMs * 1000)),
+    metageneration: "1",
+    contentType: contentTypeOf(name),
+    storageClass: "STANDARD",
+    size: String(info.size),
+    md5Hash,
+    contentEncoding: "identity",
+    contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(path.posix.basename(name))}`,
+    timeCreated: info.birthtime.toISOString(),
+    updated: info.mtime.toISOString(),
+  };
 }
 
 async function sendMetadata(
@@ -96,24 +126,10 @@ async function sendMetadata(
   info: Stats,
   res: ServerResponse,
 ): Promise<void> {
-  sendJson(res, 200, {
-    kind: "storage#object",
-    name,
-    bucket: bucket.name,
-    generation: String(Math.trunc(info.mtimeMs * 1000)),
-    metageneration: "1",
-    contentType: contentTypeOf(name),
-    storageClass: "STANDARD",
-    size: String(info.size),
-    md5Hash: await bucket.hashes.md5Base64(file, info),
-    contentEncoding: "identity",
-    contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(path.posix.basename(name))}`,
-    timeCreated: info.birthtime.toISOString(),
-    updated: info.mtime.toISOString(),
-  });
+  sendJson(res, 200, objectResource(bucket, name, info, await bucket.hashes.md5Base64(file, info)));
 }
 
-async function sendMedia(
+export async function sendMedia(
   name: string,
   file: FileHandle,
   { size }: Stats,
@@ -142,6 +158,10 @@ async function sendMedia(
   await sendFileBytes(file, start, end, res);
 }
 
+export function sendNoSuchObject(res: ServerResponse, bucket: ServedBucket, name: string): void {
+  sendJsonError(res, 404, `No object named ${JSON.stringify(name)} in bucket ${JSON.stringify(bucket.name)}.`);
+}
+
 /** Answers a request for one object: its metadata, or with `alt=media` its bytes. */
 export async function handleObject(
   bucket: ServedBucket,
@@ -151,9 +171,7 @@ export async function handleObject(
   res: ServerResponse,
 ): Promise<void> {
   const opened = await openObject(bucket.rootReal, objectNameSegments(name));
-  if (opened === undefined) {
-    return sendJsonError(res, 404, `No object named ${JSON.stringify(name)} in bucket ${JSON.stringify(bucket.name)}.`);
-  }
+  if (opened === undefined) return sendNoSuchObject(res, bucket, name);
   const { handle, info } = opened;
   try {
     if (query.get("alt") === "media") await sendMedia(name, handle, info, req, res);
