@@ -89,6 +89,7 @@ function indexMemory(texts: readonly string[]): number {
         if (step.done) return { ...letter, indexed: step.value };
       }
     }),
+    texts,
   );
   gc();
   const after = process.memoryUsage().heapUsed;

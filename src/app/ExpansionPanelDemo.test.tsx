@@ -1,27 +1,15 @@
 // @vitest-environment jsdom
 import { Component, type ReactNode } from "react";
 import { cleanup, fireEvent, render as renderScreen, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { AdClient } from "../services/ads/adClient";
-import { noAdService } from "../services/ads/noAdService";
-import { AppProvider, type AppServices } from "./AppProvider";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { giveEveryElementSizes, servicesReachingNothing } from "../testing/screens";
+import { AppProvider } from "./AppProvider";
 import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
 import { HomePageState } from "./homePageState";
 
-// jsdom lays nothing out: give the scroll area a phone-sized view and every panel a collapsed height,
-// so the virtual list has sizes to work from.
 const VIEW_HEIGHT = 800;
 const PANEL_HEIGHT = 64;
-const layoutProps = ["clientHeight", "clientWidth", "offsetHeight"] as const;
-beforeAll(() => {
-  const sizes = { clientHeight: VIEW_HEIGHT, clientWidth: 400, offsetHeight: PANEL_HEIGHT };
-  for (const prop of layoutProps) {
-    Object.defineProperty(HTMLElement.prototype, prop, { configurable: true, get: () => sizes[prop] });
-  }
-});
-afterAll(() => {
-  for (const prop of layoutProps) Reflect.deleteProperty(HTMLElement.prototype, prop);
-});
+giveEveryElementSizes({ clientHeight: VIEW_HEIGHT, clientWidth: 400, offsetHeight: PANEL_HEIGHT });
 
 let debug: MockInstance<typeof console.debug>;
 beforeEach(() => {
@@ -33,27 +21,7 @@ afterEach(() => {
 });
 
 /** The screen's links reach the services; nothing here loads or opens anything. */
-const services: AppServices = {
-  initializeFirebase: () => Promise.resolve(),
-  siteStorage: () => {
-    throw new Error("The sites screen reads no storage.");
-  },
-  savedLists: {
-    read: () => Promise.reject(new Error("The sites screen reads no saved lists.")),
-    write: () => Promise.reject(new Error("The sites screen saves no lists.")),
-    remove: () => Promise.resolve(),
-  },
-  connectivity: { isOffline: () => false, subscribe: () => () => {} },
-  ads: new AdClient(noAdService),
-  log: () => {},
-  logForDevelopers: () => {},
-  logForDevelopersWhenQuiet: (entry) => console.debug(entry()),
-  reportUncaught: (error) => {
-    throw error;
-  },
-  restart: () => {},
-  releaseConsole: () => {},
-};
+const services = servicesReachingNothing("The sites screen");
 const withServices = ({ children }: { children: ReactNode }) => (
   <AppProvider services={services} homePage={new HomePageState(services)}>
     {children}

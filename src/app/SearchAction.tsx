@@ -58,7 +58,7 @@ export function SearchAction({ ready, textFiles, drawing, covered }: SearchActio
     };
   }, [ready, textFiles, drawing, searchIndex]);
 
-  const open = () => push(searchPage({ searchIndex, textFiles }));
+  const open = () => push(searchPage({ searchIndex }));
 
   useEffect(() => {
     if (!ready || covered) return;

@@ -22,6 +22,7 @@ import { runInSlices } from "./slices";
 import { VirtualList } from "./VirtualList";
 
 const RESULTS_ID = "search-results";
+const NONE_CHOSEN = { row: -1, in: undefined } as const;
 const resultId = (k: number) => `search-result-${k}`;
 const ROW_HEIGHT_ESTIMATE = 88;
 /** About four rows above and below the view are kept in the page, for a quick scroll. */
@@ -30,8 +31,6 @@ const countFormat = new Intl.NumberFormat("en-US");
 
 export interface SearchPageProps {
   readonly searchIndex: SearchIndexState;
-  /** The home page's list of site texts, which the opened letter reads. */
-  readonly textFiles: readonly string[];
 }
 
 interface Answer {
@@ -66,21 +65,25 @@ function useAnswer(index: SiteSearchIndex | null): { answer: Answer | null; ask:
   return { answer, ask };
 }
 
-export function SearchPage({ searchIndex, textFiles }: SearchPageProps) {
+export function SearchPage({ searchIndex }: SearchPageProps) {
   const index = useSyncExternalStore(searchIndex.subscribe, searchIndex.getIndex);
   const [query, setQuery] = useState("");
-  const [active, setActive] = useState(-1);
   const { answer, ask } = useAnswer(index);
+  // The row chosen by keyboard belongs to the answer it was chosen in: a new answer has none chosen.
+  const [chosen, setChosen] = useState<{ readonly row: number; readonly in: SearchResult | undefined }>(NONE_CHOSEN);
+  const active = chosen.in !== undefined && chosen.in === answer?.result ? chosen.row : -1;
+  const choose = (row: number) => setChosen({ row, in: answer?.result });
   const typed = useRef(query);
   const change = (next: string) => {
     typed.current = next;
     setQuery(next);
-    setActive(-1);
     ask(next);
   };
   // The index came, or was built anew for changed texts: what was typed is answered from it.
   useEffect(() => ask(typed.current), [ask]);
-  const openLetter = useOpenLetter(textFiles);
+  const openLetter = useOpenLetter();
+  // A hit opens the list its index was built from, so that it opens the entry it shows.
+  const openHit = useCallback<OpenHit>((hit) => openLetter(hit.textFiles, hit.tile, hit.entry), [openLetter]);
   const field = useRef<HTMLInputElement>(null);
   const covered = usePageCovered();
 
@@ -96,12 +99,11 @@ export function SearchPage({ searchIndex, textFiles }: SearchPageProps) {
   const count = answer ? resultCount(answer.result) : 0;
   const open = (k: number) => {
     if (!answer) return;
-    const hit = answer.index.hit(answer.result, k);
-    openLetter(hit.tile, hit.entry);
+    openHit(answer.index.hit(answer.result, k));
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === "ArrowDown" && count > 0) setActive((k) => Math.min(k + 1, count - 1));
-    else if (event.key === "ArrowUp" && count > 0) setActive((k) => Math.max(k - 1, 0));
+    if (event.key === "ArrowDown" && count > 0) choose(Math.min(active + 1, count - 1));
+    else if (event.key === "ArrowUp" && count > 0) choose(Math.max(active - 1, 0));
     else if (event.key === "Enter" && count > 0) open(Math.max(active, 0));
     else if (event.key === "Escape") {
       if (query === "") history.back();
@@ -137,7 +139,7 @@ export function SearchPage({ searchIndex, textFiles }: SearchPageProps) {
         </Bar>
       </AppBar>
       <StatusLine text={statusLine(index, answer, query, count)} />
-      {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={openLetter} />}
+      {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={openHit} />}
     </Page>
   );
 }
@@ -239,7 +241,7 @@ const ResultArea = styled("div")(({ theme }) => ({
   "& mark": { backgroundColor: "#ffe082", color: "inherit", fontWeight: 700 },
 }));
 
-type OpenHit = (tile: number, entry: number) => void;
+type OpenHit = (hit: SearchHit) => void;
 
 interface ResultRowProps {
   readonly hit: SearchHit;
@@ -254,6 +256,7 @@ const sameRow = (a: ResultRowProps, b: ResultRowProps) =>
   a.k === b.k &&
   a.active === b.active &&
   a.onOpen === b.onOpen &&
+  a.hit.textFiles === b.hit.textFiles &&
   a.hit.tile === b.hit.tile &&
   a.hit.entry === b.hit.entry &&
   a.hit.title === b.hit.title &&
@@ -263,13 +266,7 @@ const sameRow = (a: ResultRowProps, b: ResultRowProps) =>
 const ResultRow = memo(function ResultRow({ hit, snippet, k, active, onOpen }: ResultRowProps) {
   const colour = tileColour(hit.tile);
   return (
-    <div
-      id={resultId(k)}
-      className="result"
-      role="option"
-      aria-selected={active}
-      onClick={() => onOpen(hit.tile, hit.entry)}
-    >
+    <div id={resultId(k)} className="result" role="option" aria-selected={active} onClick={() => onOpen(hit)}>
       <div
         className="result-letter"
         style={{ backgroundColor: withOpacity(colour, 0.3), borderLeft: `4px solid ${colour}` }}

@@ -47,6 +47,8 @@ export class SearchIndexState {
     const letters = lettersToSearch(textFiles);
     const texts = letters.map((letter) => letter.text);
     if (sameTexts(texts, this.builtFor)) return;
+    // The home page re-orders its list in place as texts arrive: a result opens the list as it was indexed.
+    const indexedList = [...textFiles];
     this.builtFor = texts;
     this.stopBuild?.();
     const kept = this.indexed;
@@ -59,7 +61,7 @@ export class SearchIndexState {
         indexed.set(letter.text, index);
         parts.push({ ...letter, indexed: index });
       }
-      return new SiteSearchIndex(parts);
+      return new SiteSearchIndex(parts, indexedList);
     }
     this.stopBuild = runInSlices(build(), (index) => {
       this.index = index;

@@ -10,6 +10,7 @@ function indexOf(texts: readonly string[]): SiteSearchIndex {
         if (step.done) return { ...letter, indexed: step.value };
       }
     }),
+    texts,
   );
 }
 
@@ -78,6 +79,7 @@ describe("search results", () => {
       entry: 1,
       title: "ÉchelleClimbingNotes",
       body: "Échelle Climbing Notes \n Posted on 20 September\nBouldering in a limestone valley.",
+      textFiles: texts,
     });
   });
 

@@ -151,6 +151,8 @@ export interface SearchHit {
   readonly title: string;
   /** The body as the sites screen's panel shows it. */
   readonly body: string;
+  /** The list of texts the index was built from, which the hit opens at `tile`, whatever the list is now. */
+  readonly textFiles: readonly string[];
 }
 
 export const resultCount = (result: SearchResult): number => result.titleMatches.length + result.bodyMatches.length;
@@ -165,7 +167,11 @@ interface IndexedLetter extends LetterText {
 export class SiteSearchIndex {
   private readonly letters: IndexedLetter[] = [];
 
-  constructor(letters: readonly (LetterText & { indexed: IndexedText })[]) {
+  /** `textFiles` is the list the letters were taken from, as it stood then: the index never reads it again. */
+  constructor(
+    letters: readonly (LetterText & { indexed: IndexedText })[],
+    private readonly textFiles: readonly string[],
+  ) {
     let firstEntry = 0;
     for (const letter of letters) {
       this.letters.push({ ...letter, firstEntry });
@@ -206,7 +212,7 @@ export class SiteSearchIndex {
     const entry = id - letter.firstEntry;
     const { textStarts } = letter.indexed;
     const text = letter.text.slice(textStarts[entry], textStarts[entry + 1]! - ENTRY_MARKER.length);
-    return { tile: letter.tile, entry, title: titleOf(text), body: descriptionOf(text) };
+    return { tile: letter.tile, entry, title: titleOf(text), body: descriptionOf(text), textFiles: this.textFiles };
   }
 
   private letterOf(id: number): IndexedLetter {
