@@ -73,3 +73,44 @@ describe("addresses in a body", () => {
     expect(linkPieces(body)).toEqual([{ text: body }]);
   });
 });
+
+describe("a link's text names the host it goes to", () => {
+  // The link each body makes, or null where it stays text.
+  it.each<[string, string, string | null]>([
+    ["user-info before the host", "https://good.example@evil.example/", null],
+    ["user-info and a password", "http://good.example:secret@evil.example/x", null],
+    ["user-info after www.", "www.good.example@evil.example", null],
+    ["a division slash in the host", "www.example.com\u2215evil.example", null],
+    ["a fraction slash in the host", "https://accounts.example.com\u2044signin.evil.example/", null],
+    ["a fullwidth solidus in the host", "https://example.com\uff0fevil.example", null],
+    ["an ideographic full stop in the host", "https://example\u3002com", null],
+    ["a fullwidth full stop in the host", "https://example\uff0ecom/x", null],
+    ["Cyrillic letters among Latin ones", "https://\u0435\u0445\u0430mple.com", null],
+    ["a Greek letter among Latin ones", "https://ex\u03b1mple.com", null],
+    ["an invisible character in the host", "https://exa\u200bmple.com", null],
+    ["a bidirectional control in the host", "https://\u202emoc.elpmaxe", null],
+    ["a host written with escapes", "https://ex%61mple.com/", null],
+    ["a number the parser reads as another address", "http://0x7f.1/", null],
+    ["a host the extra slashes hide", "https:///evil.example/", null],
+    ["a host with a port", "https://example.com:8080/a", "https://example.com:8080/a"],
+    ["a host in capitals", "https://Example.COM/", "https://Example.COM/"],
+    ["an @ in the path", "https://example.com/@someone", "https://example.com/@someone"],
+    ["an address in brackets", "http://[2001:db8::1]:8080/", "http://[2001:db8::1]:8080/"],
+    ["a German host", "https://m\u00fcnchen.de/", "https://m\u00fcnchen.de/"],
+    [
+      "a Russian host",
+      "https://\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444",
+      "https://\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444",
+    ],
+    ["a Japanese host", "https://\u6771\u4eac\u30bf\u30ef\u30fc.jp", "https://\u6771\u4eac\u30bf\u30ef\u30fc.jp"],
+    ["a host with a decomposed accent", "https://mu\u0308nchen.de", "https://mu\u0308nchen.de"],
+  ])("%s", (_, body, href) => {
+    expect(linkPieces(body)).toEqual([href === null ? { text: body } : { text: body, href }]);
+  });
+
+  it("ends an address at a bidirectional control, so that the link's text reads in its own order", () => {
+    expect(written("https://evil.example/\u202egro.elpmaxe")).toBe(
+      "[https://evil.example/ -> https://evil.example/]\u202egro.elpmaxe",
+    );
+  });
+});

@@ -7,9 +7,11 @@ export type BodyPiece =
 /**
  * An address starts with "http://" or "https://" (any case), or with "www." and a host of at least
  * two labels, and runs to the next blank or character that cannot stand in an address as written
- * in text: angle brackets, straight double quotes and curly quotes. No other scheme starts one.
+ * in text: angle brackets, straight double quotes, curly quotes, and the controls that change the
+ * order in which text reads, which would show a link's text in another order. No other scheme starts one.
  */
-const ADDRESS = /(?:https?:\/\/|www\.(?=[\p{L}\p{N}-]+\.[\p{L}\p{N}]))[^\s<>"“”‘’«»]+/giu;
+const ADDRESS =
+  /(?:https?:\/\/|www\.(?=[\p{L}\p{N}-]+\.[\p{L}\p{N}]))[^\s<>"“”‘’«»\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]+/giu;
 /** An address is part of a longer word, or of another scheme's text, when this comes right before it. */
 const GLUED_BEFORE = /[\p{L}\p{N}_.\-/:@+%&=~#?]$/u;
 /** Punctuation that ends a sentence or clause after an address, rather than the address itself. */
@@ -30,15 +32,66 @@ function trimTrailing(candidate: string): string {
 
 const count = (text: string, character: string): number => text.split(character).length - 1;
 
-/** The link an address opens: as written, "https://" put before a bare "www."; null unless it reads as an http(s) URL with a host. */
+/**
+ * The link an address opens: as written, "https://" put before a bare "www."; null unless it reads
+ * as an http(s) URL whose host is the one its text shows.
+ */
 function hrefOf(address: string): string | null {
   const href = /^www\./i.test(address) ? `https://${address}` : address;
   try {
     const url = new URL(href);
-    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "" ? href : null;
+    return (url.protocol === "http:" || url.protocol === "https:") && namesItsHost(href, url.hostname) ? href : null;
   } catch {
     return null;
   }
+}
+
+/** What follows the scheme up to the path, the query or the fragment, as the URL parser ends it. */
+const AUTHORITY = /^https?:\/\/([^/\\?#]*)/i;
+const PORT = /:\d*$/;
+const ASCII = /^[\x20-\x7e]*$/;
+
+/**
+ * Whether the address's text shows the host it goes to, as a browser's address bar would show
+ * it. Not when it has user-info (the text before an "@" reads as a host, and is not one), nor
+ * when the parser reads the host otherwise than it is written (escapes, numbers in other forms,
+ * extra slashes, and characters that it maps to a dot, a slash or nothing). A host that is not all
+ * ASCII must be letters, marks, digits and hyphens, each label in scripts that do not mix
+ * lookalikes: a browser shows any other as punycode.
+ */
+function namesItsHost(href: string, hostname: string): boolean {
+  const authority = AUTHORITY.exec(href)?.[1] ?? "";
+  if (authority.includes("@")) return false;
+  const host = authority.replace(PORT, "");
+  if (host === "") return false;
+  if (ASCII.test(host)) return host.toLowerCase() === hostname;
+  const labels = host.split(".");
+  return labels.length === hostname.split(".").length && labels.every(isDisplayableLabel);
+}
+
+const LABEL_CHARACTERS = /^[\p{L}\p{M}\p{N}-]+$/u;
+const LETTER = /\p{L}/gu;
+
+/** The scripts a label's letters may be written in; a letter that several scripts share counts for each. */
+const SCRIPTS =
+  "Latin Greek Cyrillic Armenian Hebrew Arabic Syriac Thaana Devanagari Bengali Gurmukhi Gujarati Oriya Tamil Telugu Kannada Malayalam Sinhala Thai Lao Tibetan Myanmar Georgian Ethiopic Khmer Mongolian Han Hiragana Katakana Bopomofo Hangul"
+    .split(" ")
+    .map((name) => ({ name, letter: new RegExp(`^\\p{Script_Extensions=${name}}$`, "u") }));
+/** One script alone, or one of the mixes that Unicode's highly restrictive profile allows (UTS #39). */
+const WRITING_SYSTEMS = [
+  ...SCRIPTS.map(({ name }) => [name]),
+  ["Latin", "Han", "Hiragana", "Katakana"],
+  ["Latin", "Han", "Bopomofo"],
+  ["Latin", "Han", "Hangul"],
+];
+
+function isDisplayableLabel(label: string): boolean {
+  if (!LABEL_CHARACTERS.test(label)) return false;
+  // A letter of a script not listed has no writing system here, as its lookalikes are not known.
+  const letters = [...label.normalize("NFC").matchAll(LETTER)].map(([letter]) =>
+    SCRIPTS.filter((script) => script.letter.test(letter)).map((script) => script.name),
+  );
+  return WRITING_SYSTEMS.some((system) => letters.every((scripts) => scripts.some((name) => system.includes(name))));
 }
 
 /** The body cut into text and addresses, in order; joined, the pieces give the body back unchanged. */
