@@ -8,7 +8,13 @@ import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { letterTile, pageTitle, panelTitles, PHONE, POLL, useBrowser } from "../support";
 import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "../siteTexts";
-import { GOOGLE_SERVICES, openOnDevice, TEST_BANNER_UNIT, TEST_INTERSTITIAL_UNIT, type AppOnDevice } from "./androidApp";
+import {
+  GOOGLE_SERVICES,
+  openOnDevice,
+  TEST_BANNER_UNIT,
+  TEST_INTERSTITIAL_UNIT,
+  type AppOnDevice,
+} from "./androidApp";
 import { NETWORK_ERROR, NO_FILL, NOT_IN_FOREGROUND } from "./plugins/admob";
 
 const browser = useBrowser();
@@ -37,8 +43,14 @@ describe("start-up on Android", () => {
     await page.getByTestId("grid").waitFor();
     const names = readdirSync(SAMPLE_BUCKET).sort();
 
-    expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe("android");
-    expect(app.device.callsTo("FirebaseApp")).toEqual([{ pluginId: "FirebaseApp", methodName: "getOptions", options: {} }]);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ),
+    ).toBe("android");
+    expect(app.device.callsTo("FirebaseApp")).toEqual([
+      { pluginId: "FirebaseApp", methodName: "getOptions", options: {} },
+    ]);
     await expect.poll(() => app.device.consoleLines.length, POLL).toBe(2 + 2 * names.length);
     expect(app.device.consoleLines.slice(0, 2 + names.length)).toEqual(["0", String(names.length), ...names]);
     const bucketPath = `/v0/b/${GOOGLE_SERVICES.storageBucket}/o`;
@@ -90,14 +102,21 @@ describe("the banner on Android", () => {
     // The banner's place is in the page throughout, so the banner is never hidden.
     const requests = app.device.callsTo("AdMob").filter((call) => call.methodName !== "addListener");
     expect(requests.map((call) => call.methodName)).toEqual(["initialize", "showBanner"]);
-    expect(app.device.callsTo("AdMob", "showBanner")[0]!.options).toEqual({ adId: TEST_BANNER_UNIT, adSize: "BANNER", position: "BOTTOM_CENTER", margin: 11 });
+    expect(app.device.callsTo("AdMob", "showBanner")[0]!.options).toEqual({
+      adId: TEST_BANNER_UNIT,
+      adSize: "BANNER",
+      position: "BOTTOM_CENTER",
+      margin: 11,
+    });
     const bannerSlot = page.getByTestId("banner-slot");
     if (slot) expect(await bannerSlot.boundingBox()).toEqual(SLOT);
     else expect(await bannerSlot.count()).toBe(0);
     const grid = (await page.getByTestId("grid").boundingBox())!;
     expect(grid.y + grid.height).toBe(slot ? SLOT.y : PHONE.height);
     expect(app.admob.bannerOnScreen).toBe(onScreen);
-    await expect.poll(() => app.device.consoleLines.filter((line) => line.startsWith("Ad load failed")), POLL).toEqual(lines);
+    await expect
+      .poll(() => app.device.consoleLines.filter((line) => line.startsWith("Ad load failed")), POLL)
+      .toEqual(lines);
     expect(app.device.pageErrors).toEqual([]);
   });
 });
@@ -168,63 +187,82 @@ describe("a tap on a letter on Android", () => {
     expect(interstitialCalls.map((call) => call.methodName)).toEqual(methods);
     for (const call of interstitialCalls) expect(call.options).toEqual({ adId: TEST_INTERSTITIAL_UNIT });
     await expect.poll(() => app.device.pageErrors.length, POLL).toBe(uncaught.length);
-    expect(app.device.pageErrors.map((error) => error.message)).toEqual(uncaught.map((pattern): unknown => expect.stringMatching(pattern)));
+    expect(app.device.pageErrors.map((error) => error.message)).toEqual(
+      uncaught.map((pattern): unknown => expect.stringMatching(pattern)),
+    );
     expect(app.admob.interstitialOnScreen).toBeUndefined();
   });
 });
 
 type Step = "the banner loads" | "a letter opens" | "back" | "the ad SDK starts";
 
-const coveringOrders: readonly { readonly order: string; readonly holdAdStart?: boolean; readonly steps: readonly Step[] }[] = [
+const coveringOrders: readonly {
+  readonly order: string;
+  readonly holdAdStart?: boolean;
+  readonly steps: readonly Step[];
+}[] = [
   { order: "the banner loads, then a letter opens over it", steps: ["the banner loads", "a letter opens", "back"] },
-  { order: "a letter opens before the banner loads, which loads while it is open", steps: ["a letter opens", "the banner loads", "back"] },
+  {
+    order: "a letter opens before the banner loads, which loads while it is open",
+    steps: ["a letter opens", "the banner loads", "back"],
+  },
   { order: "a letter opens and closes before the banner loads", steps: ["a letter opens", "back", "the banner loads"] },
   {
     order: "the ad SDK starts while a letter is open",
     holdAdStart: true,
     steps: ["a letter opens", "the ad SDK starts", "the banner loads", "back"],
   },
-  { order: "two letters open one over the other", steps: ["the banner loads", "a letter opens", "back", "a letter opens", "back"] },
+  {
+    order: "two letters open one over the other",
+    steps: ["the banner loads", "a letter opens", "back", "a letter opens", "back"],
+  },
 ];
 
 describe("the native banner on Android", () => {
-  it.each(coveringOrders)("is never on screen while a page covers the home page: $order", async ({ holdAdStart, steps }) => {
-    const app = await openOnDevice(browser(), { bucket: FILES, holdAdStart });
-    const { page } = app.device;
-    await letterTile(page, "A").waitFor();
-    if (!holdAdStart) await app.device.waitForCalls("AdMob", "showBanner");
-    let loaded = false;
-    let covered = false;
-    /** Where the banner's on-screen log stood once a covering page had hidden it. */
-    let coveredFrom = 0;
+  it.each(coveringOrders)(
+    "is never on screen while a page covers the home page: $order",
+    async ({ holdAdStart, steps }) => {
+      const app = await openOnDevice(browser(), { bucket: FILES, holdAdStart });
+      const { page } = app.device;
+      await letterTile(page, "A").waitFor();
+      if (!holdAdStart) await app.device.waitForCalls("AdMob", "showBanner");
+      let loaded = false;
+      let covered = false;
+      /** Where the banner's on-screen log stood once a covering page had hidden it. */
+      let coveredFrom = 0;
 
-    for (const step of steps) {
-      if (step === "the banner loads") {
-        app.admob.loadBanner();
-        loaded = true;
-      } else if (step === "a letter opens") {
-        if (holdAdStart) {
-          // The tap's interstitial waits for the ad SDK's start, until the tap gives up on it.
-          await letterTile(page, "B").click();
-          await pageTitle(page, "Sites").waitFor();
-        } else await openLetterWithoutAd(app, "B");
-        covered = true;
-      } else if (step === "the ad SDK starts") {
-        await app.device.waitForCalls("AdMob", "initialize");
-        app.admob.finishStart();
-        await app.device.waitForCalls("AdMob", "showBanner");
-      } else {
-        await app.app.pressBack();
-        await pageTitle(page, "Tevomira Plimt").waitFor();
-        covered = false;
+      for (const step of steps) {
+        if (step === "the banner loads") {
+          app.admob.loadBanner();
+          loaded = true;
+        } else if (step === "a letter opens") {
+          if (holdAdStart) {
+            // The tap's interstitial waits for the ad SDK's start, until the tap gives up on it.
+            await letterTile(page, "B").click();
+            await pageTitle(page, "Sites").waitFor();
+          } else await openLetterWithoutAd(app, "B");
+          covered = true;
+        } else if (step === "the ad SDK starts") {
+          await app.device.waitForCalls("AdMob", "initialize");
+          app.admob.finishStart();
+          await app.device.waitForCalls("AdMob", "showBanner");
+        } else {
+          await app.app.pressBack();
+          await pageTitle(page, "Tevomira Plimt").waitFor();
+          covered = false;
+        }
+        await app.device.settle();
+        expect(app.admob.bannerOnScreen, `after "${step}"`).toBe(loaded && !covered);
+        if (covered && step === "a letter opens") coveredFrom = app.admob.bannerOnScreenLog.length;
+        if (covered)
+          expect(
+            app.admob.bannerOnScreenLog.slice(coveredFrom),
+            `the banner came on screen over the letter by "${step}"`,
+          ).not.toContain(true);
       }
-      await app.device.settle();
-      expect(app.admob.bannerOnScreen, `after "${step}"`).toBe(loaded && !covered);
-      if (covered && step === "a letter opens") coveredFrom = app.admob.bannerOnScreenLog.length;
-      if (covered) expect(app.admob.bannerOnScreenLog.slice(coveredFrom), `the banner came on screen over the letter by "${step}"`).not.toContain(true);
-    }
-    expect(await page.getByTestId("banner-slot").isVisible()).toBe(loaded);
-  });
+      expect(await page.getByTestId("banner-slot").isVisible()).toBe(loaded);
+    },
+  );
 });
 
 describe("the back button on Android", () => {
@@ -265,7 +303,9 @@ describe("the letter grid in an Android WebView", () => {
     const app = await openOnDevice(browser(), { bucket: FILES, viewport: { width: 800, height: 800 } });
     const { page } = app.device;
     // A WebView's width in CSS pixels may be fractional; a transformed root holds the fixed pages at this width.
-    await page.addStyleTag({ content: `#root { position: fixed; inset: 0 auto 0 0; width: ${width}px; transform: translateZ(0); }` });
+    await page.addStyleTag({
+      content: `#root { position: fixed; inset: 0 auto 0 0; width: ${width}px; transform: translateZ(0); }`,
+    });
     const grid = page.getByTestId("grid");
     await grid.waitFor();
     expect((await grid.boundingBox())!.width).toBeCloseTo(width, 1);

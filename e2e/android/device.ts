@@ -21,7 +21,10 @@ import { pluginHeaders, type PluginHeader } from "./pluginHeaders";
 import { readSyncedBundle, type SyncedBundle } from "./syncedBundle";
 import { PATIENCE_MS } from "../../src/testing/patience";
 
-const NATIVE_BRIDGE = path.resolve(import.meta.dirname, "../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js");
+const NATIVE_BRIDGE = path.resolve(
+  import.meta.dirname,
+  "../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js",
+);
 const STORAGE_HOST = "firebasestorage.googleapis.com";
 /** The binding that the page's `androidBridge.postMessage` reaches this side through. */
 const POST_BINDING = "__simulatedAndroidPost";
@@ -89,7 +92,8 @@ function injectedScript(bundle: SyncedBundle, headers: readonly PluginHeader[], 
     "window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };",
     `window.WEBVIEW_SERVER_URL = '${localUrl}';`,
     readFileSync(NATIVE_BRIDGE, "utf8"),
-    ["// Begin: Capacitor Plugin JS", ...pluginJs].join("\n") + `\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
+    ["// Begin: Capacitor Plugin JS", ...pluginJs].join("\n") +
+      `\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
     asset("cordova.js"),
     asset("cordova_plugins.js"),
   ].join("\n\n");
@@ -107,7 +111,11 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
   const headers = pluginHeaders(bundle.plugins);
   const scheme = bundle.config.server?.androidScheme ?? "https";
   const localUrl = `${scheme}://${bundle.config.server?.hostname ?? "localhost"}`;
-  const server = await startBucketServer({ root: "dir" in options.bucket ? options.bucket.dir : makeBucketDir(options.bucket.files), port: 0, appDir: bundle.publicDir });
+  const server = await startBucketServer({
+    root: "dir" in options.bucket ? options.bucket.dir : makeBucketDir(options.bucket.files),
+    port: 0,
+    appDir: bundle.publicDir,
+  });
   const context = await browser.newContext({ viewport: options.viewport, isMobile: true, hasTouch: true });
   const page = await context.newPage();
 
@@ -130,7 +138,13 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
     outbox = outbox.then(() => page.evaluate(script as (arg: unknown) => void, arg)).catch(() => undefined);
   };
   const sendResult = (result: Record<string, unknown>) =>
-    toPage((json) => (window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }).androidBridge.onmessage({ data: json }), JSON.stringify(result));
+    toPage(
+      (json) =>
+        (window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }).androidBridge.onmessage({
+          data: json,
+        }),
+      JSON.stringify(result),
+    );
 
   /** Plugin.eventListeners and retainedEventArguments, per plugin. */
   const listeners = new Map<string, Map<string, string[]>>();
@@ -140,7 +154,13 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
     if (!events) table.set(pluginId, (events = new Map<string, T>()));
     return events;
   };
-  const respond = (pluginId: string, methodName: string, callbackId: string, save: boolean, outcome: { data?: unknown; error?: unknown }) => {
+  const respond = (
+    pluginId: string,
+    methodName: string,
+    callbackId: string,
+    save: boolean,
+    outcome: { data?: unknown; error?: unknown },
+  ) => {
     if (callbackId === "-1") return;
     const result: Record<string, unknown> = { save, callbackId, pluginId, methodName };
     if (outcome.error !== undefined) Object.assign(result, { success: false, error: outcome.error });
@@ -152,18 +172,22 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
     notifyListeners(eventName, data, retain = false) {
       const ids = eventsOf(listeners, pluginId).get(eventName) ?? [];
       if (ids.length === 0) {
-        if (retain) eventsOf(retained, pluginId).set(eventName, [...(eventsOf(retained, pluginId).get(eventName) ?? []), data]);
+        if (retain)
+          eventsOf(retained, pluginId).set(eventName, [...(eventsOf(retained, pluginId).get(eventName) ?? []), data]);
         return;
       }
       for (const callbackId of ids) respond(pluginId, "addListener", callbackId, true, { data: withoutNulls(data) });
     },
     hasListeners: (eventName) => (eventsOf(listeners, pluginId).get(eventName) ?? []).length > 0,
     webView: {
-      canGoBack: () => page.evaluate(() => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack),
+      canGoBack: () =>
+        page.evaluate(() => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack),
       goBack: async () => void (await page.goBack()),
       triggerJSEvent: async (eventName, target) => {
         const fire = ([name, where]: readonly [string, string]) =>
-          void (window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }).Capacitor.triggerEvent(name, where);
+          void (
+            window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }
+          ).Capacitor.triggerEvent(name, where);
         toPage(fire, [eventName, target] as const);
         await outbox;
       },
@@ -178,7 +202,13 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
   /** Bridge.callPluginMethod and Plugin's own addListener and removeListener. */
   function receive(json: string): void {
     if (finished) return;
-    const message = JSON.parse(json) as { type?: string; callbackId: string; pluginId: string; methodName: string; options?: Record<string, unknown> };
+    const message = JSON.parse(json) as {
+      type?: string;
+      callbackId: string;
+      pluginId: string;
+      methodName: string;
+      options?: Record<string, unknown>;
+    };
     if (message.type === "js.error") return void faults.push(`JavaScript error reported to the native side: ${json}`);
     const { callbackId, pluginId, methodName, options: callOptions = {} } = message;
     calls.push({ pluginId, methodName, options: callOptions });
@@ -186,10 +216,13 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
     const header = headerOf.get(pluginId);
     if (!header?.methods.some((method) => method.name === methodName)) {
       faults.push(`${pluginId}.${methodName}: no such plugin method on the device`);
-      return respond(pluginId, methodName, callbackId, false, { error: { message: `Unable to find method ${methodName} of ${pluginId}` } });
+      return respond(pluginId, methodName, callbackId, false, {
+        error: { message: `Unable to find method ${methodName} of ${pluginId}` },
+      });
     }
     if (methodName === "addListener") return addListener(pluginId, String(callOptions.eventName), callbackId);
-    if (methodName === "removeListener") return removeListener(pluginId, String(callOptions.eventName), String(callOptions.callbackId));
+    if (methodName === "removeListener")
+      return removeListener(pluginId, String(callOptions.eventName), String(callOptions.callbackId));
     const answer: MethodAnswer | undefined = plugins.get(pluginId)?.answers[methodName];
     if (!answer) {
       faults.push(`${pluginId}.${methodName}: the simulated device has no answer for this call`);
@@ -198,7 +231,12 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
     answer(pluginCall(pluginId, methodName, callbackId, callOptions));
   }
 
-  function pluginCall(pluginId: string, methodName: string, callbackId: string, callOptions: Record<string, unknown>): PluginCall {
+  function pluginCall(
+    pluginId: string,
+    methodName: string,
+    callbackId: string,
+    callOptions: Record<string, unknown>,
+  ): PluginCall {
     let answered = false;
     const once = (outcome: { data?: unknown; error?: unknown }) => {
       if (answered) return void faults.push(`${pluginId}.${methodName}: answered twice by the simulation`);
@@ -227,12 +265,17 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
 
   function removeListener(pluginId: string, eventName: string, callbackId: string): void {
     const events = eventsOf(listeners, pluginId);
-    events.set(eventName, (events.get(eventName) ?? []).filter((id) => id !== callbackId));
+    events.set(
+      eventName,
+      (events.get(eventName) ?? []).filter((id) => id !== callbackId),
+    );
   }
 
   await context.exposeBinding(POST_BINDING, (_source, json: string) => receive(json));
   await context.addInitScript({ content: `${ANDROID_BRIDGE}\n${injectedScript(bundle, headers, localUrl)}` });
-  await context.route("**/*", (route) => serveRequest(route, server, localUrl, { refused: refusedRequests, storage: storageRequests }));
+  await context.route("**/*", (route) =>
+    serveRequest(route, server, localUrl, { refused: refusedRequests, storage: storageRequests }),
+  );
   await page.goto(localUrl);
 
   return {
@@ -248,15 +291,23 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
     get finished() {
       return finished;
     },
-    callsTo: (pluginId, methodName) => calls.filter((call) => call.pluginId === pluginId && (methodName === undefined || call.methodName === methodName)),
+    callsTo: (pluginId, methodName) =>
+      calls.filter(
+        (call) => call.pluginId === pluginId && (methodName === undefined || call.methodName === methodName),
+      ),
     waitForCalls: (pluginId, methodName, count = 1) =>
       new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => {
           callWaiters.delete(check);
-          reject(new Error(`${pluginId}.${methodName} was called fewer than ${count} times within ${PATIENCE_MS / 1000} seconds.`));
+          reject(
+            new Error(
+              `${pluginId}.${methodName} was called fewer than ${count} times within ${PATIENCE_MS / 1000} seconds.`,
+            ),
+          );
         }, PATIENCE_MS);
         const check = () => {
-          if (calls.filter((call) => call.pluginId === pluginId && call.methodName === methodName).length < count) return;
+          if (calls.filter((call) => call.pluginId === pluginId && call.methodName === methodName).length < count)
+            return;
           callWaiters.delete(check);
           clearTimeout(timer);
           resolve();
@@ -279,7 +330,12 @@ function withoutNulls(data: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** The WebView's local server and the storage service, both on the local bucket server; nothing else. */
-async function serveRequest(route: Route, server: BucketServer, localUrl: string, log: { refused: string[]; storage: string[] }): Promise<void> {
+async function serveRequest(
+  route: Route,
+  server: BucketServer,
+  localUrl: string,
+  log: { refused: string[]; storage: string[] },
+): Promise<void> {
   const url = new URL(route.request().url());
   const local = new URL(server.url);
   if (url.host === STORAGE_HOST) log.storage.push(url.href);

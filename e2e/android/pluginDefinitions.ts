@@ -18,7 +18,10 @@ export interface PluginDefinition {
 
 /** `const Name = registerPlugin('Id'` in the package's module entry: the export name for each plugin id. */
 function registeredExports(pkg: string): Map<string, string> {
-  const manifest = JSON.parse(readFileSync(path.join(REPO, "node_modules", pkg, "package.json"), "utf8")) as { module?: string; main: string };
+  const manifest = JSON.parse(readFileSync(path.join(REPO, "node_modules", pkg, "package.json"), "utf8")) as {
+    module?: string;
+    main: string;
+  };
   const entry = readFileSync(path.join(REPO, "node_modules", pkg, manifest.module ?? manifest.main), "utf8");
   const found = [...entry.matchAll(/const\s+(\w+)\s*=\s*registerPlugin\(\s*['"]([^'"]+)['"]/g)];
   return new Map(found.map(([, exportName, id]) => [id!, exportName!]));
@@ -26,10 +29,24 @@ function registeredExports(pkg: string): Map<string, string> {
 
 /** The definitions of every plugin of `synced`, keyed by plugin id. */
 export function pluginDefinitions(synced: readonly SyncedPlugin[]): Map<string, PluginDefinition> {
-  const probes = synced.flatMap(({ pkg }) => [...registeredExports(pkg)].map(([id, exportName]) => ({ pkg, id, exportName })));
+  const probes = synced.flatMap(({ pkg }) =>
+    [...registeredExports(pkg)].map(([id, exportName]) => ({ pkg, id, exportName })),
+  );
   const probeFile = path.join(REPO, "e2e/android/__plugin-probe.ts");
-  const probeText = probes.map(({ pkg, exportName }, i) => `import { ${exportName} as plugin${i} } from "${pkg}";\nexport const probe${i} = plugin${i};`).join("\n");
-  const options: ts.CompilerOptions = { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, target: ts.ScriptTarget.ES2022, strict: true, noEmit: true, skipLibCheck: true };
+  const probeText = probes
+    .map(
+      ({ pkg, exportName }, i) =>
+        `import { ${exportName} as plugin${i} } from "${pkg}";\nexport const probe${i} = plugin${i};`,
+    )
+    .join("\n");
+  const options: ts.CompilerOptions = {
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    target: ts.ScriptTarget.ES2022,
+    strict: true,
+    noEmit: true,
+    skipLibCheck: true,
+  };
   const compilerHost = ts.createCompilerHost(options);
   const readFile = compilerHost.readFile.bind(compilerHost);
   compilerHost.readFile = (file) => (path.resolve(file) === probeFile ? probeText : readFile(file));

@@ -42,7 +42,8 @@ function sourceOf(javaRoot: string, classpath: string): string {
 
 /** The @PluginMethod methods of one class's source, Java (`public void name(`) or Kotlin (`fun name(`). */
 export function pluginMethods(source: string): PluginMethodHeader[] {
-  const marked = /@PluginMethod(?:\s*\(([^)]*)\))?((?:\s*@\w+(?:\s*\([^)]*\))?)*)\s*(?:public\s+)?(?:void\s+|fun\s+)(\w+)\s*\(/g;
+  const marked =
+    /@PluginMethod(?:\s*\(([^)]*)\))?((?:\s*@\w+(?:\s*\([^)]*\))?)*)\s*(?:public\s+)?(?:void\s+|fun\s+)(\w+)\s*\(/g;
   return [...source.matchAll(marked)].map(([, args = "", , name]) => {
     const returnType = /RETURN_(PROMISE|CALLBACK|NONE)/.exec(args)?.[1] as keyof typeof RETURN_TYPES | undefined;
     const rtype = RETURN_TYPES[returnType ?? "PROMISE"];
@@ -54,7 +55,8 @@ export function pluginMethods(source: string): PluginMethodHeader[] {
 export function pluginName(source: string, classpath: string): string {
   const simpleName = classpath.split(".").at(-1)!;
   const annotation = new RegExp(`@CapacitorPlugin\\b([\\s\\S]*?)\\bclass\\s+${simpleName}\\b`).exec(source)?.[1];
-  if (annotation === undefined) throw new Error(`The plugin class ${classpath} carries no @CapacitorPlugin annotation.`);
+  if (annotation === undefined)
+    throw new Error(`The plugin class ${classpath} carries no @CapacitorPlugin annotation.`);
   return /\bname\s*=\s*"([^"]+)"/.exec(annotation)?.[1] ?? simpleName;
 }
 
@@ -62,7 +64,10 @@ function header(javaRoot: string, classpath: string, inherited: readonly PluginM
   const source = sourceOf(javaRoot, classpath);
   const own = pluginMethods(source);
   const ownNames = new Set(own.map((method) => method.name));
-  return { name: pluginName(source, classpath), methods: [...own, ...inherited.filter((method) => !ownNames.has(method.name))] };
+  return {
+    name: pluginName(source, classpath),
+    methods: [...own, ...inherited.filter((method) => !ownNames.has(method.name))],
+  };
 }
 
 /** The headers of Capacitor's own plugins and of every plugin that `npx cap sync android` found. */
@@ -70,6 +75,8 @@ export function pluginHeaders(synced: readonly SyncedPlugin[]): PluginHeader[] {
   const inherited = pluginMethods(sourceOf(CAPACITOR_JAVA, "com.getcapacitor.Plugin"));
   return [
     ...CORE_PLUGINS.map((classpath) => header(CAPACITOR_JAVA, classpath, inherited)),
-    ...synced.map(({ pkg, classpath }) => header(path.join(NODE_MODULES, pkg, "android/src/main/java"), classpath, inherited)),
+    ...synced.map(({ pkg, classpath }) =>
+      header(path.join(NODE_MODULES, pkg, "android/src/main/java"), classpath, inherited),
+    ),
   ];
 }

@@ -21,7 +21,9 @@ const BRIDGE_METHODS = new Set(["addListener", "removeListener"]);
 
 function missing(calls: readonly Pick<RecordedCall, "pluginId" | "methodName" | "options">[]): string[] {
   const synced = readSyncedBundle().plugins;
-  const headers = new Map(pluginHeaders(synced).map((header) => [header.name, new Set(header.methods.map((method) => method.name))]));
+  const headers = new Map(
+    pluginHeaders(synced).map((header) => [header.name, new Set(header.methods.map((method) => method.name))]),
+  );
   const definitions = pluginDefinitions(synced);
   return calls.flatMap(({ pluginId, methodName, options }) => {
     const name = `${pluginId}.${methodName}`;
@@ -29,7 +31,8 @@ function missing(calls: readonly Pick<RecordedCall, "pluginId" | "methodName" | 
     if (!definition) return [`${name}: no installed plugin registers ${pluginId}`];
     const gaps: string[] = [];
     if (!headers.get(pluginId)?.has(methodName)) gaps.push(`${name}: not a @PluginMethod of the Android sources`);
-    if (!BRIDGE_METHODS.has(methodName) && !definition.methods.has(methodName)) gaps.push(`${name}: not in the type definitions of ${definition.pkg}`);
+    if (!BRIDGE_METHODS.has(methodName) && !definition.methods.has(methodName))
+      gaps.push(`${name}: not in the type definitions of ${definition.pkg}`);
     if (methodName === "addListener" && !definition.events.has(String(options.eventName))) {
       gaps.push(`${name}("${String(options.eventName)}"): not an event of ${definition.pkg}`);
     }
@@ -58,7 +61,17 @@ describe("the plugin methods of the Android app", () => {
 
     const called = new Set(app.device.calls.map((call) => call.methodName));
     expect([...called].sort()).toEqual(
-      ["addListener", "exitApp", "getOptions", "hideBanner", "initialize", "prepareInterstitial", "resumeBanner", "showBanner", "showInterstitial"].sort(),
+      [
+        "addListener",
+        "exitApp",
+        "getOptions",
+        "hideBanner",
+        "initialize",
+        "prepareInterstitial",
+        "resumeBanner",
+        "showBanner",
+        "showInterstitial",
+      ].sort(),
     );
     expect(missing(app.device.calls)).toEqual([]);
   });
@@ -66,7 +79,9 @@ describe("the plugin methods of the Android app", () => {
   it("that the simulated device answers all exist in the installed plugins", () => {
     // The plugins are only listed here, never called, so they reach no device.
     const { list } = appPlugins(() => ({}) as PluginHost, { firebaseOptions: "not configured" });
-    const answered = list.flatMap((plugin) => Object.keys(plugin.answers).map((methodName) => ({ pluginId: plugin.name, methodName, options: {} })));
+    const answered = list.flatMap((plugin) =>
+      Object.keys(plugin.answers).map((methodName) => ({ pluginId: plugin.name, methodName, options: {} })),
+    );
     expect(missing(answered)).toEqual([]);
   });
 

@@ -16,7 +16,13 @@ const PROJECT = path.join(REPO, "test-results/android-device");
 export const ANDROID_ASSETS = path.join(PROJECT, "android/app/src/main/assets");
 
 /** What the Android side does not need to sync, and what a sync writes anew. */
-const LEFT_OUT = [".gradle", "build", path.join("app", "build"), path.join("app", "src", "main", "assets"), "local.properties"];
+const LEFT_OUT = [
+  ".gradle",
+  "build",
+  path.join("app", "build"),
+  path.join("app", "src", "main", "assets"),
+  "local.properties",
+];
 
 export interface SyncedBundle {
   /** The web assets, served at the WebView's local address. */
@@ -44,7 +50,11 @@ export default async function setup(): Promise<void> {
 
   // The build runs in its own process, as the test runner's NODE_ENV=test would make it a development build.
   const { NODE_ENV: _testEnv, ...env } = process.env;
-  execFileSync("npx", ["vite", "build", "--outDir", webDir, "--emptyOutDir", "--logLevel", "warn"], { cwd: REPO, stdio: "inherit", env });
+  execFileSync("npx", ["vite", "build", "--outDir", webDir, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: REPO,
+    stdio: "inherit",
+    env,
+  });
 
   cpSync(path.join(REPO, "android"), path.join(PROJECT, "android"), {
     recursive: true,

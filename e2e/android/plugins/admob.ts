@@ -9,7 +9,10 @@ import type { NativePlugin, PluginCall, PluginHost } from "../nativePlugin";
 /** The Google Mobile Ads SDK's errors as the plugin hands them on. */
 export const NO_FILL = { code: 3, message: "No fill." } as const;
 export const NETWORK_ERROR = { code: 2, message: "Network error." } as const;
-export const NOT_IN_FOREGROUND = { code: 3, message: "The ad can not be shown when app is not in foreground." } as const;
+export const NOT_IN_FOREGROUND = {
+  code: 3,
+  message: "The ad can not be shown when app is not in foreground.",
+} as const;
 
 export interface AdError {
   readonly code: number;
@@ -77,7 +80,8 @@ export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): Si
   const track = () => {
     if (onScreenLog.at(-1) !== onScreen()) onScreenLog.push(onScreen());
   };
-  const sizeChanged = (size: { width: number; height: number }) => host.notifyListeners("bannerAdSizeChanged", { ...size });
+  const sizeChanged = (size: { width: number; height: number }) =>
+    host.notifyListeners("bannerAdSizeChanged", { ...size });
   const noBanner = { width: 0, height: 0 };
   const adUnitOf = (call: PluginCall) => (typeof call.options.adId === "string" ? call.options.adId : "");
   const forgetPrepared = (adUnitId: string) => {
@@ -103,7 +107,10 @@ export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): Si
         call.resolve();
       },
       showBanner: (call) => {
-        if (!initialized) host.fault("showBanner before initialize: the plugin has no view group to put the banner in, and the app crashes.");
+        if (!initialized)
+          host.fault(
+            "showBanner before initialize: the plugin has no view group to put the banner in, and the app crashes.",
+          );
         if (banner) {
           // updateExistingAdView loads a new ad into the view and never answers the call.
           banner.loaded = false;
@@ -111,7 +118,12 @@ export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): Si
           return;
         }
         const adSize = typeof call.options.adSize === "string" ? call.options.adSize : "ADAPTIVE_BANNER";
-        banner = { options: call.options, size: BANNER_SIZES[adSize] ?? { width: 400, height: 50 }, visible: true, loaded: false };
+        banner = {
+          options: call.options,
+          size: BANNER_SIZES[adSize] ?? { width: 400, height: 50 },
+          visible: true,
+          loaded: false,
+        };
         call.resolve();
       },
       hideBanner: (call) => {
@@ -200,7 +212,8 @@ export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): Si
       host.notifyListeners("interstitialAdFailedToShow", { code: error.code, message: error.message });
     },
     finishStart() {
-      if (!heldStart) throw new Error("No initialize waits: the app has not started the ad SDK yet, or it was not held.");
+      if (!heldStart)
+        throw new Error("No initialize waits: the app has not started the ad SDK yet, or it was not held.");
       initialized = true;
       heldStart.resolve();
       heldStart = undefined;

@@ -23,8 +23,10 @@ export function simulatedFirebaseApp(options: NativeFirebaseOptions | "not confi
   return {
     name: "FirebaseApp",
     answers: {
-      getOptions: (call) => (options === "not configured" ? call.reject(NOT_INITIALIZED) : call.resolve({ ...options })),
-      getName: (call) => (options === "not configured" ? call.reject(NOT_INITIALIZED) : call.resolve({ name: "[DEFAULT]" })),
+      getOptions: (call) =>
+        options === "not configured" ? call.reject(NOT_INITIALIZED) : call.resolve({ ...options }),
+      getName: (call) =>
+        options === "not configured" ? call.reject(NOT_INITIALIZED) : call.resolve({ name: "[DEFAULT]" }),
     },
   };
 }
