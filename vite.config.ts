@@ -13,7 +13,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     shippedBuildCheck(),
     firstFrame(),
-    earlyScript("src/app/earlyRequests.ts"),
+    earlyScript("src/app/startup/earlyRequests.ts"),
     // The service worker and manifest of a built web app (production and demo); a development server has neither.
     VitePWA({
       registerType: "prompt",

@@ -10,7 +10,7 @@ import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/harness";
 import { largeSiteText, siteFiles } from "../e2e/siteTexts";
-import { PAGE_PUSH_MARK } from "../src/app/navigation";
+import { PAGE_PUSH_MARK } from "../src/app/shell/navigation";
 import { buildApp, buildMinimal, gzippedBytes } from "./builds";
 import { serveBench, type BenchSite } from "./pages";
 import { benchSearch } from "./search";

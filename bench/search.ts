@@ -9,7 +9,7 @@ import type { Browser } from "playwright-core";
 import { makeBucketDir } from "../e2e/harness";
 import { startBucketServer } from "../tools/bucketServer";
 import { indexText, lettersToSearch, SiteSearchIndex } from "../src/logic/siteSearchIndex";
-import { SEARCH_ANSWERED_MARK, SEARCH_INDEX_READY_MARK } from "../src/app/searchMarks";
+import { SEARCH_ANSWERED_MARK, SEARCH_INDEX_READY_MARK } from "../src/app/search/searchMarks";
 
 const TEXT_BYTES = 1024 * 1024;
 const QUERY = "ember kiln pottery";

@@ -25,7 +25,7 @@ describe("layer boundaries", () => {
     ["src/logic/x.ts", 'import { x } from "../app/MyApp";', "src/logic may not import from src/app"],
     ["src/services/x.ts", 'import { x } from "../app/AppProvider";', "src/services may not import from src/app"],
     ["src/services/ads/x.ts", 'import { x } from "react";', "src/services holds adapters, not screens"],
-    ["tools/x.ts", 'import { x } from "../src/app/MyApp";', "tools/ may import from src/ only"],
+    ["tools/x.ts", 'import { x } from "../src/app/shell/MyApp";', "tools/ may import from src/ only"],
   ])("%s may not say %s", async (filePath, source, message) => {
     const messages = await importMessages(filePath, source);
     expect(messages).toHaveLength(1);

@@ -4,7 +4,7 @@
 import { pathToFileURL } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
 
-const RENDERER = "/src/app/firstFrame/renderFirstFrame.tsx";
+const RENDERER = "/src/app/home/renderFirstFrame.tsx";
 
 /** The first frame's markup, from a server (a development server is one) that loads the app's modules. */
 export async function renderFirstFrameWith(server: ViteDevServer): Promise<string> {

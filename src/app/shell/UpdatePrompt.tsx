@@ -1,5 +1,5 @@
 import { Button, Snackbar } from "@mui/material";
-import type { AppUpdates } from "../services/appUpdates";
+import type { AppUpdates } from "../../services/appUpdates";
 
 /** Says that a new deployment is ready, and swaps it in only when the user asks. */
 export function UpdatePrompt({ updates }: { updates: AppUpdates }) {

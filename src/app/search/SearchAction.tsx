@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { IconButton, type IconButtonProps } from "@mui/material";
-import { useNavigator } from "./navigation";
-import { HANDOVER_ATTRIBUTE, SEARCH_HANDOVER } from "./firstFrameHandover";
+import { useNavigator } from "../shell/navigation";
+import { HANDOVER_ATTRIBUTE, SEARCH_HANDOVER } from "../startup/firstFrameHandover";
 import { SearchIndexState } from "./searchIndexState";
 import type * as SearchPageModule from "./SearchPage";
 import type { SearchPageProps } from "./SearchPage";

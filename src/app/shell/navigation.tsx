@@ -12,8 +12,8 @@ import {
 } from "react";
 import { Box, Typography } from "@mui/material";
 import { LazyRestartButton } from "./failureViewsChunk";
-import { errorMessage } from "../logic/errorMessage";
-import { PAGE_FAILURE } from "../logic/failureWording";
+import { errorMessage } from "../../logic/errorMessage";
+import { PAGE_FAILURE } from "../../logic/failureWording";
 
 /** The performance mark set at every push. */
 export const PAGE_PUSH_MARK = "page-push";

@@ -1,12 +1,12 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
-import type { AdClient } from "../services/ads/adClient";
-import type { TestInterstitials } from "../services/ads/adService";
-import type { AppUpdates } from "../services/appUpdates";
-import type { ExternalBrowser } from "../services/externalBrowser";
-import type { Connectivity } from "../services/connectivity";
-import type { SavedListsStore } from "../services/savedListsStore";
-import type { SiteStorage } from "../services/siteStorage";
-import type { HomePageState } from "./homePageState";
+import type { AdClient } from "../../services/ads/adClient";
+import type { TestInterstitials } from "../../services/ads/adService";
+import type { AppUpdates } from "../../services/appUpdates";
+import type { ExternalBrowser } from "../../services/externalBrowser";
+import type { Connectivity } from "../../services/connectivity";
+import type { SavedListsStore } from "../../services/savedListsStore";
+import type { SiteStorage } from "../../services/siteStorage";
+import type { HomePageState } from "../startup/homePageState";
 
 /** Everything outside the screens and their state that they reach; tests replace it as a whole. */
 export interface AppServices {

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
-import { errorMessage } from "../logic/errorMessage";
-import { STARTUP_FAILURE } from "../logic/failureWording";
+import { errorMessage } from "../../logic/errorMessage";
+import { STARTUP_FAILURE } from "../../logic/failureWording";
 
 /** Shown in place of the app when it cannot start, so that the user is not left with a blank page. */
 export function StartupFailure({ error }: { error: unknown }) {

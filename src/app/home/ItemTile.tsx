@@ -1,11 +1,11 @@
 import { ListItemButton, ListItemText, type CSSObject, type Theme } from "@mui/material";
-import { interstitialAdUnitId } from "../config";
-import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../logic/tiles";
-import { useNavigator } from "./navigation";
-import { useServices } from "./AppProvider";
-import { loadSitesScreen } from "./sitesScreen";
-import { runTapSequence } from "./tapSequence";
-import { HANDOVER_ATTRIBUTE, tileHandover } from "./firstFrameHandover";
+import { interstitialAdUnitId } from "../../config";
+import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
+import { useNavigator } from "../shell/navigation";
+import { useServices } from "../shell/AppProvider";
+import { loadSitesScreen } from "../sites/sitesScreen";
+import { runTapSequence } from "../sites/tapSequence";
+import { HANDOVER_ATTRIBUTE, tileHandover } from "../startup/firstFrameHandover";
 
 export interface ItemTileProps {
   /** The home page's list of site texts, passed on by reference. */

@@ -1,7 +1,7 @@
 import { Link } from "@mui/material";
 import { blue } from "@mui/material/colors";
-import { linkPieces } from "../logic/siteLinks";
-import { useServices } from "./AppProvider";
+import { linkPieces } from "../../logic/siteLinks";
+import { useServices } from "../shell/AppProvider";
 
 /** A dark blue that reads on a white and on a cyan panel alike. */
 const linkSx = {

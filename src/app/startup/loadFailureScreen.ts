@@ -1,4 +1,4 @@
-import { APP_LOAD_FAILURE } from "../logic/failureWording";
+import { APP_LOAD_FAILURE } from "../../logic/failureWording";
 
 const SCREEN_ID = "app-load-failure";
 

@@ -18,8 +18,8 @@ import {
   type PanelItem,
   type PanelItems,
   type ParsedSiteText,
-} from "../logic/siteParse";
-import { isVisibleText } from "../logic/untrustedText";
+} from "../../logic/siteParse";
+import { isVisibleText } from "../../logic/untrustedText";
 
 export interface ExpansionPanelDemoProps {
   /** The home page's list of site texts; read once, when the screen's state is made. */

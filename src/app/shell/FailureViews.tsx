@@ -3,9 +3,9 @@
  * chunk of its own, as the grid's first frame never needs it (nor the alerts and buttons it is made of).
  */
 import { Alert, AlertTitle, Box, Button, Typography } from "@mui/material";
-import { failedFileLine, offlineNoticeReason, offlineNoticeTitle } from "../logic/failureWording";
-import type { LoadView } from "../logic/loadStatus";
-import type { OfflineNotice } from "./homePageState";
+import { failedFileLine, offlineNoticeReason, offlineNoticeTitle } from "../../logic/failureWording";
+import type { LoadView } from "../../logic/loadStatus";
+import type { OfflineNotice } from "../startup/homePageState";
 
 /** Why the grid can never show, which files failed and why, and a way to try again. */
 export function StuckBody({ view, onRetry }: { view: Extract<LoadView, { kind: "stuck" }>; onRetry: () => void }) {

@@ -1,19 +1,19 @@
 import { getApp } from "firebase/app";
-import { AdClient } from "../services/ads/adClient";
-import { chooseAdService } from "../services/ads";
-import { browserConnectivity } from "../services/connectivity";
-import { indexedDbSavedListsStore } from "../services/savedListsStore";
-import { installAndroidBackButton } from "../services/androidBackButton";
-import { chooseAppUpdates } from "../services/appUpdates";
-import { chooseExternalBrowser } from "../services/externalBrowser";
-import { initializeDefaultFirebaseApp } from "../services/firebaseApp";
-import { providePlatformFirebaseDefaults } from "../services/firebaseDefaults";
-import { firebaseSiteStorage } from "../services/firebaseSiteStorage";
-import { DeferredConsole, nextQuietTask } from "../services/deferredConsole";
-import type { SiteStorage } from "../services/siteStorage";
-import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../services/testHooks";
-import type { AdService } from "../services/ads/adService";
-import type { AppServices } from "./AppProvider";
+import { AdClient } from "../../services/ads/adClient";
+import { chooseAdService } from "../../services/ads";
+import { browserConnectivity } from "../../services/connectivity";
+import { indexedDbSavedListsStore } from "../../services/savedListsStore";
+import { installAndroidBackButton } from "../../services/androidBackButton";
+import { chooseAppUpdates } from "../../services/appUpdates";
+import { chooseExternalBrowser } from "../../services/externalBrowser";
+import { initializeDefaultFirebaseApp } from "../../services/firebaseApp";
+import { providePlatformFirebaseDefaults } from "../../services/firebaseDefaults";
+import { firebaseSiteStorage } from "../../services/firebaseSiteStorage";
+import { DeferredConsole, nextQuietTask } from "../../services/deferredConsole";
+import type { SiteStorage } from "../../services/siteStorage";
+import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../../services/testHooks";
+import type { AdService } from "../../services/ads/adService";
+import type { AppServices } from "../shell/AppProvider";
 import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
 import { followFirstFrame } from "./firstFrameHandover";
 import { HomePageState } from "./homePageState";
@@ -62,7 +62,7 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
  */
 async function main(): Promise<void> {
   installChunkRecovery();
-  const screens = () => loadScreensOrRecover(() => import("./ui"));
+  const screens = () => loadScreensOrRecover(() => import("../shell/ui"));
   void installAndroidBackButton();
   try {
     await providePlatformFirebaseDefaults();

@@ -4,7 +4,7 @@
  * that the grid paints with no more code than the loader's. What the user does to that grid
  * meanwhile (a tap, the focus, the scroll) is kept and handed to the home page that replaces it.
  */
-import { describeLoad, loadingMessage, type LoadProgress } from "../logic/loadStatus";
+import { describeLoad, loadingMessage, type LoadProgress } from "../../logic/loadStatus";
 
 /** The first frame's parts, as its elements' `data-first-frame` names them. */
 export const FIRST_FRAME = {

@@ -2,10 +2,10 @@
 import { Component, type ReactNode } from "react";
 import { cleanup, fireEvent, render as renderScreen, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { giveEveryElementSizes, servicesReachingNothing } from "../testing/screens";
-import { AppProvider } from "./AppProvider";
+import { giveEveryElementSizes, servicesReachingNothing } from "../../testing/screens";
+import { AppProvider } from "../shell/AppProvider";
 import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
-import { HomePageState } from "./homePageState";
+import { HomePageState } from "../startup/homePageState";
 
 const VIEW_HEIGHT = 800;
 const PANEL_HEIGHT = 64;

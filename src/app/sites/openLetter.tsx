@@ -1,8 +1,8 @@
 import { useCallback } from "react";
-import { interstitialAdUnitId } from "../config";
-import { useServices } from "./AppProvider";
+import { interstitialAdUnitId } from "../../config";
+import { useServices } from "../shell/AppProvider";
 import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
-import { useNavigator } from "./navigation";
+import { useNavigator } from "../shell/navigation";
 import { runTapSequence } from "./tapSequence";
 
 /**

@@ -2,7 +2,7 @@ import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { AppProvider, type AppServices } from "./AppProvider";
 import { installFonts } from "./fonts";
-import type { HomePageState } from "./homePageState";
+import type { HomePageState } from "../startup/homePageState";
 import { MyApp } from "./MyApp";
 import { StartupFailure } from "./StartupFailure";
 

@@ -1,12 +1,12 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { MyHomePage } from "./MyHomePage";
+import { MyHomePage } from "../home/MyHomePage";
 import { Navigator } from "./navigation";
-import { TestInterstitialLayer } from "./ads/TestInterstitialLayer";
-import { DEVELOPMENT_ADS } from "../config";
+import { TestInterstitialLayer } from "../ads/TestInterstitialLayer";
+import { DEVELOPMENT_ADS } from "../../config";
 import { useServices } from "./AppProvider";
 import { appLocale, appTheme, appTitle, HOME_TITLE } from "./theme";
-import type { AppUpdates } from "../services/appUpdates";
+import type { AppUpdates } from "../../services/appUpdates";
 
 const homePage = <MyHomePage title={HOME_TITLE} />;
 

@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from "react";
 import { flushSync } from "react-dom";
-import { offsetAfterScroll, RowHeights, scrollHeightFor, scrollTopFor } from "../logic/rowHeights";
+import { offsetAfterScroll, RowHeights, scrollHeightFor, scrollTopFor } from "../../logic/rowHeights";
 
 export interface VirtualListProps {
   readonly count: number;

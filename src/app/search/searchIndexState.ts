@@ -1,5 +1,5 @@
-import type * as SearchIndexCode from "../logic/siteSearchIndex";
-import type { IndexedText, SiteSearchIndex } from "../logic/siteSearchIndex";
+import type * as SearchIndexCode from "../../logic/siteSearchIndex";
+import type { IndexedText, SiteSearchIndex } from "../../logic/siteSearchIndex";
 import { SEARCH_INDEX_READY_MARK } from "./searchMarks";
 import { runInSlices } from "./slices";
 
@@ -10,7 +10,7 @@ let loadingCode: Promise<typeof SearchIndexCode> | undefined;
  * first frame does without it. A failed load is tried again at the next call.
  */
 function searchIndexCode(): Promise<typeof SearchIndexCode> {
-  loadingCode ??= import("../logic/siteSearchIndex").catch((error: unknown) => {
+  loadingCode ??= import("../../logic/siteSearchIndex").catch((error: unknown) => {
     loadingCode = undefined;
     throw error;
   });

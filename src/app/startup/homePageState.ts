@@ -1,10 +1,10 @@
-import type { BannerAd } from "../services/ads/adClient";
-import type { StoredObject } from "../services/siteStorage";
-import { bannerAdUnitId, BANNER_SIZE } from "../config";
-import { errorMessage } from "../logic/errorMessage";
-import { checkedDownload, namesToLoad } from "../logic/bucketAnswers";
-import { describeFailure } from "../logic/failureWording";
-import { describeLoad, initialProgress, type LoadProgress } from "../logic/loadStatus";
+import type { BannerAd } from "../../services/ads/adClient";
+import type { StoredObject } from "../../services/siteStorage";
+import { bannerAdUnitId, BANNER_SIZE } from "../../config";
+import { errorMessage } from "../../logic/errorMessage";
+import { checkedDownload, namesToLoad } from "../../logic/bucketAnswers";
+import { describeFailure } from "../../logic/failureWording";
+import { describeLoad, initialProgress, type LoadProgress } from "../../logic/loadStatus";
 import {
   fallbackCause,
   LISTING_PATIENCE_MS,
@@ -13,9 +13,9 @@ import {
   savedTextFiles,
   type FallbackCause,
   type SavedFile,
-} from "../logic/savedLists";
-import type { AppServices } from "./AppProvider";
-import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../logic/siteTexts";
+} from "../../logic/savedLists";
+import type { AppServices } from "../shell/AppProvider";
+import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
 
 /** One live load of the bucket: its listing, and its texts as they arrive. */
 interface LiveLoad {

@@ -11,19 +11,19 @@ import {
 import { keyframes } from "@emotion/react";
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { BANNER_SLOT_SIZE } from "../config";
-import { describeLoad, loadingMessage, type LoadView } from "../logic/loadStatus";
-import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../logic/tiles";
-import { AdWidget } from "./ads/AdWidget";
-import { useBannerPlace } from "./ads/useBannerPlace";
-import { useHomePageState, useServices } from "./AppProvider";
-import type { HomePageState } from "./homePageState";
-import { usePageCovered } from "./navigation";
-import { LazySavedListsNotice, LazyStuckBody } from "./failureViewsChunk";
-import { handedControl, takeHandover, type Handover } from "./firstFrameHandover";
+import { BANNER_SLOT_SIZE } from "../../config";
+import { describeLoad, loadingMessage, type LoadView } from "../../logic/loadStatus";
+import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../../logic/tiles";
+import { AdWidget } from "../ads/AdWidget";
+import { useBannerPlace } from "../ads/useBannerPlace";
+import { useHomePageState, useServices } from "../shell/AppProvider";
+import type { HomePageState } from "../startup/homePageState";
+import { usePageCovered } from "../shell/navigation";
+import { LazySavedListsNotice, LazyStuckBody } from "../shell/failureViewsChunk";
+import { handedControl, takeHandover, type Handover } from "../startup/firstFrameHandover";
 import { ItemTile, tileStyles } from "./ItemTile";
-import { SearchAction } from "./SearchAction";
-import { preloadSitesScreen } from "./sitesScreen";
+import { SearchAction } from "../search/SearchAction";
+import { preloadSitesScreen } from "../sites/sitesScreen";
 
 /** The home page's column: title bar, body, banner. The page's first frame is laid out alike. */
 export const HOME_PAGE_SX = { display: "flex", flexDirection: "column", height: "100%" } as const;

@@ -11,15 +11,15 @@ import {
 } from "react";
 import { AppBar, InputBase, Toolbar, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { sameSnippet, snippetMaker, type SnippetPiece } from "../logic/searchText";
-import { resultCount, type SearchHit, type SearchResult, type SiteSearchIndex } from "../logic/siteSearchIndex";
-import { indexToLetters, tileColour, tileLabel, withOpacity } from "../logic/tiles";
-import { usePageCovered } from "./navigation";
-import { useOpenLetter } from "./openLetter";
+import { sameSnippet, snippetMaker, type SnippetPiece } from "../../logic/searchText";
+import { resultCount, type SearchHit, type SearchResult, type SiteSearchIndex } from "../../logic/siteSearchIndex";
+import { indexToLetters, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
+import { usePageCovered } from "../shell/navigation";
+import { useOpenLetter } from "../sites/openLetter";
 import type { SearchIndexState } from "./searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "./searchMarks";
 import { runInSlices } from "./slices";
-import { VirtualList } from "./VirtualList";
+import { VirtualList } from "../sites/VirtualList";
 
 const RESULTS_ID = "search-results";
 const NONE_CHOSEN = { row: -1, in: undefined } as const;

@@ -3,8 +3,8 @@
  * a new deployment removed while this page was open. Without the screens' code the page says so and
  * offers "Reload"; for any chunk it reloads by itself once when a new deployment is the likely cause.
  */
-import { reloadsAfterChunkFailure } from "../logic/chunkReload";
-import { errorMessage } from "../logic/errorMessage";
+import { reloadsAfterChunkFailure } from "../../logic/chunkReload";
+import { errorMessage } from "../../logic/errorMessage";
 import { showLoadFailureScreen } from "./loadFailureScreen";
 
 /** The session note of the deployed entry that this tab reloaded for, which stops a reload loop. */

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { giveEveryElementSizes, servicesReachingNothing } from "../testing/screens";
-import { waitFor } from "../testing/waitFor";
-import { AppProvider } from "./AppProvider";
-import { HomePageState } from "./homePageState";
-import { Navigator } from "./navigation";
+import { giveEveryElementSizes, servicesReachingNothing } from "../../testing/screens";
+import { waitFor } from "../../testing/waitFor";
+import { AppProvider } from "../shell/AppProvider";
+import { HomePageState } from "../startup/homePageState";
+import { Navigator } from "../shell/navigation";
 import { SearchIndexState } from "./searchIndexState";
 import { SearchPage } from "./SearchPage";
 

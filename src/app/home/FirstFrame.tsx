@@ -2,12 +2,12 @@ import { Box, CssBaseline, ThemeProvider } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { loadingMessage } from "../../logic/loadStatus";
 import { CELL_ASPECT, GRID_CELLS, indexToLetters, WIDE_BODY_MIN_EXCLUSIVE } from "../../logic/tiles";
-import { TileView } from "../ItemTile";
-import { GridBody, HOME_BODY_SX, HOME_PAGE_SX, LOADING_BODY_SX, LoadingStatus, TitleBar } from "../MyHomePage";
-import { PAGE_LAYER_SX } from "../navigation";
-import { SearchButton } from "../SearchAction";
-import { appTheme, HOME_TITLE } from "../theme";
-import { FIRST_FRAME } from "../firstFrameHandover";
+import { TileView } from "./ItemTile";
+import { GridBody, HOME_BODY_SX, HOME_PAGE_SX, LOADING_BODY_SX, LoadingStatus, TitleBar } from "./MyHomePage";
+import { PAGE_LAYER_SX } from "../shell/navigation";
+import { SearchButton } from "../search/SearchAction";
+import { appTheme, HOME_TITLE } from "../shell/theme";
+import { FIRST_FRAME } from "../startup/firstFrameHandover";
 
 /**
  * The grid as the first frame lays it out: every tile, columns and heights from the grid's own
