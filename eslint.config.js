@@ -18,8 +18,13 @@ const uiAndSdkPackages = [
   "@capacitor-community/*",
   "@capacitor-firebase/*",
   "@emotion/*",
-  "@tanstack/*",
 ];
+
+/** The packages that draw: the start-up code may import none of them. */
+const drawingPackages = ["react", "react/*", "react-dom", "react-dom/*", "@mui/*", "@emotion/*"];
+
+/** The folders of src/app that hold screens, which the start-up code loads only later. */
+const screenFolders = "(shell|home|sites|search|ads)";
 
 /** An import restriction whose message says which layer may not import which. */
 function layer(files, ...patterns) {
@@ -88,10 +93,28 @@ export default tseslint.config(
         "src/services may not import from src/app: adapters sit below the screens; hand data up through state instead.",
     },
     {
-      group: ["react", "react/*", "react-dom", "react-dom/*", "@mui/*", "@emotion/*"],
+      group: drawingPackages,
       message: "src/services holds adapters, not screens: it may not import React, React DOM or MUI; draw in src/app.",
     },
   ),
+  layer(
+    ["src/app/startup/**"],
+    {
+      group: drawingPackages,
+      message:
+        "src/app/startup runs before the screens' code, while the grid's first frame waits for it: it may not import React, React DOM, MUI or Emotion, which would load in front of the grid. Draw in the screens' folders, which load once the grid is painted.",
+    },
+    {
+      regex: `^\\.\\./${screenFolders}(/|$)`,
+      message:
+        "src/app/startup may not import from the screens' folders (shell, home, sites, search, ads): what they import (React, MUI) would load in front of the grid. Keep what both need in src/app/startup, src/logic or src/services, or load the screens later with import().",
+    },
+  ),
+  layer(["src/config.ts"], {
+    regex: "^\\./(app|services)(/|$)",
+    message:
+      "src/config.ts holds the build's settings, which every layer reads: it may not import from src/services or src/app.",
+  }),
   layer(["tools/**"], {
     regex: "(^|/)src/(?!logic/|services/|testing/)",
     message:

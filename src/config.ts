@@ -1,5 +1,3 @@
-import type { AdSize } from "./services/ads/adService";
-
 /**
  * Whether this build carries the development ad service and its views (a demo or test build, never
  * a shipped one). A build-time constant, so that a production build drops all of it.
@@ -36,7 +34,7 @@ export const interstitialAdUnitId = adUnitSetting(
 );
 
 /** The standard banner of Google Mobile Ads. */
-export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
+export const BANNER_SIZE = { width: 320, height: 50 } as const;
 
 /** The home screen's bottom slot that holds the banner, centred. */
-export const BANNER_SLOT_SIZE: AdSize = { width: 320, height: 72 };
+export const BANNER_SLOT_SIZE = { width: 320, height: 72 } as const;

@@ -26,6 +26,17 @@ describe("layer boundaries", () => {
     ["src/services/x.ts", 'import { x } from "../app/AppProvider";', "src/services may not import from src/app"],
     ["src/services/ads/x.ts", 'import { x } from "react";', "src/services holds adapters, not screens"],
     ["tools/x.ts", 'import { x } from "../src/app/shell/MyApp";', "tools/ may import from src/ only"],
+    ["src/app/startup/x.ts", 'import { x } from "@mui/material";', "src/app/startup runs before the screens' code"],
+    ["src/app/startup/x.ts", 'import { x } from "react";', "src/app/startup runs before the screens' code"],
+    ["src/app/startup/x.ts", 'import { x } from "react-dom/client";', "src/app/startup runs before the screens' code"],
+    ["src/app/startup/x.ts", 'import { x } from "@emotion/react";', "src/app/startup runs before the screens' code"],
+    [
+      "src/app/startup/x.ts",
+      'import { x } from "../home/MyHomePage";',
+      "src/app/startup may not import from the screens",
+    ],
+    ["src/app/startup/x.ts", 'import type { x } from "../shell/AppProvider";', "src/app/startup may not import from"],
+    ["src/config.ts", 'import type { x } from "./services/ads/adService";', "src/config.ts holds the build's settings"],
   ])("%s may not say %s", async (filePath, source, message) => {
     const messages = await importMessages(filePath, source);
     expect(messages).toHaveLength(1);
@@ -38,6 +49,10 @@ describe("layer boundaries", () => {
     ["src/services/x.ts", 'import { x } from "firebase/storage";'],
     ["src/services/x.ts", 'import { x } from "../logic/siteTexts";'],
     ["src/app/x.ts", 'import { x } from "../services/siteStorage";'],
+    ["src/app/startup/x.ts", 'import { x } from "../../services/siteStorage";'],
+    ["src/app/startup/x.ts", 'import { x } from "./homePageState";'],
+    ["src/app/home/x.tsx", 'import { x } from "../startup/homePageState";'],
+    ["src/app/home/x.tsx", 'import { x } from "@mui/material";'],
     ["tools/sites/x.ts", 'import { x } from "../../src/logic/siteTexts";'],
     ["tools/x.ts", 'import { x } from "../src/services/firebaseSiteStorage";'],
     ["tools/x.test.ts", 'import { x } from "../src/testing/patience";'],

@@ -2,8 +2,7 @@
 
 import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers";
 import { errorMessage } from "./errorMessage";
-import { LISTING_PATIENCE_MS, type FallbackCause } from "./savedLists";
-import type { FailedFile } from "./loadStatus";
+import { LISTING_PATIENCE_MS, type FailedFile, type FallbackCause, type LoadFailure } from "./loadFacts";
 import { InvalidUtf8Error, SITE_FILE_CAP_BYTES } from "./siteTexts";
 import { isolate } from "./untrustedText";
 
@@ -55,14 +54,6 @@ function storageFailure(error: unknown): string | undefined {
 export function failedFileLine(file: FailedFile): string {
   return `${isolate(file.fullPath)}: ${isolate(file.reason)}`;
 }
-
-/** Why the letter grid cannot show once loading has ended. */
-export type LoadFailure =
-  | { readonly kind: "listingFailed"; readonly reason: string | undefined }
-  | { readonly kind: "emptyBucket"; readonly needed: number }
-  | { readonly kind: "noneLoaded"; readonly listed: number }
-  | { readonly kind: "tooFewFiles"; readonly listed: number; readonly needed: number }
-  | { readonly kind: "tooFewLoaded"; readonly listed: number; readonly loaded: number; readonly needed: number };
 
 const files = (count: number) => (count === 1 ? "1 site file" : `${count} site files`);
 

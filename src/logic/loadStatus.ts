@@ -1,12 +1,8 @@
 /** What the home screen's body tells the user while the site texts load, and when they never can. */
 
-import { loadFailureMessage, type LoadFailure } from "./failureWording";
+import { loadFailureMessage } from "./failureWording";
+import type { FailedFile, LoadFailure } from "./loadFacts";
 import { FEW_FILES, TEXTS_FOR_GRID } from "./siteTexts";
-
-export interface FailedFile {
-  readonly fullPath: string;
-  readonly reason: string;
-}
 
 /** How far the loader has come. */
 export interface LoadProgress {

@@ -3,6 +3,7 @@
  * before use, how it is ordered for the grid, and when it stands in for a live load that cannot show.
  */
 
+import type { FallbackCause } from "./loadFacts";
 import type { LoadView } from "./loadStatus";
 import { addSiteText, applyReadiness, LISTING_CAP } from "./siteTexts";
 
@@ -87,15 +88,6 @@ export function savedTextFiles(saved: SavedLists, numbers: readonly number[]): s
   for (const file of saved.files) addSiteText(textFiles, file.text, saved.listed.length, numbers);
   return applyReadiness(textFiles, saved.listed.length) ? textFiles : undefined;
 }
-
-/** The listing may go unanswered this long before the saved lists stand in for it. */
-export const LISTING_PATIENCE_MS = 10_000;
-
-/** Why a live load may leave the grid to the saved set. */
-export type FallbackCause =
-  | { readonly kind: "loadFailed"; readonly message: string }
-  | { readonly kind: "deviceOffline" }
-  | { readonly kind: "listingOverdue" };
 
 /** The device as the live load meets it. */
 export interface Connection {

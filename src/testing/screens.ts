@@ -1,6 +1,6 @@
 /** What the screens' tests in jsdom share: a view with sizes, and services that reach nothing. */
 import { afterAll, beforeAll } from "vitest";
-import type { AppServices } from "../app/shell/AppProvider";
+import type { AppServices } from "../app/startup/appServices";
 import { AdClient } from "../services/ads/adClient";
 import { noAdService } from "../services/ads/noAdService";
 

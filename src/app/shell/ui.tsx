@@ -1,6 +1,7 @@
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { AppProvider, type AppServices } from "./AppProvider";
+import { AppProvider } from "./AppProvider";
+import type { AppServices } from "../startup/appServices";
 import { installFonts } from "./fonts";
 import type { HomePageState } from "../startup/homePageState";
 import { MyApp } from "./MyApp";

@@ -8,7 +8,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { common, cyan } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { useServices, type AppServices } from "./AppProvider";
+import { useServices } from "../shell/AppProvider";
+import type { AppServices } from "../startup/appServices";
 import { LinkedText } from "./LinkedText";
 import { VirtualList } from "./VirtualList";
 import {

@@ -5,7 +5,7 @@ import type { Connectivity } from "../../services/connectivity";
 import type { SavedListsStore } from "../../services/savedListsStore";
 import type { SiteStorage, StoredObject } from "../../services/siteStorage";
 import type { SavedLists } from "../../logic/savedLists";
-import type { AppServices } from "../shell/AppProvider";
+import type { AppServices } from "./appServices";
 import { HomePageState } from "./homePageState";
 import { settle } from "../../testing/settle";
 

@@ -5,16 +5,9 @@ import { errorMessage } from "../../logic/errorMessage";
 import { checkedDownload, namesToLoad } from "../../logic/bucketAnswers";
 import { describeFailure } from "../../logic/failureWording";
 import { describeLoad, initialProgress, type LoadProgress } from "../../logic/loadStatus";
-import {
-  fallbackCause,
-  LISTING_PATIENCE_MS,
-  listsToSave,
-  readSavedLists,
-  savedTextFiles,
-  type FallbackCause,
-  type SavedFile,
-} from "../../logic/savedLists";
-import type { AppServices } from "../shell/AppProvider";
+import { fallbackCause, listsToSave, readSavedLists, savedTextFiles, type SavedFile } from "../../logic/savedLists";
+import { LISTING_PATIENCE_MS, type FallbackCause } from "../../logic/loadFacts";
+import type { AppServices } from "./appServices";
 import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
 
 /** One live load of the bucket: its listing, and its texts as they arrive. */

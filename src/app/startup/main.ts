@@ -13,7 +13,7 @@ import { DeferredConsole, nextQuietTask } from "../../services/deferredConsole";
 import type { SiteStorage } from "../../services/siteStorage";
 import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../../services/testHooks";
 import type { AdService } from "../../services/ads/adService";
-import type { AppServices } from "../shell/AppProvider";
+import type { AppServices } from "./appServices";
 import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
 import { followFirstFrame } from "./firstFrameHandover";
 import { HomePageState } from "./homePageState";

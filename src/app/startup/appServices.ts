@@ -1,0 +1,43 @@
+import type { AdClient } from "../../services/ads/adClient";
+import type { TestInterstitials } from "../../services/ads/adService";
+import type { AppUpdates } from "../../services/appUpdates";
+import type { ExternalBrowser } from "../../services/externalBrowser";
+import type { Connectivity } from "../../services/connectivity";
+import type { SavedListsStore } from "../../services/savedListsStore";
+import type { SiteStorage } from "../../services/siteStorage";
+
+/** Everything outside the screens and their state that they reach; tests replace it as a whole. */
+export interface AppServices {
+  /** Initialises the default Firebase app again; it already exists, so nothing is configured anew. */
+  initializeFirebase: () => Promise<unknown>;
+  /** The storage of the default Firebase app; throws when its configuration names no bucket. */
+  siteStorage: () => SiteStorage;
+  /** The last good set of lists, kept on the device for a start that cannot load them. */
+  readonly savedLists: SavedListsStore;
+  readonly connectivity: Connectivity;
+  readonly ads: AdClient;
+  /** The test interstitials that the page draws, with the development ad service only. */
+  readonly testInterstitials?: TestInterstitials;
+  /** Writes one whole line to the console. */
+  log: (line: string) => void;
+  /** Writes one line to the developer log (the console's debug level), never shown to the user. */
+  logForDevelopers: (line: string) => void;
+  /**
+   * Writes one developer log entry that may be very long (megabytes), made by `entry` only once the
+   * page is quiet: a console message of hundreds of megabytes holds the page for seconds.
+   */
+  logForDevelopersWhenQuiet: (entry: () => string) => void;
+  /** Hands a failure that nothing handles to the runtime, which logs it. */
+  reportUncaught: (error: unknown) => void;
+  /**
+   * Lets the console lines and failures held back during start-up go out, in their order; the
+   * home page calls it once its first settled screen (the grid, or why it cannot show) is painted.
+   */
+  releaseConsole: () => void;
+  /** Starts the app anew, for a user who asks to try again. */
+  restart: () => void;
+  /** Opens a web address outside the app; absent on the web, where a link's own new tab serves. */
+  readonly externalBrowser?: ExternalBrowser | undefined;
+  /** New deployments of the web app; absent where no service worker runs (Android, a development server). */
+  readonly appUpdates?: AppUpdates | undefined;
+}
