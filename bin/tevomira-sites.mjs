@@ -3,8 +3,5 @@
 import { register } from "tsx/esm/api";
 
 register();
-const { main } = await import("../tools/sites/cli.ts");
-process.exitCode = await main(process.argv.slice(2), {
-  out: (text) => process.stdout.write(text),
-  err: (text) => process.stderr.write(text),
-});
+const { runAsProcess } = await import("../tools/sites/cli.ts");
+await runAsProcess(process.argv.slice(2));

@@ -14,6 +14,7 @@ import { readConfig } from "./configFile";
 import { liveBucket } from "./firebaseSource";
 import { folderSiteStorage } from "./folderSiteStorage";
 import { renderReport } from "./renderReport";
+import { errorMessage } from "../../src/logic/errorMessage";
 import { terminalJson, terminalLines, terminalText } from "./terminalText";
 import { withinTimeLimit } from "./timeLimit";
 
@@ -185,11 +186,46 @@ async function requireFolder(folder: string): Promise<void> {
     throw new UsageError(`${folder} is not a folder: give the folder that holds the site files.`);
 }
 
-const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
-if (invokedDirectly) {
+/** How long the output may take to reach its reader once the check is over. */
+const FLUSH_LIMIT_MS = 1_000;
+
+/** The signals of a user or a job runner stopping the tool: Ctrl+C, a kill, a closed terminal. */
+const STOP_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
+
+/**
+ * Runs the check as the process's whole work and ends the process with its status, whatever its
+ * sockets, timers or the SDK's requests still hold: a request the check gave up on may keep a
+ * connection open for ever. A stop signal, or a failure outside the check's own, ends it too, with
+ * exit status 2, as the check then has no verdict.
+ */
+export async function runAsProcess(args: readonly string[], limits?: CheckLimits): Promise<never> {
   const output: Output = { out: (text) => process.stdout.write(text), err: (text) => process.stderr.write(text) };
-  const status = await main(process.argv.slice(2), output);
-  // Requests the check gave up on may still hold connections open: end here, once the output is out.
-  for (const stream of [process.stdout, process.stderr]) await new Promise((done) => stream.write("", done));
-  process.exit(status);
+  const end = async (status: number): Promise<never> => {
+    await Promise.race([
+      Promise.all([process.stdout, process.stderr].map((stream) => new Promise((done) => stream.write("", done)))),
+      new Promise((done) => setTimeout(done, FLUSH_LIMIT_MS).unref()),
+    ]);
+    process.exit(status);
+  };
+  const stop = (message: string): Promise<never> => {
+    output.err(`sites: ${message}\n`);
+    return end(EXIT_UNUSABLE);
+  };
+  const unexpected = (error: unknown): Promise<never> =>
+    stop(
+      `The check failed unexpectedly: ${terminalText(errorMessage(error))}\nNothing was checked; please report this.`,
+    );
+  for (const signal of STOP_SIGNALS) {
+    process.once(signal, () => void stop(`Stopped by ${signal} before the check was done; nothing was checked.`));
+  }
+  process.on("uncaughtException", (error) => void unexpected(error));
+  process.on("unhandledRejection", (error) => void unexpected(error));
+  try {
+    return await end(await main(args, output, limits));
+  } catch (error) {
+    return unexpected(error);
+  }
 }
+
+const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (invokedDirectly) await runAsProcess(process.argv.slice(2));

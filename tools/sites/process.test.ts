@@ -1,0 +1,147 @@
+/**
+ * The check run as a process, as a publisher's script or a CI job runs it: it must end, with its
+ * status, however it stops, whatever connections the requests it gave up on still hold open.
+ */
+import { spawn } from "node:child_process";
+import { once } from "node:events";
+import { createServer, type AddressInfo, type Server, type Socket } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { fromRoot } from "../buildFolders";
+import { makeBucketDir } from "../bucketServer/bucketDir";
+import { startBucketServer } from "../bucketServer";
+import { CHECK_TIME_LIMIT_MS } from "./cli";
+
+/** What a process left behind once it ended: its status, its error output, and how long it ran. */
+interface Ended {
+  readonly status: number | null;
+  readonly err: string;
+  readonly ms: number;
+}
+
+/** Some time for Node.js and the TypeScript loader to start, and for the output to go out. */
+const A_MOMENT_MS = 5_000;
+const SHORT_LIMIT_MS = 500;
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
+});
+
+/** A server that takes every connection and never reads or answers, and says when the first came. */
+async function silentServer(): Promise<{ port: number; connected: Promise<unknown> }> {
+  const sockets: Socket[] = [];
+  const server: Server = createServer((socket) => sockets.push(socket));
+  const connected = once(server, "connection");
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening");
+  cleanups.push(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((done) => server.close(done));
+  });
+  return { port: (server.address() as AddressInfo).port, connected };
+}
+
+/**
+ * Runs the tool's process entry with `args`, the check's time limit set to `limitMs`; `signal` is
+ * sent once `when` settles.
+ */
+async function runTool(
+  args: readonly string[],
+  {
+    limitMs = SHORT_LIMIT_MS,
+    signal,
+  }: { limitMs?: number; signal?: { name: NodeJS.Signals; when: Promise<unknown> } } = {},
+): Promise<Ended> {
+  const script =
+    `import { runAsProcess } from ${JSON.stringify(fromRoot("tools/sites/cli.ts"))};\n` +
+    `await runAsProcess(JSON.parse(process.argv[1]), { timeLimitMs: ${limitMs} });`;
+  return ended(
+    spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script, JSON.stringify(args)], {
+      cwd: fromRoot("."),
+    }),
+    signal,
+  );
+}
+
+/** The arguments that check bucket "b" behind the silent server at `port`. */
+const silentBucket = (port: number): string[] => [
+  "check",
+  "--bucket-name",
+  "b",
+  "--storage-emulator",
+  `127.0.0.1:${port}`,
+];
+
+/** Runs the installed command, `tevomira-sites`, with its own time limit. */
+const runBin = (args: readonly string[]): Promise<Ended> =>
+  ended(spawn(process.execPath, [fromRoot("bin/tevomira-sites.mjs"), ...args], { cwd: fromRoot(".") }));
+
+async function ended(
+  child: ReturnType<typeof spawn>,
+  signal?: { name: NodeJS.Signals; when: Promise<unknown> },
+): Promise<Ended> {
+  const started = Date.now();
+  let err = "";
+  child.stderr?.on("data", (chunk: Buffer) => (err += chunk.toString()));
+  const exit = once(child, "exit") as Promise<[number | null, NodeJS.Signals | null]>;
+  // A process that never ends is the fault: it is killed once the test has seen enough.
+  cleanups.push(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    await exit;
+  });
+  if (signal) void signal.when.then(() => child.kill(signal.name));
+  const [status] = await exit;
+  return { status, err, ms: Date.now() - started };
+}
+
+describe("sites check as a process", () => {
+  it("against a bucket that accepts the connection and never answers: exit status 2 within the limit and a moment", async () => {
+    const { port } = await silentServer();
+    const { status, err, ms } = await runTool(silentBucket(port));
+    expect([status, err.split("\n")[0]]).toEqual([2, "sites: The bucket b did not answer within 0.5 seconds."]);
+    expect(ms).toBeLessThan(SHORT_LIMIT_MS + A_MOMENT_MS);
+  });
+
+  it("installed as tevomira-sites, ends the same way with its own limit", async () => {
+    const { port } = await silentServer();
+    const { status, err, ms } = await runBin(silentBucket(port));
+    expect([status, err.split("\n")[0]]).toEqual([2, "sites: The bucket b did not answer within 15 seconds."]);
+    expect(ms).toBeLessThan(CHECK_TIME_LIMIT_MS + A_MOMENT_MS);
+  });
+
+  it.each([
+    { case: "a usage error", args: () => ["check"], status: 2, err: /^sites: Nothing to check/ },
+    { case: "a missing folder", args: () => ["check", "/no/such/folder"], status: 2, err: /does not exist/ },
+  ])("on $case: exit status $status at once", async ({ args, status, err }) => {
+    const ended = await runBin(args());
+    expect([ended.status, ended.err]).toEqual([status, expect.stringMatching(err)]);
+    expect(ended.ms).toBeLessThan(A_MOMENT_MS);
+  });
+
+  it("when a download fails: exit status 1 at once", async () => {
+    const server = await startBucketServer({ root: makeBucketDir({ "a.txt": "A Posted on 1" }), port: 0 });
+    cleanups.push(() => server.close());
+    server.setFaults({ objects: { "a.txt": { status: 403 } } });
+    const { status, ms } = await runTool(
+      ["check", "--bucket-name", server.bucketName, "--storage-emulator", `127.0.0.1:${server.port}`],
+      { limitMs: CHECK_TIME_LIMIT_MS },
+    );
+    expect(status).toBe(1);
+    expect(ms).toBeLessThan(A_MOMENT_MS);
+  });
+
+  it.each(["SIGINT", "SIGTERM", "SIGHUP"] as const)(
+    "stopped by %s while it waits for a bucket: exit status 2 at once",
+    async (name) => {
+      const { port, connected } = await silentServer();
+      let signalled = 0;
+      const when = connected.then(() => (signalled = Date.now()));
+      const { status, err } = await runTool(silentBucket(port), {
+        limitMs: CHECK_TIME_LIMIT_MS,
+        signal: { name, when },
+      });
+      expect([status, err]).toEqual([2, `sites: Stopped by ${name} before the check was done; nothing was checked.\n`]);
+      expect(Date.now() - signalled).toBeLessThan(A_MOMENT_MS);
+    },
+  );
+});
