@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { checkBucket, type BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
 import { bytesOf, file, named, withOutcome } from "../../src/logic/bucketCheck/checkedObjects";
 import { bucketReport, summariseTiles } from "./bucketReport";
+import { renderReport } from "./renderReport";
 
 const reportOf = (contents: BucketContents) => bucketReport(checkBucket(contents));
 
@@ -164,5 +165,82 @@ describe("the verdict and the notes", () => {
   it("joins the files of a text that several files hold", () => {
     const report = reportOf({ objects: [file("a.txt", "Same"), file("b.txt", "Same")], moreThanListed: false });
     expect(summariseTiles(report.tiles)).toBe("A–Z a.txt = b.txt");
+  });
+});
+
+describe("each letter its own file", () => {
+  const LETTERS = [..."ABCDEFGHIJKLMNOPQRSTUVWXYZ"];
+  /** One file per letter, x.txt beginning with `begin(X)` and a site named after X. */
+  const perLetter = (begin: (letter: string) => string) =>
+    LETTERS.map((letter) =>
+      file(`${letter.toLowerCase()}.txt`, `${begin(letter)}${letter}ee Site\nPosted on 1 May\nAbout it.`),
+    );
+  const THE_RULE =
+    "the tiles take the texts in sorted order with two moves (A the 1st, B to M the 4th to 15th, N the 2nd, " +
+    "O to Q the 16th to 18th, R the 3rd, S to Z the 19th to 26th), so files that sort in letter order land " +
+    "on other letters' tiles. To give each letter its own file, ";
+  const WHY_BLANK = ": a blank sorts before every letter, and a panel's header drops it.";
+
+  it.each([
+    {
+      case: "files in letter order",
+      objects: perLetter(() => ""),
+      misplaced: "BCDEFGHIJKLMNOPQR",
+      advice: `17 tiles open another letter's file (marked in the tile map): ${THE_RULE}begin a.txt, n.txt and r.txt with one blank${WHY_BLANK}`,
+    },
+    {
+      case: "files already arranged",
+      objects: perLetter((letter) => ("ANR".includes(letter) ? " " : "")),
+      misplaced: "",
+      advice: null,
+    },
+    {
+      case: "files arranged but for a blank too many",
+      objects: perLetter((letter) => ("ANR".includes(letter) ? " " : letter === "B" ? "  " : "")),
+      misplaced: "ABNR",
+      advice: expect.stringMatching(/To give each letter its own file, begin b\.txt with none: /) as unknown,
+    },
+    {
+      case: "files with blanks in the wrong places",
+      objects: perLetter((letter) => ("AB".includes(letter) ? " " : "")),
+      misplaced: "BCDEFGHIJKLMNOPQR",
+      advice: expect.stringMatching(/begin n\.txt and r\.txt with one blank, and b\.txt with none: /) as unknown,
+    },
+    {
+      case: "a first title in small letters, which sorts after the capitals",
+      objects: perLetter(() => "").map((object) =>
+        object.name === "b.txt" ? file("b.txt", "bee Site Posted on 1 May") : object,
+      ),
+      misplaced: "BCDEFGHIJKLMNOPQRSTUVWXYZ",
+      advice:
+        `25 tiles open another letter's file (marked in the tile map): ${THE_RULE}keep one file per letter whose ` +
+        "text begins with its first site's name, in capitals, and begin the files of A, N and R with one blank " +
+        `and no other file with one${WHY_BLANK}`,
+    },
+    {
+      case: "files without letter titles",
+      objects: LETTERS.map((letter, i) => file(`${letter}.txt`, `${i + 10} Site Posted on 1 May`)),
+      misplaced: "",
+      advice: null,
+    },
+    { case: "files whose titles share letters", objects: named(26), misplaced: "", advice: null },
+    {
+      case: "two files, which every tile shares",
+      objects: [file("a.txt", "Bee Posted on 1"), file("b.txt", "Cee Posted on 2")],
+      misplaced: "",
+      advice: null,
+    },
+  ])("$case", ({ objects, misplaced, advice }) => {
+    const report = reportOf({ objects, moreThanListed: false });
+    expect(report.letters?.advice ?? null).toEqual(advice);
+    expect(report.tiles.filter((tile) => tile.showsOtherLetter).map((tile) => tile.letter)).toEqual([...misplaced]);
+    expect(report.letters?.misplaced ?? []).toEqual([...misplaced]);
+  });
+
+  it("marks each tile that opens another letter's file in the map, and gives the advice after it", () => {
+    const lines = renderReport(reportOf({ objects: perLetter(() => ""), moreThanListed: false })).split("\n");
+    expect(lines.find((line) => line.startsWith("  B "))).toMatch(/^ {2}B +d\.txt +DeeSite\\n +! D's file$/);
+    expect(lines.find((line) => line.startsWith("  S "))).toMatch(/^ {2}S +s\.txt +SeeSite\\n$/);
+    expect(lines.at(-2)).toMatch(/^Note: 17 tiles open another letter's file/);
   });
 });

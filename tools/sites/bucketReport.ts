@@ -3,6 +3,7 @@
  * finding. This is the report that `--json` prints and the table is drawn from.
  */
 import type { BucketCheck, MappedTile, Verdict } from "../../src/logic/bucketCheck/bucketCheck";
+import type { LetterArrangement } from "../../src/logic/bucketCheck/letterArrangement";
 import type { EntryPlace, FileCheck, FileFinding, FindingCode } from "../../src/logic/bucketCheck/fileCheck";
 import { LISTING_CAP, SITE_FILE_CAP_BYTES, TEXTS_FOR_GRID } from "../../src/logic/siteTexts";
 import { LAST_TILE_INDEX } from "../../src/logic/tiles";
@@ -16,6 +17,14 @@ export interface FileReport extends Omit<FileCheck, "findings"> {
   readonly warnings: readonly FileWarning[];
 }
 
+/** Which tiles show another letter's file, the files to mend, and how, in one paragraph. */
+export interface LettersReport {
+  readonly misplaced: readonly string[];
+  readonly addBlank: readonly string[];
+  readonly removeBlanks: readonly string[];
+  readonly advice: string;
+}
+
 /** The check's facts as they are printed: the verdict and the findings in words. */
 export interface BucketReport extends Pick<
   BucketCheck,
@@ -26,6 +35,8 @@ export interface BucketReport extends Pick<
   /** Notes on the bucket as a whole, besides the verdict. */
   readonly notes: readonly string[];
   readonly files: readonly FileReport[];
+  /** Set when the bucket holds one file per letter and some tiles show another letter's. */
+  readonly letters: LettersReport | null;
 }
 
 /** Entry numbers, lines and the like listed in one warning before the rest are only counted. */
@@ -46,7 +57,41 @@ export function bucketReport(check: BucketCheck): BucketReport {
     })),
     tiles: check.tiles,
     otherCompletionOrder: check.otherCompletionOrder,
+    letters: check.letters && lettersReport(check.letters),
   };
+}
+
+function lettersReport({ misplaced, fix }: LetterArrangement): LettersReport {
+  const why =
+    `${plural(misplaced.length, "tile opens", "tiles open")} another letter's file (marked in the tile map): ` +
+    "the tiles take the texts in sorted order with two moves (A the 1st, B to M the 4th to 15th, N the 2nd, " +
+    "O to Q the 16th to 18th, R the 3rd, S to Z the 19th to 26th), so files that sort in letter order land " +
+    "on other letters' tiles.";
+  const blank = "a blank sorts before every letter, and a panel's header drops it.";
+  if (fix === null) {
+    return {
+      misplaced,
+      addBlank: [],
+      removeBlanks: [],
+      advice:
+        `${why} To give each letter its own file, keep one file per letter whose text begins with its first ` +
+        `site's name, in capitals, and begin the files of A, N and R with one blank and no other file with one: ${blank}`,
+    };
+  }
+  const mends = [
+    ...(fix.addBlank.length > 0 ? [`${listNames(fix.addBlank)} with one blank`] : []),
+    ...(fix.removeBlanks.length > 0 ? [`${listNames(fix.removeBlanks)} with none`] : []),
+  ];
+  return {
+    misplaced,
+    ...fix,
+    advice: `${why} To give each letter its own file, begin ${mends.join(", and ")}: ${blank}`,
+  };
+}
+
+/** "a.txt", "a.txt and n.txt", "a.txt, n.txt and r.txt". */
+function listNames(names: readonly string[]): string {
+  return names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} and ${names.at(-1)}`;
 }
 
 function verdictSentence({ verdict, listed, loaded, dropped }: BucketCheck): string {

@@ -21,6 +21,7 @@ export function renderReport(report: BucketReport): string {
     lines.push("Tiles");
     lines.push(...tileTable(report.tiles));
   }
+  if (report.letters) lines.push("", `Note: ${report.letters.advice}`);
   return lines.map(terminalText).join("\n") + "\n";
 }
 
@@ -47,15 +48,20 @@ function fileTable(files: readonly FileReport[]): string[] {
 }
 
 function tileTable(tiles: readonly MappedTile[]): string[] {
-  const rows = tiles.map((t) => [t.letter, terminalText(t.files.join(" = ")), shownTitle(t.firstTitle)]);
-  const widths = columnWidths([["TILE", "FILE", "FIRST TITLE"], ...rows]);
+  const rows = tiles.map((t) => [
+    t.letter,
+    terminalText(t.files.join(" = ")),
+    shownTitle(t.firstTitle),
+    t.showsOtherLetter ? `! ${t.titleLetter ?? ""}'s file` : "",
+  ]);
+  const widths = columnWidths([["TILE", "FILE", "FIRST TITLE", ""], ...rows]);
   const line = (cells: string[]) =>
     "  " +
     cells
       .map((cell, i) => cell.padEnd(widths[i]!))
       .join("  ")
       .trimEnd();
-  return [line(["TILE", "FILE", "FIRST TITLE"]), ...rows.map(line)];
+  return [line(["TILE", "FILE", "FIRST TITLE", ""]), ...rows.map(line)];
 }
 
 function columnWidths(rows: readonly string[][]): number[] {

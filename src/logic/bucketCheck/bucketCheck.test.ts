@@ -55,7 +55,7 @@ describe("the bucket as the app will see it", () => {
     });
     // a.txt first: after b.txt, which sorts before it, tile A opens b.txt and the rest a.txt.
     expect(check.tiles[0]?.files).toEqual(["b.txt"]);
-    expect(check.tiles[1]).toEqual({ letter: "B", index: 2, files: ["a.txt"], firstTitle: "Zebra" });
+    expect(check.tiles[1]).toMatchObject({ letter: "B", index: 2, files: ["a.txt"], firstTitle: "Zebra" });
     expect(check.otherCompletionOrder?.firstDownloaded).toBe("b.txt");
     expect(check.otherCompletionOrder?.tiles.every((tile) => tile.files.join() === "b.txt")).toBe(true);
   });

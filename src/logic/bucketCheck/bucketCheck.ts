@@ -7,6 +7,7 @@ import { parseSiteText } from "../siteParse";
 import { FEW_FILES, addSiteText, applyReadiness } from "../siteTexts";
 import { LAST_TILE_INDEX, indexToLetters, tileLabel } from "../tiles";
 import { checkObject, type CheckedObject, type FileCheck, type LoadedFile } from "./fileCheck";
+import { letterArrangement, titleLetter, type LetterArrangement } from "./letterArrangement";
 
 export interface BucketContents {
   /** The listed objects in listing order: at most `LISTING_CAP`. */
@@ -22,6 +23,10 @@ export interface MappedTile {
   readonly files: readonly string[];
   /** The header of the text's first panel, as the sites screen shows it. */
   readonly firstTitle: string;
+  /** The letter that first title begins with ("A" to "Z"), or null. */
+  readonly titleLetter: string | null;
+  /** In a bucket of one file per letter, the tile opens another letter's file. */
+  readonly showsOtherLetter: boolean;
 }
 
 /** With two files, the map when the other download finishes first. */
@@ -57,6 +62,8 @@ export interface BucketCheck {
   /** Loaded files whose text no tile opens, as the grid holds fewer tiles than the bucket texts. */
   readonly unopened: readonly string[];
   readonly otherCompletionOrder: OtherCompletionOrder | null;
+  /** In a bucket of one file per letter whose tiles show other letters' files: which, and the mend. */
+  readonly letters: LetterArrangement | null;
 }
 
 /** The sequence numbers that the loader replicates a lone text by. */
@@ -70,6 +77,15 @@ export function checkBucket(contents: BucketContents): BucketCheck {
 
   const load = simulateLoad(loadedFiles, listed);
   const dropped = files.filter((f) => f.status !== "loaded").length;
+  const mapped = load.isLoaded ? tileMap(load.textFiles, loadedFiles) : [];
+  // With one or two files every tile opens the same text or two: there is no letter to each.
+  const letters =
+    load.isLoaded && listed >= FEW_FILES
+      ? letterArrangement(mapped, loadedFiles, (arranged) =>
+          tileMap(simulateLoad(arranged, listed).textFiles, arranged),
+        )
+      : null;
+  const misplaced = new Set(letters?.misplaced);
   return {
     verdict: verdictOf(load.isLoaded, listed, dropped, contents.moreThanListed),
     ok: load.isLoaded && dropped === 0 && !contents.moreThanListed,
@@ -79,9 +95,10 @@ export function checkBucket(contents: BucketContents): BucketCheck {
     dropped,
     moreThanListed: contents.moreThanListed,
     files,
-    tiles: load.isLoaded ? tileMap(load.textFiles, loadedFiles) : [],
+    tiles: mapped.map((tile) => ({ ...tile, showsOtherLetter: misplaced.has(tile.letter) })),
     unopened: load.isLoaded ? unopenedFiles(load.textFiles, loadedFiles) : [],
     otherCompletionOrder: otherOrder(loadedFiles, listed),
+    letters,
   };
 }
 
@@ -109,12 +126,14 @@ function tileMap(textFiles: readonly string[], loadedFiles: readonly LoadedFile[
   const tiles: MappedTile[] = [];
   for (let index = 1; index <= LAST_TILE_INDEX; index++) {
     const text = textFiles[index - 1] as string;
-    const firstItem = parseSiteText(textFiles, index).panelItems.at(0);
+    const firstTitle = parseSiteText(textFiles, index).panelItems.at(0)?.title ?? "";
     tiles.push({
       letter: tileLabel(index, indexToLetters(index)),
       index,
       files: loadedFiles.filter((f) => f.text === text).map((f) => f.name),
-      firstTitle: firstItem?.title ?? "",
+      firstTitle,
+      titleLetter: titleLetter(firstTitle),
+      showsOtherLetter: false,
     });
   }
   return tiles;
