@@ -232,7 +232,7 @@ describe("bucket server", () => {
     });
 
     it("hands the page its Firebase defaults, the ad mode and a Content-Security-Policy", async () => {
-      for (const page of ["", "some/route"]) {
+      for (const page of ["", "some/route", "c/example.com", "c/kiln-works/2"]) {
         const res = await fetch(`${server.url}${page}`);
         expect(await res.text()).toContain("<title>app</title>");
         const cookies = res.headers.getSetCookie();
@@ -276,13 +276,25 @@ describe("bucket server", () => {
       ["symlink to a file outside", `${objects}link-out.txt?alt=media`],
       ["symlinked folder outside", `${objects}dir-out%2Fsecret.txt?alt=media`],
       ["malformed escape", `${objects}%E0%A4%A?alt=media`],
+      ["app asset: encoded ..", "/assets/..%2F..%2Fsecret.txt"],
+      ["app asset: malformed escape", "/assets/%E0%A4%A.js"],
+    ])("%s is refused", async (_, rawPath) => {
+      const res = await rawGet(server.port, rawPath);
+      expect([400, 404]).toContain(res.status);
+      expect(res.body).not.toContain(SECRET);
+      expect(res.body).not.toContain("root:");
+    });
+
+    // A name that is no file of the app is one of the app's addresses, as Hosting takes it.
+    it.each([
       ["app: raw ..", "/../secret.txt"],
       ["app: encoded ..", "/..%2F..%2Fetc%2Fpasswd"],
       ["app: dot segment", "/%2e%2e/secret.txt"],
       ["app: backslash", "/..%5Csecret.txt"],
-    ])("%s is refused", async (_, rawPath) => {
+      ["app: malformed escape", "/c/%E0%A4%A"],
+    ])("%s is the app's page", async (_, rawPath) => {
       const res = await rawGet(server.port, rawPath);
-      expect([400, 404]).toContain(res.status);
+      expect([res.status, res.body]).toEqual([200, expect.stringContaining("<title>app</title>")]);
       expect(res.body).not.toContain(SECRET);
       expect(res.body).not.toContain("root:");
     });

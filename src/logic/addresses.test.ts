@@ -6,6 +6,7 @@ import {
   entryPlace,
   findEntry,
   openingMessage,
+  openingOf,
   pageTitle,
   parseAddress,
   type Place,
@@ -32,7 +33,8 @@ describe("parseAddress", () => {
     ["the second entry of a title", "/c/kilnworks/2", entry(3, "kilnworks", 2)],
     ["an entry written with its first occurrence", "/c/kilnworks/1", entry(3, "kilnworks")],
     ["an entry with a blank title", "/c/-", entry(3, "")],
-    ["an escaped slash inside a key", "/c/a%2Fb", entry(3, "a/b")],
+    ["an escaped slash inside a key", "/c/a%2Fb", entry(3, "a-b")],
+    ["a key with a dot", "/c/example.com", entry(3, "example.com")],
     ["search", "/search?q=kiln", { kind: "search", query: "kiln" }],
     ["search in upper case", "/SEARCH?q=kiln", { kind: "search", query: "kiln" }],
     ["search with blanks", "/search?q=kiln+works%20now", { kind: "search", query: "kiln works now" }],
@@ -75,7 +77,7 @@ describe("addressOf", () => {
     [entry(3, "kilnworks"), "/c/kilnworks"],
     [entry(3, "kilnworks", 2), "/c/kilnworks/2"],
     [entry(3, ""), "/c/-"],
-    [entry(3, "a/b?c#d"), "/c/a%2Fb%3Fc%23d"],
+    [entry(3, "a?c#d"), "/c/a%3Fc%23d"],
     [{ kind: "search", query: "" }, "/search"],
     [{ kind: "search", query: "kiln & co" }, "/search?q=kiln%20%26%20co"],
   ])("%j is %s", (place, address) => {
@@ -85,7 +87,7 @@ describe("addressOf", () => {
   it.each<Place>([
     letter(1),
     entry(12, "lowe-und-ara"),
-    entry(3, "a/b%c", 7),
+    entry(3, "a%c", 7),
     entry(3, "<b>\u202e"),
     { kind: "search", query: "ünïcode &q=1 +" },
   ])("reads back as the place it was made from: %j", (place) => {
@@ -101,6 +103,10 @@ describe("entryKey", () => {
     ["\t Spaced\t", "spaced"],
     ["", ""],
     ["--", ""],
+    ["AC/DC\\Live", "ac-dc-live"],
+    ["..", ""],
+    [".hidden.", "hidden"],
+    ["Example.com", "example.com"],
     ["x".repeat(200), "x".repeat(80)],
     ["😀".repeat(100), "😀".repeat(80)],
   ])("%j keys as %j", (title, key) => {
@@ -154,5 +160,25 @@ describe("what a place reads as", () => {
     [unknown, undefined],
   ])("opening %j says %j while the texts load", (place, message) => {
     expect(openingMessage(place)).toBe(message);
+  });
+});
+
+describe("openingOf", () => {
+  const textFiles = ["AlphaPosted on 1 May\n******KilnPosted on 2 May\n", "Beta"];
+  it.each<[Place, ReturnType<typeof openingOf>]>([
+    [{ kind: "home" }, { kind: "home" }],
+    [unknown, unknown],
+    [
+      { kind: "search", query: "kiln" },
+      { kind: "search", query: "kiln" },
+    ],
+    [letter(2), { kind: "letter", tile: 2 }],
+    [entry(1, "kiln"), { kind: "letter", tile: 1, entry: 1 }],
+    [entry(1, "kiln", 2), unknown],
+    [entry(1, "beta"), unknown],
+    [letter(3), unknown],
+    [entry(26, "kiln"), unknown],
+  ])("%j opens %j", (place, opening) => {
+    expect(openingOf(place, textFiles)).toEqual(opening);
   });
 });

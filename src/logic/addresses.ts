@@ -30,11 +30,15 @@ const SEARCH_SEGMENT = "search";
 const OCCURRENCE = /^[1-9][0-9]{0,6}$/;
 const LETTER = /^[a-z]$/i;
 
-/** The key an entry's title gives it: folded as search folds it, blanks as dashes, at most `ENTRY_KEY_LENGTH` characters. */
+/**
+ * The key an entry's title gives it: folded as search folds it, blanks and slashes as dashes, at
+ * most `ENTRY_KEY_LENGTH` characters. Slashes go, as servers refuse an escaped one in a path, and
+ * dots and dashes at either end too, as a browser reads a path segment of dots as a step up.
+ */
 export function entryKey(title: string): string {
   const dashed = foldForSearch(title)
-    .replace(/\s+/gu, "-")
-    .replace(/^-+|-+$/gu, "");
+    .replace(/[\s/\\]+/gu, "-")
+    .replace(/^[-.]+|[-.]+$/gu, "");
   const characters = Array.from(dashed);
   return characters.length > ENTRY_KEY_LENGTH ? characters.slice(0, ENTRY_KEY_LENGTH).join("") : dashed;
 }
@@ -169,4 +173,21 @@ export function openingMessage(place: Place): string | undefined {
   if (place.kind === "letter" || place.kind === "entry") return `Opening ${letterName(place.tile)}…`;
   if (place.kind === "search") return "Opening search…";
   return undefined;
+}
+
+/** What opening a place does once the texts are in: a letter (at an entry), the search page, or nothing. */
+export type Opening =
+  | { readonly kind: "letter"; readonly tile: number; readonly entry?: number }
+  | { readonly kind: "search"; readonly query: string }
+  | { readonly kind: "home" }
+  | { readonly kind: "unknown" };
+
+/** Where a place leads among the loaded texts: a letter without a text, or an entry it lacks, names nothing. */
+export function openingOf(place: Place, textFiles: readonly string[]): Opening {
+  if (place.kind === "home" || place.kind === "unknown" || place.kind === "search") return place;
+  const text = textFiles[place.tile - 1];
+  if (text === undefined) return { kind: "unknown" };
+  if (place.kind === "letter") return { kind: "letter", tile: place.tile };
+  const entry = findEntry(text, place.key, place.occurrence);
+  return entry === undefined ? { kind: "unknown" } : { kind: "letter", tile: place.tile, entry };
 }

@@ -3,6 +3,7 @@
 import { loadFailureMessage } from "./failureWording";
 import type { FailedFile, LoadFailure } from "./loadFacts";
 import { FEW_FILES, TEXTS_FOR_GRID } from "./siteTexts";
+import { HOME, openingMessage, type Place } from "./addresses";
 
 /** How far the loader has come. */
 export interface LoadProgress {
@@ -41,7 +42,9 @@ export function describeLoad(progress: LoadProgress, isLoaded: boolean): LoadVie
   return stuck({ kind: "tooFewLoaded", listed, loaded, needed: TEXTS_FOR_GRID }, failed);
 }
 
-/** What the home screen says while the texts load. */
-export function loadingMessage(view: Extract<LoadView, { kind: "loading" }>): string {
+/** What the home screen says while the texts load: where it is going, when an address named a place. */
+export function loadingMessage(view: Extract<LoadView, { kind: "loading" }>, destination: Place = HOME): string {
+  const opening = openingMessage(destination);
+  if (opening !== undefined) return opening;
   return view.listed === null ? "Looking for site files…" : `Loading site files: ${view.loaded} of ${view.listed}`;
 }

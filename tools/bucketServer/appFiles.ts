@@ -35,8 +35,22 @@ async function sendFile(
 }
 
 /**
- * Serves the built app from `appReal` (a real path). A path without a file extension that names no
- * file gets index.html, so that the app's own routes load the app.
+ * The path's segments as a file of the app's folder, or undefined when they can name none (a broken
+ * escape, a step up): outside `/assets/` such a path is one of the app's addresses all the same.
+ */
+function fileSegments(rawPath: string, inAssets: boolean): string[] | undefined {
+  try {
+    return urlPathSegments(rawPath);
+  } catch (error) {
+    if (inAssets) throw error;
+    return undefined;
+  }
+}
+
+/**
+ * Serves the built app from `appReal` (a real path). A path outside `/assets/` that names no file
+ * gets index.html, as Hosting's rewrite gives it, so that every address of the app (`/c/example.com`
+ * too) loads the app; a missing asset is a 404.
  */
 export async function serveApp(
   appReal: string,
@@ -45,9 +59,10 @@ export async function serveApp(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const segments = urlPathSegments(rawPath);
-  const direct = segments.length === 0 ? undefined : await openObject(appReal, segments);
-  const wantsPage = direct === undefined && path.extname(segments.at(-1) ?? "") === "";
+  const inAssets = rawPath.split("/")[1] === "assets";
+  const segments = fileSegments(rawPath, inAssets);
+  const direct = segments === undefined || segments.length === 0 ? undefined : await openObject(appReal, segments);
+  const wantsPage = direct === undefined && !inAssets;
   const opened = direct ?? (wantsPage ? await openObject(appReal, ["index.html"]) : undefined);
   if (opened === undefined) {
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
@@ -55,7 +70,7 @@ export async function serveApp(
     return;
   }
   try {
-    const fileName = direct === undefined ? "index.html" : (segments.at(-1) ?? "");
+    const fileName = direct === undefined ? "index.html" : (segments?.at(-1) ?? "");
     const contentType = CONTENT_TYPES[path.extname(fileName)] ?? "application/octet-stream";
     const headers = contentType.startsWith("text/html") ? { ...htmlHeaders(), "Cache-Control": "no-store" } : {};
     await sendFile(opened, { ...headers, "Content-Type": contentType }, req, res);

@@ -21,6 +21,9 @@ import type { HomePageState } from "../startup/homePageState";
 import { usePageCovered } from "../shell/navigation";
 import { LazySavedListsNotice, LazyStuckBody } from "../shell/failureViewsChunk";
 import { handedControl, takeHandover, type Handover } from "../startup/firstFrameHandover";
+import { usePlace, useSetPlace } from "../shell/navigation";
+import { useOpenLetter } from "../sites/openLetter";
+import { HOME, UNKNOWN_ADDRESS_NOTICE, type Place } from "../../logic/addresses";
 import { ItemTile, tileStyles } from "./ItemTile";
 import { SearchAction } from "../search/SearchAction";
 import { preloadSitesScreen } from "../sites/sitesScreen";
@@ -49,6 +52,10 @@ export function MyHomePage({ title }: { title: string }) {
   const covered = usePageCovered();
   useBannerPlace(state._ad, !covered && !state.bannerReleased);
   const view = describeLoad(state.progress, state.isLoaded);
+  useArrival(state, view.kind === "grid");
+  useEffect(() => {
+    if (covered) state.leaveUnknownAddress();
+  }, [covered, state]);
   const settled = view.kind !== "loading";
   useEffect(() => {
     if (!settled) return;
@@ -65,15 +72,17 @@ export function MyHomePage({ title }: { title: string }) {
           textFiles={state.textFiles}
           drawing={state.getVersion()}
           covered={covered}
+          arrival={state.searchArrival}
         />
       </TitleBar>
+      {state.addressUnknown && <UnknownAddressLine />}
       {state.offline && (
         <Suspense>
           <LazySavedListsNotice notice={state.offline} onRetry={() => state.retry()} />
         </Suspense>
       )}
       <Box sx={HOME_BODY_SX}>
-        {view.kind !== "grid" && <LoadingBody view={view} onRetry={services.restart} />}
+        {view.kind !== "grid" && <LoadingBody view={view} arrival={state.arrival} onRetry={services.restart} />}
         {/* Drawn hidden while the texts load, so that showing it is one cheap change. */}
         {view.kind !== "stuck" && (
           <LetterGrid textFiles={state.textFiles} shown={view.kind === "grid"} drawing={state.getVersion()} />
@@ -81,6 +90,34 @@ export function MyHomePage({ title }: { title: string }) {
       </Box>
       {bannerAd(state, covered)}
     </Box>
+  );
+}
+
+/**
+ * Opens the place that the address the app was opened at names, once the grid shows: a letter
+ * through a tile's own tap sequence, so that back from it comes to the grid, and the search page
+ * through its action, which it is handed to. Until then the address stays, so a reload keeps it.
+ */
+function useArrival(state: HomePageState, gridShown: boolean): void {
+  const openLetter = useOpenLetter();
+  const setPlace = useSetPlace();
+  const arriving = state.arrival.kind !== "home";
+  usePlace(arriving ? undefined : HOME);
+  useEffect(() => {
+    if (!gridShown || !arriving) return;
+    const opening = state.takeArrival();
+    // The grid's own entry comes first in history, under the place opened from it.
+    setPlace(HOME);
+    if (opening.kind === "letter") openLetter(state.textFiles, opening.tile, opening.entry);
+  }, [gridShown, arriving, state, openLetter, setPlace]);
+}
+
+/** The calm line for an address that names nothing. */
+function UnknownAddressLine() {
+  return (
+    <Typography role="status" sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: "divider" }}>
+      {UNKNOWN_ADDRESS_NOTICE}
+    </Typography>
   );
 }
 
@@ -295,11 +332,19 @@ const spinnerSx = {
 } as const;
 
 /** While the texts load, how far it has come; when the grid can never show, why, and a way to try again. */
-function LoadingBody({ view, onRetry }: { view: Exclude<LoadView, { kind: "grid" }>; onRetry: () => void }) {
+function LoadingBody({
+  view,
+  arrival,
+  onRetry,
+}: {
+  view: Exclude<LoadView, { kind: "grid" }>;
+  arrival: Place;
+  onRetry: () => void;
+}) {
   return (
     <Box component="main" sx={LOADING_BODY_SX}>
       {view.kind === "loading" ? (
-        <LoadingStatus message={loadingMessage(view)} />
+        <LoadingStatus message={loadingMessage(view, arrival)} />
       ) : (
         <Suspense>
           <LazyStuckBody view={view} onRetry={onRetry} />

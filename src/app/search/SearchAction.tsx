@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { IconButton, type IconButtonProps } from "@mui/material";
 import { useNavigator } from "../shell/navigation";
 import { HANDOVER_ATTRIBUTE, SEARCH_HANDOVER } from "../startup/firstFrameHandover";
@@ -29,6 +29,8 @@ export interface SearchActionProps {
   readonly drawing: number;
   /** Whether a page covers the home page, which then leaves its keys alone. */
   readonly covered: boolean;
+  /** A search the app was opened at, which the action opens once, with its query. */
+  readonly arrival?: { readonly query: string } | undefined;
 }
 
 /**
@@ -36,7 +38,7 @@ export interface SearchActionProps {
  * Once the grid has been painted it loads the search page's code and builds the index, so that
  * neither holds up the grid.
  */
-export function SearchAction({ ready, textFiles, drawing, covered }: SearchActionProps) {
+export function SearchAction({ ready, textFiles, drawing, covered, arrival }: SearchActionProps) {
   const push = useNavigator();
   const [searchIndex] = useState(() => new SearchIndexState());
   useEffect(() => () => searchIndex.dispose(), [searchIndex]);
@@ -58,7 +60,14 @@ export function SearchAction({ ready, textFiles, drawing, covered }: SearchActio
     };
   }, [ready, textFiles, drawing, searchIndex]);
 
-  const open = () => push(searchPage({ searchIndex }));
+  const open = (initialQuery?: string) => push(searchPage({ searchIndex, initialQuery }));
+
+  const opened = useRef(arrival);
+  useEffect(() => {
+    if (!ready || !arrival || opened.current === arrival) return;
+    opened.current = arrival;
+    open(arrival.query);
+  });
 
   useEffect(() => {
     if (!ready || covered) return;
@@ -71,7 +80,7 @@ export function SearchAction({ ready, textFiles, drawing, covered }: SearchActio
     return () => window.removeEventListener("keydown", onKeyDown);
   });
 
-  return <SearchButton disabled={!ready} onClick={open} />;
+  return <SearchButton disabled={!ready} onClick={() => open()} />;
 }
 
 /** The action's button, which the page's first frame also draws. */

@@ -14,7 +14,7 @@ import { styled } from "@mui/material/styles";
 import { sameSnippet, snippetMaker, type SnippetPiece } from "../../logic/searchText";
 import { resultCount, type SearchHit, type SearchResult, type SiteSearchIndex } from "../../logic/siteSearchIndex";
 import { indexToLetters, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
-import { usePageCovered } from "../shell/navigation";
+import { usePageCovered, usePlace } from "../shell/navigation";
 import { useOpenLetter } from "../sites/openLetter";
 import type { SearchIndexState } from "./searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "./searchMarks";
@@ -31,6 +31,8 @@ const countFormat = new Intl.NumberFormat("en-US");
 
 export interface SearchPageProps {
   readonly searchIndex: SearchIndexState;
+  /** The query the page opens with (its address's); empty when not given. */
+  readonly initialQuery?: string | undefined;
 }
 
 interface Answer {
@@ -65,9 +67,10 @@ function useAnswer(index: SiteSearchIndex | null): { answer: Answer | null; ask:
   return { answer, ask };
 }
 
-export function SearchPage({ searchIndex }: SearchPageProps) {
+export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) {
   const index = useSyncExternalStore(searchIndex.subscribe, searchIndex.getIndex);
-  const [query, setQuery] = useState("");
+  const [query, setQuery] = useState(initialQuery);
+  usePlace({ kind: "search", query });
   const { answer, ask } = useAnswer(index);
   // The row chosen by keyboard belongs to the answer it was chosen in: a new answer has none chosen.
   const [chosen, setChosen] = useState<{ readonly row: number; readonly in: SearchResult | undefined }>(NONE_CHOSEN);

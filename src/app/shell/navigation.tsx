@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -14,6 +15,7 @@ import { Box, Typography } from "@mui/material";
 import { LazyRestartButton } from "./failureViewsChunk";
 import { errorMessage } from "../../logic/errorMessage";
 import { PAGE_FAILURE } from "../../logic/failureWording";
+import { addressOf, pageTitle, parseAddress, type Place } from "../../logic/addresses";
 
 /** The performance mark set at every push. */
 export const PAGE_PUSH_MARK = "page-push";
@@ -21,8 +23,29 @@ export const PAGE_PUSH_MARK = "page-push";
 /** Pushes a full page over the current one; the system back action pops it. */
 export type PushPage = (page: ReactNode) => void;
 
+/** Tells history where a page is: its address and title, for as long as it is the page on top. */
+export type SetPlace = (place: Place, entryTitle?: string) => void;
+
 const NavigatorContext = createContext<PushPage | null>(null);
 const CoveredContext = createContext(false);
+const PlaceContext = createContext<SetPlace>(() => {});
+
+/** The calling page's `SetPlace`. */
+export function useSetPlace(): SetPlace {
+  return useContext(PlaceContext);
+}
+
+/** Sets the address and the title of the page that calls it, whenever `place` or `entryTitle` changes. */
+export function usePlace(place: Place | undefined, entryTitle?: string): void {
+  const setPlace = useSetPlace();
+  const address = place && addressOf(place);
+  const title = place && pageTitle(place, entryTitle);
+  useEffect(() => {
+    if (place) setPlace(place, entryTitle);
+    // The place is compared by what it writes to history, not by identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [setPlace, address, title]);
+}
 
 /** Whether another page lies over this one. */
 export function usePageCovered(): boolean {
@@ -40,15 +63,21 @@ interface PushedPage {
   readonly page: ReactNode;
 }
 
-/** Where in the stack a history entry stands; 0 is the root page. */
+/** Where in the stack a history entry stands (0 is the root page), and the page's title there. */
 interface HistoryMark {
   readonly tevomiraDepth: number;
+  readonly tevomiraTitle?: string;
 }
 
 const depthOf = (state: unknown): number =>
   typeof state === "object" && state !== null && typeof (state as HistoryMark).tevomiraDepth === "number"
     ? (state as HistoryMark).tevomiraDepth
     : 0;
+
+const titleOf = (state: unknown): string | undefined => {
+  const title = typeof state === "object" && state !== null ? (state as HistoryMark).tevomiraTitle : undefined;
+  return typeof title === "string" ? title : undefined;
+};
 
 /** Each page of the stack fills the window; the page's first frame lies where the home page will. */
 export const PAGE_LAYER_SX = { position: "fixed", inset: 0, bgcolor: "background.default" } as const;
@@ -60,18 +89,39 @@ export const PAGE_LAYER_SX = { position: "fixed", inset: 0, bgcolor: "background
  */
 export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () => void }) {
   const [pages, setPages] = useState<readonly PushedPage[]>([]);
+  /** The pushed pages as the latest event left them; `pages` draws them. */
+  const stack = useRef<readonly PushedPage[]>([]);
+  const setStack = (next: readonly PushedPage[]) => {
+    stack.current = next;
+    setPages(next);
+  };
+  /** Pages popped by the back action, the nearest last, which the browser's forward brings back. */
+  const ahead = useRef<PushedPage[]>([]);
   const nextKey = useRef(0);
   /** The stack's depth as history knows it, kept apart from the render state so that a push reads it at once. */
   const depth = useRef(0);
 
-  useEffect(() => {
+  // Before any page's effects, which name their places in the entries this sets up.
+  useLayoutEffect(() => {
     // A reload starts again at the root page, whatever history entry the browser restored.
     history.replaceState({ tevomiraDepth: 0 } satisfies HistoryMark, "");
     const onPopState = (event: PopStateEvent) => {
       const target = depthOf(event.state);
-      if (target >= depth.current) return;
+      document.title = titleOf(event.state) ?? pageTitle(parseAddress(location.pathname + location.search));
+      if (target < depth.current) {
+        ahead.current.push(...stack.current.slice(target).reverse());
+        setStack(stack.current.slice(0, target));
+      } else if (target > depth.current) {
+        const back = ahead.current.splice(Math.max(0, ahead.current.length - (target - depth.current)));
+        // Forward to an entry of an earlier run of the page: it has no page here to bring back.
+        if (back.length < target - depth.current) {
+          ahead.current = [];
+          history.go(depth.current - target);
+          return;
+        }
+        setStack([...stack.current, ...back.reverse()]);
+      }
       depth.current = target;
-      setPages((current) => current.slice(0, target));
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
@@ -84,8 +134,18 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
     performance.clearMarks(PAGE_PUSH_MARK);
     performance.mark(PAGE_PUSH_MARK);
     depth.current += 1;
-    history.pushState({ tevomiraDepth: depth.current } satisfies HistoryMark, "");
-    setPages((current) => [...current, { key, page }]);
+    ahead.current = [];
+    // The page names its own place once it is shown (`usePlace`); until then it has its opener's.
+    history.pushState({ tevomiraDepth: depth.current, tevomiraTitle: document.title } satisfies HistoryMark, "");
+    setStack([...stack.current, { key, page }]);
+  }, []);
+
+  /** Writes a layer's place to history, only while that layer is on top. */
+  const setPlaceAt = useCallback((position: number, place: Place, entryTitle?: string) => {
+    if (position !== depth.current) return;
+    const title = pageTitle(place, entryTitle);
+    document.title = title;
+    history.replaceState({ tevomiraDepth: position, tevomiraTitle: title } satisfies HistoryMark, "", addressOf(place));
   }, []);
 
   const layers = useMemo(() => [{ key: -1, page: root }, ...pages], [root, pages]);
@@ -101,25 +161,44 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
             sx={{ ...PAGE_LAYER_SX, visibility: covered ? "hidden" : "visible" }}
           >
             <CoveredContext.Provider value={covered}>
-              <PageErrorBoundary
-                advice={
-                  position === 0 ? (
-                    <Suspense>
-                      <LazyRestartButton onRestart={onRestart} label={PAGE_FAILURE.restart} />
-                    </Suspense>
-                  ) : (
-                    PAGE_FAILURE.goBack
-                  )
-                }
-              >
-                {page}
-              </PageErrorBoundary>
+              <LayerPlace position={position} setPlaceAt={setPlaceAt}>
+                <PageErrorBoundary
+                  advice={
+                    position === 0 ? (
+                      <Suspense>
+                        <LazyRestartButton onRestart={onRestart} label={PAGE_FAILURE.restart} />
+                      </Suspense>
+                    ) : (
+                      PAGE_FAILURE.goBack
+                    )
+                  }
+                >
+                  {page}
+                </PageErrorBoundary>
+              </LayerPlace>
             </CoveredContext.Provider>
           </Box>
         );
       })}
     </NavigatorContext.Provider>
   );
+}
+
+/** Hands a layer's pages the `SetPlace` of their own position in the stack. */
+function LayerPlace({
+  position,
+  setPlaceAt,
+  children,
+}: {
+  position: number;
+  setPlaceAt: (position: number, place: Place, entryTitle?: string) => void;
+  children: ReactNode;
+}) {
+  const setPlace = useCallback<SetPlace>(
+    (place, entryTitle) => setPlaceAt(position, place, entryTitle),
+    [position, setPlaceAt],
+  );
+  return <PlaceContext.Provider value={setPlace}>{children}</PlaceContext.Provider>;
 }
 
 /**

@@ -21,6 +21,8 @@ import {
   type ParsedSiteText,
 } from "../../logic/siteParse";
 import { isVisibleText } from "../../logic/untrustedText";
+import { entryPlace, type Place } from "../../logic/addresses";
+import { usePlace } from "../shell/navigation";
 
 export interface ExpansionPanelDemoProps {
   /** The home page's list of site texts; read once, when the screen's state is made. */
@@ -73,6 +75,7 @@ export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPan
       "failure" in s ? s : { ...s, panelItems: togglePanelItem(s.panelItems, position, isExpandedNow) },
     );
   }, []);
+  usePlace(...sitesPlace(state, index, openEntry));
   // Thrown once the state is committed, so the page's error boundary shows its placeholder before paint.
   useLayoutEffect(() => {
     if ("failure" in state) throw state.failure;
@@ -91,6 +94,13 @@ export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPan
       <PanelList panelItems={state.panelItems} onToggle={togglePanel} openEntry={openEntry} />
     </div>
   );
+}
+
+/** The letter's address, or its entry's when the screen opened at one. */
+function sitesPlace(state: SitesState, index: number, openEntry: number | undefined): [Place | undefined, string?] {
+  if ("failure" in state) return [undefined];
+  if (openEntry === undefined) return [{ kind: "letter", tile: index }];
+  return [entryPlace(index, state.entries, openEntry), state.panelItems.at(openEntry)?.title];
 }
 
 /** Only the panels near the view are in the page; each is measured, so open panels of any length fit. */

@@ -1,10 +1,9 @@
 import { useCallback } from "react";
 import { interstitialAdUnitId } from "../../config";
 import { useServices } from "../shell/AppProvider";
-import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
 import { useNavigator } from "../shell/navigation";
+import { loadSitesScreen } from "./sitesScreen";
 import { runTapSequence } from "./tapSequence";
-
 /**
  * Opens a letter of `textFiles` as its tile does, with a new interstitial and the same tap
  * sequence, optionally at one entry: the sites screen then opens scrolled to it, with its panel expanded.
@@ -15,7 +14,10 @@ export function useOpenLetter(): (textFiles: readonly string[], index: number, e
   return useCallback(
     (textFiles, index, entry) => {
       const interstitialAd = services.ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
-      const open = () => push(<ExpansionPanelDemo textFiles={textFiles} index={index} openEntry={entry} />);
+      const open = async () => {
+        const { ExpansionPanelDemo } = await loadSitesScreen();
+        push(<ExpansionPanelDemo textFiles={textFiles} index={index} openEntry={entry} />);
+      };
       void runTapSequence(interstitialAd, open, (error) => services.reportUncaught(error));
     },
     [services, push],

@@ -5,6 +5,7 @@
  * meanwhile (a tap, the focus, the scroll) is kept and handed to the home page that replaces it.
  */
 import { describeLoad, loadingMessage, type LoadProgress } from "../../logic/loadStatus";
+import type { Place } from "../../logic/addresses";
 
 /** The first frame's parts, as its elements' `data-first-frame` names them. */
 export const FIRST_FRAME = {
@@ -44,6 +45,8 @@ export interface LoadSource {
   readonly progress: LoadProgress;
   readonly isLoaded: boolean;
   readonly offline: unknown;
+  /** Where the address the app was opened at leads, which the loading line names. */
+  readonly arrival: Place;
   readonly subscribe: (listener: () => void) => () => void;
 }
 
@@ -135,7 +138,7 @@ export function followFirstFrame(state: LoadSource): Promise<void> {
       if (!grid.isConnected) return unsubscribe();
       const view = describeLoad(state.progress, state.isLoaded);
       if (view.kind === "loading" && !state.offline) {
-        if (message) message.textContent = loadingMessage(view);
+        if (message) message.textContent = loadingMessage(view, state.arrival);
         return;
       }
       unsubscribe();

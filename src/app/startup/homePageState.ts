@@ -9,6 +9,7 @@ import { fallbackCause, listsToSave, readSavedLists, savedTextFiles, type SavedF
 import { LISTING_PATIENCE_MS, type FallbackCause } from "../../logic/loadFacts";
 import type { AppServices } from "./appServices";
 import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
+import { HOME, openingOf, type Opening, type Place } from "../../logic/addresses";
 
 /** One live load of the bucket: its listing, and its texts as they arrive. */
 interface LiveLoad {
@@ -59,7 +60,43 @@ export class HomePageState {
   private readonly listeners = new Set<() => void>();
   private created = false;
 
-  constructor(private readonly services: AppServices) {}
+  /**
+   * The place the address the app was opened at names, until the grid shows and it is opened; home
+   * once it has been. An address that names nothing leaves it home, with `addressUnknown` set.
+   */
+  arrival: Place;
+  /** A search the app was opened at, for the search action to open (once: it keeps the object it opened). */
+  searchArrival: { readonly query: string } | undefined;
+  /** The app was opened at an address that names nothing; the home page says so until another page opens. */
+  addressUnknown: boolean;
+
+  constructor(
+    private readonly services: AppServices,
+    arrival: Place = HOME,
+  ) {
+    this.addressUnknown = arrival.kind === "unknown";
+    this.arrival = this.addressUnknown ? HOME : arrival;
+  }
+
+  /**
+   * What the address the app was opened at leads to among the texts the grid shows, taken once;
+   * home when there was none, or it has been taken.
+   */
+  takeArrival(): Opening {
+    if (this.arrival.kind === "home") return { kind: "home" };
+    const opening = openingOf(this.arrival, this.textFiles);
+    this.setState(() => {
+      this.arrival = HOME;
+      if (opening.kind === "unknown") this.addressUnknown = true;
+      if (opening.kind === "search") this.searchArrival = { query: opening.query };
+    });
+    return opening;
+  }
+
+  /** Another page has opened: the line about an unknown address has been read. */
+  leaveUnknownAddress(): void {
+    if (this.addressUnknown) this.setState(() => (this.addressUnknown = false));
+  }
 
   /** The banner; assigned once when the state is created and never read before. */
   get _ad(): BannerAd {

@@ -17,6 +17,7 @@ import type { AppServices } from "./appServices";
 import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
 import { followFirstFrame } from "./firstFrameHandover";
 import { HomePageState } from "./homePageState";
+import { parseAddress } from "../../logic/addresses";
 
 // A build-time constant: in a production build the test settings are never read.
 const testHooks = import.meta.env.VITE_TEST_HOOKS === "true";
@@ -54,6 +55,16 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
 }
 
 /**
+ * The place the page's address names, which the home page opens once its texts are in. An address
+ * that names nothing becomes home's at once, so that a reload does not meet it again.
+ */
+function arrivalPlace() {
+  const place = parseAddress(location.pathname + location.search);
+  if (place.kind === "unknown") history.replaceState(history.state, "", "/");
+  return place;
+}
+
+/**
  * Starts the app: the Firebase default app first, then the home page's state, whose loader sends
  * the bucket's listing at once. The page's first frame, built into it, shows the load and then the
  * grid; the screens' code (React DOM and the UI toolkit, most of it) is fetched and run only once
@@ -74,7 +85,7 @@ async function main(): Promise<void> {
   const adService = chooseAdService();
   const services = appServices(adService, testHooks ? testSettingsFromCookie(document.cookie) : {});
   if (testHooks) exposeForTests({ adService, savedLists: services.savedLists });
-  const homePageState = new HomePageState(services);
+  const homePageState = new HomePageState(services, arrivalPlace());
   homePageState.initState();
   await followFirstFrame(homePageState);
   (await screens()).showApp(services, homePageState);

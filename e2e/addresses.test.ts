@@ -1,0 +1,147 @@
+import { describe, expect, it, onTestFinished } from "vitest";
+import type { Page } from "playwright-core";
+import { startStack, type StackOptions } from "./harness";
+import { entryTitle, entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
+import {
+  holdRequests,
+  letterTile,
+  openOnStack,
+  openPage,
+  pageTitle,
+  panelTitles,
+  POLL,
+  useBrowser,
+  waitForGrid,
+} from "./support";
+
+const browser = useBrowser();
+
+/** Tile "C" reads position 2 of the list. */
+const TEXT_OF_C = TILE_TEXT_ORDER[2]!;
+const FILES = siteFiles(26);
+const NOTICE = "That page does not exist; here are all the letters";
+/** Longer than a server takes in a request line: the test hands the browser the app's page for it. */
+const LONG_PATH = `/c/${"k".repeat(100 * 1024)}`;
+
+/** The app opened cold at `address` (a path and query) on a bucket of 26 site files. */
+async function openAt(address: string, options: Partial<StackOptions> = {}, held?: ReturnType<typeof holdRequests>) {
+  const server = await startStack({ files: FILES, adsMode: "off", ...options } as StackOptions);
+  onTestFinished(() => server.close());
+  const url = new URL(address, server.url).href;
+  const beforeLoad = async (page: Page) => {
+    await held?.beforeLoad(page);
+    if (address === LONG_PATH)
+      await page.route(
+        (target) => target.pathname.length > 100_000,
+        async (route) => route.fulfill({ response: await route.fetch({ url: server.url }) }),
+      );
+  };
+  const app = await openPage(browser(), url, undefined, { beforeLoad, release: () => held?.release() });
+  return { ...app, server };
+}
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+const sitesShown = (page: Page) => pageTitle(page, "Sites").waitFor();
+const header = (page: Page, title: string) => page.getByRole("button", { name: title, exact: true });
+
+describe("every place has an address", () => {
+  it("pushes a letter's address on a tap; reload lands on it over the grid; back and forward walk through", async () => {
+    const { page, pageErrors } = await openOnStack(browser(), { files: FILES, adsMode: "off" });
+    await waitForGrid(page);
+    expect([pathOf(page), await page.title()]).toEqual(["/", "Tevomira_Plimt"]);
+
+    await letterTile(page, "C").click();
+    await sitesShown(page);
+    await expect.poll(() => pathOf(page), POLL).toBe("/c");
+    expect(await page.title()).toBe("C · Tevomira_Plimt");
+
+    await page.reload();
+    await sitesShown(page);
+    expect(await panelTitles(page)).toEqual(entryTitles(TEXT_OF_C));
+    expect(pathOf(page)).toBe("/c");
+
+    await page.goBack();
+    await letterTile(page, "C").waitFor();
+    expect(await pageTitle(page, "Sites").count()).toBe(0);
+    await expect.poll(async () => [pathOf(page), await page.title()], POLL).toEqual(["/", "Tevomira_Plimt"]);
+
+    await page.goForward();
+    await sitesShown(page);
+    await expect.poll(async () => [pathOf(page), await page.title()], POLL).toEqual(["/c", "C · Tevomira_Plimt"]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("opens a letter's address cold in either case, grid first and through the interstitial, so back is the grid", async () => {
+    const { page, pageErrors } = await openAt("/C", { adsMode: "fill" });
+    const testAd = page.getByRole("dialog", { name: "Test ad" });
+    await testAd.getByRole("button", { name: "Close test ad" }).click();
+    await sitesShown(page);
+    expect(await panelTitles(page)).toEqual(entryTitles(TEXT_OF_C));
+    await expect.poll(() => pathOf(page), POLL).toBe("/c");
+
+    await page.goBack();
+    await waitForGrid(page);
+    await expect.poll(() => pathOf(page), POLL).toBe("/");
+    expect(await pageTitle(page, "Sites").count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("says where it is going while the texts load", async () => {
+    const held = holdRequests("listing");
+    const { page } = await openAt("/d", {}, held);
+    await expect.poll(() => page.getByRole("status").first().textContent(), POLL).toBe("Opening D…");
+    held.release();
+    await sitesShown(page);
+  });
+
+  it("opens an entry's address at that entry, expanded, with its title in the page's title", async () => {
+    const title = entryTitle(TEXT_OF_C, 1);
+    const { page, pageErrors } = await openAt(`/c/${encodeURIComponent(title.toLowerCase())}`);
+    await sitesShown(page);
+    await expect.poll(() => header(page, title).getAttribute("aria-expanded"), POLL).toBe("true");
+    expect(await header(page, entryTitle(TEXT_OF_C, 0)).getAttribute("aria-expanded")).toBe("false");
+    await expect.poll(() => page.title(), POLL).toBe(`${title} · C · Tevomira_Plimt`);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("opens the search page at its query, and keeps the address in step with what is typed", async () => {
+    const { page, pageErrors } = await openAt("/search?q=site+03-1");
+    const field = page.getByRole("combobox", { name: "Search sites" });
+    await expect.poll(() => field.inputValue(), POLL).toBe("site 03-1");
+    await expect.poll(() => page.getByRole("option").count(), POLL).toBe(1);
+    await expect.poll(() => page.title(), POLL).toBe("Search: site 03-1 · Tevomira_Plimt");
+
+    await field.press("Backspace");
+    await expect.poll(() => pathOf(page), POLL).toBe("/search?q=site%2003-");
+    await page.goBack();
+    await waitForGrid(page);
+    expect(pathOf(page)).toBe("/");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ["the inert tile", "/@"],
+    ["two letters", "/zz"],
+    ["an entry no letter holds", "/c/no-such-site"],
+    ["a 100 KB path", LONG_PATH],
+    ["broken percent-encoding", "/c/%E0%A4%A"],
+    ["markup", "/%3Cimg%20src=x%20onerror=alert(1)%3E"],
+  ])("lands %s on the grid with one calm line, at /", async (_, address) => {
+    const { page, pageErrors } = await openAt(address);
+    await waitForGrid(page);
+    await page.getByText(NOTICE).waitFor();
+    await expect.poll(() => pathOf(page), POLL).toBe("/");
+    expect([await page.title(), await pageTitle(page, "Sites").count()]).toEqual(["Tevomira_Plimt", 0]);
+    expect(await page.locator("img").count()).toBe(0);
+
+    await letterTile(page, "C").click();
+    await sitesShown(page);
+    await page.goBack();
+    await waitForGrid(page);
+    expect(await page.getByText(NOTICE).count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
