@@ -5,7 +5,18 @@ import { describe, expect, it } from "vitest";
 import { isolate } from "../src/logic/untrustedText";
 import type { StackOptions } from "./harness";
 import { siteFiles, siteName } from "./siteTexts";
-import { holdRequests, LETTERS, letterTile, openOnStack, pageTitle, PHONE, POLL, useBrowser, WIDE } from "./support";
+import {
+  holdRequests,
+  LETTERS,
+  letterTile,
+  openOnStack,
+  pageTitle,
+  PHONE,
+  POLL,
+  useBrowser,
+  WIDE,
+  withMedia,
+} from "./support";
 
 const browser = useBrowser();
 
@@ -134,12 +145,22 @@ async function tabToSearchAction(page: Page): Promise<void> {
 /** The accessible label of whatever has the keyboard focus. */
 const focusedText = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.textContent ?? "");
 
+const SCHEMES = ["light", "dark"] as const;
+
 describe("the accessibility scan", () => {
-  it.each(screens)("finds nothing to mend on $screen", async ({ stack, viewport, held, reach }) => {
-    const { page } = await openOnStack(browser(), stack, viewport, held && holdRequests(held));
-    await reach(page);
-    expect(await violationsToMend(page)).toEqual([]);
-  });
+  it.each(SCHEMES.flatMap((colorScheme) => screens.map((screen) => ({ ...screen, colorScheme }))))(
+    "finds nothing to mend on $screen, in the $colorScheme scheme",
+    async ({ stack, viewport, held, reach, colorScheme }) => {
+      const { page } = await openOnStack(
+        browser(),
+        stack,
+        viewport,
+        withMedia({ colorScheme }, held && holdRequests(held)),
+      );
+      await reach(page);
+      expect(await violationsToMend(page)).toEqual([]);
+    },
+  );
 });
 
 describe("the keyboard", () => {

@@ -94,6 +94,23 @@ function holdMatching(isHeld: (url: URL) => boolean): HeldRequests {
   };
 }
 
+/** The device settings a reader may have made, as the page's media queries see them. */
+export interface ReaderMedia {
+  readonly colorScheme?: "light" | "dark";
+  readonly reducedMotion?: "reduce" | "no-preference";
+}
+
+/** Readies the page with the reader's settings before it loads, and holds what `held` holds. */
+export function withMedia(media: ReaderMedia, held?: HeldRequests): HeldRequests {
+  return {
+    beforeLoad: async (page) => {
+      await page.emulateMedia(media);
+      await held?.beforeLoad(page);
+    },
+    release: () => held?.release(),
+  };
+}
+
 /** Opens `url` in a context of its own, closed when the test ends. */
 export async function openPage(
   browser: Browser,

@@ -11,10 +11,10 @@ function pngSize(file: string): [number, number] {
 }
 
 describe("the web app as a browser installs it", () => {
-  it("wears the title bar's colour", () => {
+  it("wears the title bar's colour in the light scheme (the dark one is checked where it is painted)", () => {
     expect(THEME_COLOUR).toBe(orange[500]);
     expect(readFileSync(fromRoot("index.html"), "utf8")).toContain(
-      `<meta name="theme-color" content="${THEME_COLOUR}" />`,
+      `<meta name="theme-color" content="${THEME_COLOUR}" media="(prefers-color-scheme: light)" />`,
     );
   });
 

@@ -6,6 +6,7 @@ import { useServices } from "../shell/AppProvider";
 import { loadSitesScreen } from "../sites/sitesScreen";
 import { runTapSequence } from "../sites/tapSequence";
 import { HANDOVER_ATTRIBUTE, tileHandover } from "../startup/firstFrameHandover";
+import { FOCUS_RING_WIDTH } from "../shell/theme";
 
 export interface ItemTileProps {
   /** The home page's list of site texts, passed on by reference. */
@@ -43,9 +44,11 @@ export const tileStyles = (theme: Theme): CSSObject => ({
     display: "inline-flex",
     flexShrink: 0,
     marginRight: theme.spacing(2),
-    color: theme.palette.action.active,
+    color: (theme.vars ?? theme).palette.action.active,
   },
   "& .tile .MuiListItemButton-root": { height: "100%" },
+  // The tile clips what lies outside it, so its focus ring lies along its inner edge.
+  "& .tile .MuiListItemButton-root:focus-visible": { outlineOffset: -FOCUS_RING_WIDTH },
   "& .tile .MuiListItemText-root": { marginTop: 0, marginBottom: 0 },
 });
 

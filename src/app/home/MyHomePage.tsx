@@ -27,6 +27,7 @@ import { HOME, UNKNOWN_ADDRESS_NOTICE, type Place } from "../../logic/addresses"
 import { ItemTile, tileStyles } from "./ItemTile";
 import { SearchAction } from "../search/SearchAction";
 import { preloadSitesScreen } from "../sites/sitesScreen";
+import { REDUCED_MOTION } from "../shell/theme";
 
 /** The home page's column: title bar, body, banner. The page's first frame is laid out alike. */
 export const HOME_PAGE_SX = { display: "flex", flexDirection: "column", height: "100%" } as const;
@@ -319,7 +320,7 @@ function useBodyBox(body: React.RefObject<HTMLElement | null>): BodyBox {
 }
 
 const turn = keyframes`to { transform: rotate(360deg); }`;
-/** A turning ring. */
+/** A turning ring; a whole, still one where the device asks for less motion (its turn is stopped for every element). */
 const spinnerSx = {
   width: 18,
   height: 18,
@@ -329,6 +330,7 @@ const spinnerSx = {
   borderRightColor: "transparent",
   borderRadius: "50%",
   animation: `${turn} 1.4s linear infinite`,
+  [`@media ${REDUCED_MOTION}`]: { borderRightColor: "primary.main" },
 } as const;
 
 /** While the texts load, how far it has come; when the grid can never show, why, and a way to try again. */

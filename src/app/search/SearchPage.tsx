@@ -165,10 +165,15 @@ const SearchField = styled(InputBase)(({ theme }) => ({
   borderRadius: theme.shape.borderRadius,
   backgroundColor: theme.palette.common.white,
   "&.Mui-focused": { outline: `2px solid ${theme.palette.common.black}` },
+  // On a dark device the field is the page's dark ground in the dark title bar, and its focus ring light.
+  ...theme.applyStyles("dark", {
+    backgroundColor: (theme.vars ?? theme).palette.background.default,
+    "&.Mui-focused": { outline: `2px solid ${theme.palette.common.white}` },
+  }),
 }));
 const Status = styled(Typography)(({ theme }) => ({
   padding: theme.spacing(1, 2),
-  color: theme.palette.text.secondary,
+  color: (theme.vars ?? theme).palette.text.secondary,
 }));
 const StatusLine = memo(function StatusLine({ text }: { text: string }) {
   return <Status role="status">{text}</Status>;
@@ -219,30 +224,35 @@ function ResultList({
  * The rows' styles hang on the list as a whole: a row drawn anew at each keystroke is then plain
  * elements, with no style of its own to compute.
  */
-const ResultArea = styled("div")(({ theme }) => ({
-  flex: 1,
-  minHeight: 0,
-  display: "flex",
-  flexDirection: "column",
-  // A grid of fixed columns lays a row's text out once; a flex row would also measure it on one line.
-  "& .result": {
-    display: "grid",
-    gridTemplateColumns: "36px minmax(0, 1fr)",
-    columnGap: theme.spacing(2),
-    alignItems: "start",
-    padding: theme.spacing(1.5, 2),
-    cursor: "pointer",
-    borderBottom: `1px solid ${theme.palette.divider}`,
-    backgroundColor: theme.palette.background.paper,
-    "&:hover": { backgroundColor: theme.palette.action.hover },
-    '&[aria-selected="true"]': { backgroundColor: theme.palette.action.selected },
-  },
-  "& .result-letter": { padding: "4px 0", textAlign: "center", fontWeight: 500 },
-  "& .result-text": { overflowWrap: "break-word" },
-  "& .result-title": { ...theme.typography.body1, fontWeight: 500 },
-  "& .result-snippet": { ...theme.typography.body2, color: theme.palette.text.secondary },
-  "& mark": { backgroundColor: "#ffe082", color: "inherit", fontWeight: 700 },
-}));
+const ResultArea = styled("div")(({ theme }) => {
+  const { palette } = theme.vars ?? theme;
+  return {
+    flex: 1,
+    minHeight: 0,
+    display: "flex",
+    flexDirection: "column",
+    // A grid of fixed columns lays a row's text out once; a flex row would also measure it on one line.
+    "& .result": {
+      display: "grid",
+      gridTemplateColumns: "36px minmax(0, 1fr)",
+      columnGap: theme.spacing(2),
+      alignItems: "start",
+      padding: theme.spacing(1.5, 2),
+      cursor: "pointer",
+      borderBottom: `1px solid ${palette.divider}`,
+      backgroundColor: palette.background.paper,
+      "&:hover": { backgroundColor: palette.action.hover },
+      '&[aria-selected="true"]': { backgroundColor: palette.action.selected },
+    },
+    "& .result-letter": { padding: "4px 0", textAlign: "center", fontWeight: 500 },
+    "& .result-text": { overflowWrap: "break-word" },
+    "& .result-title": { ...theme.typography.body1, fontWeight: 500 },
+    "& .result-snippet": { ...theme.typography.body2, color: palette.text.secondary },
+    "& mark": { backgroundColor: "#ffe082", color: "inherit", fontWeight: 700 },
+    // Light text would not read on the light mark.
+    ...theme.applyStyles("dark", { "& mark": { color: theme.palette.common.black } }),
+  };
+});
 
 type OpenHit = (hit: SearchHit) => void;
 

@@ -6,6 +6,7 @@ import AccordionSummary from "@mui/material/AccordionSummary";
 import AppBar from "@mui/material/AppBar";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { common, cyan } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useServices } from "../shell/AppProvider";
@@ -23,6 +24,7 @@ import {
 import { isVisibleText } from "../../logic/untrustedText";
 import { entryPlace, type Place } from "../../logic/addresses";
 import { usePlace } from "../shell/navigation";
+import { FOCUS_RING_WIDTH, REDUCED_MOTION } from "../shell/theme";
 
 export interface ExpansionPanelDemoProps {
   /** The home page's list of site texts; read once, when the screen's state is made. */
@@ -113,13 +115,17 @@ function PanelList({
   onToggle: TogglePanel;
   openEntry: number | undefined;
 }) {
+  // Read at once, not after a first drawing, so that a panel never opens with motion the device asks to leave out.
+  const duration = useMediaQuery(REDUCED_MOTION, { noSsr: true }) ? 0 : PANEL_DURATION_MS;
   return (
     <VirtualList
       count={panelItems.length}
       estimate={PANEL_HEIGHT_ESTIMATE}
       overscan={SPACE_BEYOND_VIEW}
       initialRow={openEntry}
-      renderRow={(position) => <SitePanel item={panelItems.at(position)!} position={position} onToggle={onToggle} />}
+      renderRow={(position) => (
+        <SitePanel item={panelItems.at(position)!} position={position} onToggle={onToggle} duration={duration} />
+      )}
     />
   );
 }
@@ -139,18 +145,22 @@ const headerSx: SxProps<Theme> = {
   transition: `padding ${PANEL_DURATION_MS}ms`,
   "&.Mui-expanded": { paddingTop: EXPANDED_HEADER_SPACE, paddingBottom: EXPANDED_HEADER_SPACE },
   "& .MuiAccordionSummary-content": { margin: 0, minWidth: 0 },
+  // Along the header's inner edge, where neither the panel above nor the one below covers it.
+  "&.Mui-focusVisible": { outlineOffset: -FOCUS_RING_WIDTH },
 };
 
-const panelSx = {
+/** On a dark device a panel is the theme's dark surface, and an open one a deep cyan that light text reads on. */
+const panelSx: SxProps<Theme> = (theme) => ({
   bgcolor: common.white,
   "&.Mui-expanded": { bgcolor: cyan[100] },
-};
+  ...theme.applyStyles("dark", {
+    bgcolor: "background.paper",
+    "&.Mui-expanded": { bgcolor: cyan[900], backgroundImage: "none" },
+  }),
+});
 
 /** Every panel sits in its own row box, so the divider above it is asked for by position. */
-const laterPanelSx: SxProps<Theme> = {
-  ...panelSx,
-  "&:first-of-type::before": { display: "block" },
-};
+const laterPanelSx: SxProps<Theme> = [panelSx, { "&:first-of-type::before": { display: "block" } }];
 
 const detailsSx: SxProps<Theme> = { padding: 0 };
 
@@ -158,10 +168,13 @@ const SitePanel = memo(function SitePanel({
   item,
   position,
   onToggle,
+  duration,
 }: {
   item: PanelItem;
   position: number;
   onToggle: TogglePanel;
+  /** How long the panel takes to open or close, in milliseconds. */
+  duration: number;
 }) {
   return (
     <Accordion
@@ -172,7 +185,7 @@ const SitePanel = memo(function SitePanel({
       disableGutters
       // Each header is a heading one level below the page's title, as screen readers expect.
       // A closed panel holds no body: opening a letter draws its headers alone.
-      slotProps={{ transition: { timeout: PANEL_DURATION_MS, unmountOnExit: true }, heading: { component: "h2" } }}
+      slotProps={{ transition: { timeout: duration, unmountOnExit: true }, heading: { component: "h2" } }}
       sx={position === 0 ? panelSx : laterPanelSx}
     >
       <AccordionSummary

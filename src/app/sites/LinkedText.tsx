@@ -1,15 +1,16 @@
-import { Link } from "@mui/material";
+import { Link, type SxProps, type Theme } from "@mui/material";
 import { blue } from "@mui/material/colors";
 import { linkPieces } from "../../logic/siteLinks";
 import { useServices } from "../shell/AppProvider";
 
-/** A dark blue that reads on a white and on a cyan panel alike. */
-const linkSx = {
+/** A dark blue that reads on a white and on a cyan panel alike; on a dark device a light blue, for the same reason. */
+const linkSx: SxProps<Theme> = (theme) => ({
   color: blue[900],
   textDecorationColor: "currentColor",
   overflowWrap: "anywhere",
-  "&:focus-visible": { outline: "2px solid", outlineOffset: "2px", borderRadius: "2px" },
-} as const;
+  "&:focus-visible": { borderRadius: "2px" },
+  ...theme.applyStyles("dark", { color: blue[100] }),
+});
 
 /**
  * A site's body as text, every web address in it a link that opens outside the app: on the web in

@@ -14,6 +14,8 @@ export function showLoadFailureScreen(reload: () => void = () => location.reload
   screen.setAttribute("role", "alert");
   screen.style.cssText =
     "position: fixed; inset: 0; overflow: auto; padding: 24px; background: #fff; color: rgba(0, 0, 0, 0.87); " +
+    // The dark scheme's where the browser knows light-dark(); the light one stands where it does not.
+    "background: light-dark(#fff, #121212); color: light-dark(rgba(0, 0, 0, 0.87), #fff); " +
     "font: 16px/1.5 Roboto, system-ui, sans-serif;";
 
   const title = document.createElement("h1");

@@ -1,0 +1,113 @@
+/**
+ * The app follows what the reader has set on the device: a dark scheme from the first frame on,
+ * less motion, and the keyboard's focus where the reader is.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { siteFiles } from "./siteTexts";
+import {
+  holdRequests,
+  holdScreens,
+  letterTile,
+  openOnStack,
+  pageTitle,
+  PHONE,
+  useBrowser,
+  withMedia,
+  type ReaderMedia,
+} from "./support";
+
+const browser = useBrowser();
+const FILES = siteFiles(26);
+
+/** The colour painted at a point of the page, as "#rrggbb". */
+async function paintedColour(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const context = new OffscreenCanvas(1, 1).getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+    return `#${[r, g, b].map((channel) => channel!.toString(16).padStart(2, "0")).join("")}`;
+  }, png.toString("base64"));
+}
+
+/** The theme colour the page gives the browser's own bar for the scheme in force. */
+const themeColourInForce = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
+      .filter((meta) => !meta.media || matchMedia(meta.media).matches)
+      .map((meta) => meta.content),
+  );
+
+describe("the colour scheme", () => {
+  it.each([
+    { colorScheme: "light", ground: "#ffffff" },
+    { colorScheme: "dark", ground: "#121212" },
+  ] as const)(
+    "is the device's from the first frame on, the browser's bar the title bar's colour ($colorScheme)",
+    async ({ colorScheme, ground }) => {
+      const screens = holdScreens();
+      const { page } = await openOnStack(
+        browser(),
+        { files: FILES, adsMode: "off" },
+        PHONE,
+        withMedia({ colorScheme }, screens),
+      );
+      await letterTile(page, "A").waitFor();
+      // Still the first frame: the screens' code has not come. Its ground is read in a tile's margin.
+      expect(await page.getByTestId("grid").count()).toBe(0);
+      expect(await paintedColour(page, 3, PHONE.height - 10)).toBe(ground);
+      const titleBar = await paintedColour(page, 200, 4);
+      expect(await themeColourInForce(page)).toEqual([titleBar]);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(colorScheme);
+    },
+  );
+});
+
+/** Every animation and transition that runs in the page now. */
+const runningAnimations = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((animation) => animation.playState === "running")
+      .map((animation) => animation.constructor.name),
+  );
+
+describe("motion", () => {
+  it.each([
+    { reducedMotion: "reduce", moves: false },
+    { reducedMotion: "no-preference", moves: true },
+  ] as const satisfies readonly (ReaderMedia & { moves: boolean })[])(
+    "turns the loading ring and animates the panels only as the device allows ($reducedMotion)",
+    async ({ reducedMotion, moves }) => {
+      const listing = holdRequests("listing");
+      const { page } = await openOnStack(
+        browser(),
+        { files: FILES, adsMode: "off" },
+        PHONE,
+        withMedia({ reducedMotion }, listing),
+      );
+      await page.getByRole("status").getByText("Looking for site files…").waitFor();
+      expect((await runningAnimations(page)).length > 0).toBe(moves);
+      listing.release();
+
+      await letterTile(page, "A").click();
+      await pageTitle(page, "Sites").waitFor();
+      const header = page.getByRole("button", { expanded: false }).first();
+      await header.click();
+      expect((await runningAnimations(page)).length > 0).toBe(moves);
+      if (!moves) {
+        // Open at its full height at once.
+        const body = page.getByRole("region").first();
+        const [panel, content] = await body.evaluate((region) => [
+          region.getBoundingClientRect().height,
+          region.scrollHeight,
+        ]);
+        expect(panel).toBeGreaterThan(0);
+        expect(panel).toBe(content);
+      }
+    },
+  );
+});
