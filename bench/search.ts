@@ -1,11 +1,12 @@
 /**
  * The search benchmark: a three-word query typed letter by letter over 26 texts of 1 MiB each, the
  * time from each keystroke to its results in the page against a bare `includes` scan of the same
- * lower-cased texts in the same page, and the index's memory against the texts' size.
+ * lower-cased texts in the same page, the longest task when a query far past the field's bounds is
+ * pasted, and the index's memory against the texts' size.
  */
 import v8 from "node:v8";
 import vm from "node:vm";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { makeBucketDir } from "../e2e/harness";
 import { startBucketServer } from "../tools/bucketServer";
 import { indexText, lettersToSearch, SiteSearchIndex } from "../src/logic/siteSearchIndex";
@@ -71,6 +72,58 @@ function benchText(k: number): string {
   return entries.join("******");
 }
 
+/** Queries pasted whole, as the field takes them: far past its bound, in words and in length. */
+const PASTED: readonly { name: string; text: string }[] = [
+  { name: "10,000 distinct words", text: Array.from({ length: 10_000 }, (_, k) => `word${k}`).join(" ") },
+  { name: '"Échelle " 120,000 times', text: "Échelle ".repeat(120_000) },
+  { name: '"e " 10,000 times', text: "e ".repeat(10_000) },
+];
+
+/**
+ * Each pasted query into the cleared field, then one key, until its answer is in the page: the
+ * longest task meanwhile, timed in the page by the tasks' own entries where they pass 50 ms and
+ * otherwise by the longest wait between two frames, less a frame.
+ */
+async function pastedQueries(page: Page): Promise<{ name: string; longest: number }[]> {
+  const field = page.getByRole("combobox", { name: "Search sites" });
+  const results: { name: string; longest: number }[] = [];
+  for (const { name, text } of PASTED) {
+    await field.fill("");
+    await page.evaluate(`(() => {
+      window.benchLongest = 0;
+      window.benchObserver = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.benchLongest = Math.max(window.benchLongest, entry.duration);
+      });
+      window.benchObserver.observe({ type: "longtask" });
+      let last = performance.now();
+      const frame = (now) => {
+        window.benchLongest = Math.max(window.benchLongest, now - last - 1000 / 60);
+        last = now;
+        window.benchFrame = requestAnimationFrame(frame);
+      };
+      window.benchFrame = requestAnimationFrame(frame);
+    })()`);
+    await page.keyboard.insertText(text);
+    await page.keyboard.type("x");
+    const length = (await field.inputValue()).length;
+    await page.waitForFunction(
+      ([mark, wanted]) =>
+        performance.getEntriesByName(mark).some((entry) => (entry as PerformanceMark).detail === wanted),
+      [SEARCH_ANSWERED_MARK, length] as const,
+      { timeout: 120_000 },
+    );
+    // Two frames more, so that the answer's own drawing is timed too.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const longest = await page.evaluate<number>(`(() => {
+      window.benchObserver.disconnect();
+      cancelAnimationFrame(window.benchFrame);
+      return window.benchLongest;
+    })()`);
+    results.push({ name, longest });
+  }
+  return results;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const verdict = (met: boolean) => (met ? "met" : "NOT met");
@@ -133,19 +186,20 @@ export async function benchSearch(browser: Browser, appDir: string): Promise<voi
         const typed = QUERY.slice(0, n);
         await page.keyboard.type(QUERY[n - 1]!);
         const latency = await page.waitForFunction(
-          ([mark, query]) => {
+          ([mark, length]) => {
             const inputAt = (window as unknown as { benchInputAt: number }).benchInputAt;
             const answered = performance
               .getEntriesByName(mark)
-              .find((entry) => entry.startTime >= inputAt && (entry as PerformanceMark).detail === query);
+              .find((entry) => entry.startTime >= inputAt && (entry as PerformanceMark).detail === length);
             return answered && answered.startTime - inputAt;
           },
-          [SEARCH_ANSWERED_MARK, typed] as const,
+          [SEARCH_ANSWERED_MARK, typed.length] as const,
         );
         keystrokes.push((await latency.jsonValue()) as number);
       }
     }
     const longTasks = await page.evaluate<number>("window.benchLongTasks");
+    const pasted = await pastedQueries(page);
 
     const scans = await page.evaluate(
       async ([bucket, names, query, passes]) => {
@@ -181,6 +235,11 @@ export async function benchSearch(browser: Browser, appDir: string): Promise<voi
         `[${ms(scan)}]  (target ≤ 2 × the scan: ${verdict(ratio <= 2)}; under one frame of 16 ms: ${verdict(keystroke < 16)}); ` +
         `slowest keystroke ${ms(Math.max(...keystrokes))}, long tasks while typing: ${longTasks}`,
     );
+    for (const { name, longest } of pasted)
+      console.log(
+        `Search, ${name} pasted and one key typed: longest task ${ms(longest)}  ` +
+          `(target under one frame of 16 ms: ${verdict(longest < 16)})`,
+      );
     console.log(`Search index built ${ms(indexReady - gridShown)} after the grid showed, in slices between frames`);
     const memory = indexMemory(texts);
     const memoryRatio = memory / textBytes;

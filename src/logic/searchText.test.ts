@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   foldForSearch,
+  QUERY_LENGTH_LIMIT,
+  QUERY_WORD_LIMIT,
   queryWords,
   sameSnippet,
   snippetMaker,
@@ -23,12 +25,30 @@ describe("folding for search", () => {
   });
 
   it.each([
-    ["Ember  Kiln", ["ember", "kiln"]],
-    ["\tÉchelle\n", ["echelle"]],
-    ["   ", []],
-    ["", []],
-  ])("the query %j has the words %j", (query, words) => {
-    expect(queryWords(query)).toEqual(words);
+    ["Ember  Kiln", ["ember", "kiln"], false],
+    ["\tÉchelle\n", ["echelle"], false],
+    ["   ", [], false],
+    ["", [], false],
+    ["kiln KILN Kiln", ["kiln"], false],
+    ["e echelle É", ["echelle"], false],
+    ["Échelle ".repeat(120_000), ["echelle"], true],
+    ["e ".repeat(10_000), ["e"], true],
+    [`${"x".repeat(QUERY_LENGTH_LIMIT - 1)}🎡`, ["x".repeat(QUERY_LENGTH_LIMIT - 1)], true],
+  ])("the query %j has the words %j (cut: %s)", (query, words, cut) => {
+    expect(queryWords(query)).toEqual({ words, cut });
+  });
+
+  it("takes the first distinct words up to its bound, and says that it left the others out", () => {
+    const pasted = Array.from({ length: 10_000 }, (_, k) => `w${k}x`).join(" ");
+    const { words, cut } = queryWords(pasted);
+    expect(words).toEqual(Array.from({ length: QUERY_WORD_LIMIT }, (_, k) => `w${k}x`));
+    expect(cut).toBe(true);
+  });
+
+  it("looks at no more of a query than its bound", () => {
+    const { words, cut } = queryWords("a".repeat(2_000_000));
+    expect(words).toEqual(["a".repeat(QUERY_LENGTH_LIMIT)]);
+    expect(cut).toBe(true);
   });
 });
 

@@ -32,11 +32,38 @@ export function foldForSearch(text: string): string {
   return isAscii(text) ? text.toLowerCase() : foldText(text);
 }
 
-/** The query's words, folded; blanks of any kind separate them. A query of only blanks has none. */
-export function queryWords(query: string): string[] {
-  return foldForSearch(query)
-    .split(/\s+/u)
-    .filter((word) => word.length > 0);
+/** A query is searched by at most this many of its first characters; the field takes no more. */
+export const QUERY_LENGTH_LIMIT = 200;
+/** …and by at most this many distinct words. */
+export const QUERY_WORD_LIMIT = 12;
+
+/** The words a query is searched by, and whether it held more than its bounds let through. */
+export interface QueryWords {
+  readonly words: readonly string[];
+  readonly cut: boolean;
+}
+
+/**
+ * The query's words, folded; blanks of any kind separate them, and a query of only blanks has
+ * none. Each word counts once, and a word within another is left out, as every entry that holds
+ * the longer one holds it too. Only the first `QUERY_LENGTH_LIMIT` characters and the first
+ * `QUERY_WORD_LIMIT` distinct words count, so that no query, however long, costs more than these.
+ */
+export function queryWords(query: string): QueryWords {
+  // Cut between the halves of a pair, the query's last character would be half of one.
+  const looked = query.slice(0, QUERY_LENGTH_LIMIT).replace(/[\ud800-\udbff]$/u, "");
+  const distinct = [
+    ...new Set(
+      foldForSearch(looked)
+        .split(/\s+/u)
+        .filter((word) => word.length > 0),
+    ),
+  ];
+  const kept = distinct.slice(0, QUERY_WORD_LIMIT);
+  return {
+    words: kept.filter((word) => !kept.some((other) => other !== word && other.includes(word))),
+    cut: query.length > QUERY_LENGTH_LIMIT || distinct.length > QUERY_WORD_LIMIT,
+  };
 }
 
 /** A piece of a snippet: text as written, emphasised where a query word matched. */

@@ -108,14 +108,32 @@ describe("search results", () => {
     expect(shown(index, index.search(found))).toEqual(["1:30000"]);
   });
 
-  it("answers in steps a query that looks at many entries", () => {
-    const many = Array.from({ length: 1200 }, (_, i) => `Site ${i} Posted on 1 May`).join("******");
-    const index = indexOf([many, ...OTHERS]);
-    const steps = index.searchSteps("site");
+  it.each([
+    {
+      over: "many entries",
+      text: Array.from({ length: 1200 }, (_, i) => `Site ${i} Posted on 1 May`).join("******"),
+      query: "site",
+      matches: 1200,
+    },
+    {
+      over: "a long entry",
+      text: `Long Posted on 1 May\n${"glaze ".repeat(800_000)}ember kiln`,
+      query: "kiln ember glaze",
+      matches: 1,
+    },
+    {
+      over: "a long stretch between matches",
+      text: `Kiln Posted on 1 May\n${"x".repeat(4_000_000)}******Ember kiln Posted on 2 May glaze`,
+      query: "kiln ember glaze",
+      matches: 1,
+    },
+  ])("answers in many steps a query over $over", ({ text, query, matches }) => {
+    const index = indexOf([text, ...OTHERS]);
+    const steps = index.searchSteps(query);
     let yields = 0;
     let step = steps.next();
     for (; !step.done; step = steps.next()) yields++;
-    expect(yields).toBeGreaterThan(0);
-    expect(resultCount(step.value)).toBe(1200);
+    expect(yields).toBeGreaterThan(1);
+    expect(resultCount(step.value)).toBe(matches);
   });
 });

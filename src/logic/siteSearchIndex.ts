@@ -136,6 +136,8 @@ export function lettersToSearch(textFiles: readonly string[]): LetterText[] {
 /** One query's matches, as entry numbers across the whole index, each group in letter and entry order. */
 export interface SearchResult {
   readonly words: readonly string[];
+  /** Whether the query held more than its bounds let search look at (`queryWords`). */
+  readonly cut: boolean;
   /** Entries whose title holds every word. */
   readonly titleMatches: Int32Array;
   /** Entries that hold every word, but not all of them in the title. */
@@ -182,17 +184,18 @@ export class SiteSearchIndex {
   /**
    * The entries that match `query`. Given the result of the query typed before, when every earlier
    * word is part of a word now, only the earlier matches are looked at again: typing on narrows.
-   * Yields after each stretch of about `ENTRIES_PER_STEP` entries looked at, so that a query that
-   * matches much can be answered over several tasks.
+   * Yields after each stretch of about `ENTRIES_PER_STEP` entries or `CHARACTERS_PER_SEARCH_STEP`
+   * characters looked at, so that a query that matches much, or looks through long entries, is
+   * answered over several tasks.
    */
   *searchSteps(query: string, previous?: SearchResult): Generator<void, SearchResult, void> {
-    const words = queryWords(query);
-    const found: Found = { title: [], body: [] };
+    const { words, cut } = queryWords(query);
+    const found: Found = { title: [], body: [], looked: 0 };
     if (words.length > 0) {
       if (previous && narrows(previous.words, words)) yield* this.recheck(previous, words, found);
       else for (const letter of this.letters) yield* scanLetter(letter, words, found);
     }
-    return { words, titleMatches: Int32Array.from(found.title), bodyMatches: Int32Array.from(found.body) };
+    return { words, cut, titleMatches: Int32Array.from(found.title), bodyMatches: Int32Array.from(found.body) };
   }
 
   /** `searchSteps` run to its end at once. */
@@ -233,15 +236,51 @@ export class SiteSearchIndex {
       if (looked % ENTRIES_PER_STEP === 0) yield;
       const id = j >= b.length || (i < a.length && a[i]! < b[j]!) ? a[i++]! : b[j++]!;
       const letter = this.letterOf(id);
-      classify(letter, id - letter.firstEntry, words, found);
+      if (!classifiedAtOnce(letter, id - letter.firstEntry, words, found))
+        yield* classify(letter, id - letter.firstEntry, words, found);
+      if (found.looked >= CHARACTERS_PER_SEARCH_STEP) yield* lookThrough(found, 0);
     }
   }
 }
 
-/** The matches found so far, by group. */
+/** A search's step looks through about this many characters at the most, before it hands control back. */
+const CHARACTERS_PER_SEARCH_STEP = 1 << 18;
+
+/** The matches found so far, by group, and the characters looked through since the last step. */
 interface Found {
   readonly title: number[];
   readonly body: number[];
+  looked: number;
+}
+
+/** Counts `characters` as looked through, and ends the step once it has looked through enough. */
+function* lookThrough(found: Found, characters: number): Generator<void, void, void> {
+  found.looked += characters;
+  if (found.looked < CHARACTERS_PER_SEARCH_STEP) return;
+  found.looked = 0;
+  yield;
+}
+
+/**
+ * Where `word` next occurs in `text` from `from`, looked for in one step's stretch of characters: −1
+ * when it does not occur again, and undefined when it does not within the stretch.
+ */
+function placeWithin(text: string, word: string, from: number, found: Found): number | undefined {
+  // A stretch overlaps the next by a word's length, less one, so that no place is missed between them.
+  const stretch = text.slice(from, from + CHARACTERS_PER_SEARCH_STEP + word.length - 1);
+  const place = stretch.indexOf(word);
+  found.looked += place < 0 ? stretch.length : place;
+  if (place >= 0) return from + place;
+  return from + CHARACTERS_PER_SEARCH_STEP >= text.length ? -1 : undefined;
+}
+
+/** Where `word` next occurs in `text` from `from`, or −1: a step's stretch of characters at a time. */
+function* findFrom(text: string, word: string, from: number, found: Found): Generator<void, number, void> {
+  for (let at = from; ; at += CHARACTERS_PER_SEARCH_STEP) {
+    const place = placeWithin(text, word, at, found);
+    if (place !== undefined) return place;
+    yield* lookThrough(found, 0);
+  }
 }
 
 /** Whether every match of `after` is a match of `before`: each earlier word lies within a word now. */
@@ -257,14 +296,30 @@ function* scanLetter(letter: IndexedLetter, words: readonly string[], found: Fou
   const { folded, starts, titles, titleStarts } = letter.indexed;
   const lead = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
   const count = titleStarts.length - 1;
-  let inBody = entryAt(starts, folded.indexOf(lead), 0);
-  let inTitle = entryAt(titleStarts, titles.indexOf(lead), 0);
+  // The next place is found at once when it lies within a step's stretch, as it mostly does.
+  const next = (text: string, from: number) =>
+    placeWithin(text, lead, from, found) ?? findFrom(text, lead, from + CHARACTERS_PER_SEARCH_STEP, found);
+  const placeOf = function* (text: string, from: number): Generator<void, number, void> {
+    const place = next(text, from);
+    return typeof place === "number" ? place : yield* place;
+  };
+  let inBody = entryAt(starts, yield* placeOf(folded, 0), 0);
+  let inTitle = entryAt(titleStarts, yield* placeOf(titles, 0), 0);
   for (let looked = 1; inBody < count || inTitle < count; looked++) {
-    if (looked % ENTRIES_PER_STEP === 0) yield;
+    if (looked % ENTRIES_PER_STEP === 0 || found.looked >= CHARACTERS_PER_SEARCH_STEP) {
+      found.looked = 0;
+      yield;
+    }
     const entry = Math.min(inBody, inTitle);
-    classify(letter, entry, words, found);
-    if (inBody === entry) inBody = entryAt(starts, folded.indexOf(lead, starts[entry + 1]), entry + 1);
-    if (inTitle === entry) inTitle = entryAt(titleStarts, titles.indexOf(lead, titleStarts[entry + 1]), entry + 1);
+    if (!classifiedAtOnce(letter, entry, words, found)) yield* classify(letter, entry, words, found);
+    if (inBody === entry) {
+      const place = next(folded, starts[entry + 1]!);
+      inBody = entryAt(starts, typeof place === "number" ? place : yield* place, entry + 1);
+    }
+    if (inTitle === entry) {
+      const place = next(titles, titleStarts[entry + 1]!);
+      inTitle = entryAt(titleStarts, typeof place === "number" ? place : yield* place, entry + 1);
+    }
   }
 }
 
@@ -277,15 +332,57 @@ function entryAt(starts: Int32Array, at: number, from: number): number {
   return entry;
 }
 
-function classify(letter: IndexedLetter, entry: number, words: readonly string[], found: Found): void {
-  const { folded, starts, titles, titleStarts } = letter.indexed;
-  const bodyText = folded.slice(starts[entry], starts[entry + 1]! - ENTRY_MARKER.length);
-  const titleText = titles.slice(titleStarts[entry], titleStarts[entry + 1]! - 1);
+/** The entry's folded title and body. */
+function entryTexts({ indexed }: IndexedLetter, entry: number): { title: string; body: string } {
+  const { folded, starts, titles, titleStarts } = indexed;
+  return {
+    title: titles.slice(titleStarts[entry], titleStarts[entry + 1]! - 1),
+    body: folded.slice(starts[entry], starts[entry + 1]! - ENTRY_MARKER.length),
+  };
+}
+
+/**
+ * Files the entry under the group it matches in, if any. A short entry is looked at at once, which
+ * makes no steps of its own; a long one a word a step.
+ */
+function* classify(
+  letter: IndexedLetter,
+  entry: number,
+  words: readonly string[],
+  found: Found,
+): Generator<void, void, void> {
+  const { title, body } = entryTexts(letter, entry);
   let allInTitle = true;
   for (const word of words) {
-    if (titleText.includes(word)) continue;
-    if (!bodyText.includes(word)) return;
+    yield* lookThrough(found, title.length + body.length);
+    if (title.includes(word)) continue;
+    if (!body.includes(word)) return;
     allInTitle = false;
   }
-  (allInTitle ? found.title : found.body).push(letter.firstEntry + entry);
+  file(letter, entry, allInTitle ? "title" : "body", found);
+}
+
+/** `classify` at once, unless the entry is too long for that: false then, and nothing is filed. */
+function classifiedAtOnce(letter: IndexedLetter, entry: number, words: readonly string[], found: Found): boolean {
+  const { title, body } = entryTexts(letter, entry);
+  const size = (title.length + body.length) * words.length;
+  if (size > CHARACTERS_PER_SEARCH_STEP) return false;
+  found.looked += size;
+  file(letter, entry, groupOf(title, body, words), found);
+  return true;
+}
+
+/** Whether every word is in the title, or else every word in the title or the body. */
+function groupOf(title: string, body: string, words: readonly string[]): "title" | "body" | undefined {
+  let group: "title" | "body" = "title";
+  for (const word of words) {
+    if (title.includes(word)) continue;
+    if (!body.includes(word)) return undefined;
+    group = "body";
+  }
+  return group;
+}
+
+function file(letter: IndexedLetter, entry: number, group: "title" | "body" | undefined, found: Found): void {
+  if (group) found[group].push(letter.firstEntry + entry);
 }

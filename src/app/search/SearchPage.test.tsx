@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { QUERY_LENGTH_LIMIT, QUERY_WORD_LIMIT } from "../../logic/searchText";
 import { giveEveryElementSizes, servicesReachingNothing } from "../../testing/screens";
 import { waitFor } from "../../testing/waitFor";
 import { AppProvider } from "../shell/AppProvider";
 import { HomePageState } from "../startup/homePageState";
 import { Navigator } from "../shell/navigation";
 import { SearchIndexState } from "./searchIndexState";
+import { SEARCH_ANSWERED_MARK } from "./searchMarks";
 import { SearchPage } from "./SearchPage";
 
 giveEveryElementSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 64 });
@@ -36,12 +38,14 @@ function openSearch(searchIndex: SearchIndexState) {
   render(ui);
 }
 
-async function typeQuery(query: string) {
+/** Types `query` at once and waits for its rows, or for the status `answered`. */
+async function typeQuery(query: string, answered?: string) {
   const field = screen.getByRole("combobox", { name: "Search sites" });
   act(() => {
     fireEvent.change(field, { target: { value: query } });
   });
-  await waitFor(() => screen.queryAllByRole("option").length).toBeGreaterThan(0);
+  if (answered === undefined) await waitFor(() => screen.queryAllByRole("option").length).toBeGreaterThan(0);
+  else await waitFor(() => screen.getByRole("status").firstChild?.textContent).toBe(answered);
 }
 
 /** Each row as "letter title". */
@@ -125,5 +129,44 @@ describe("a result opens the entry it shows", () => {
     expect(field.getAttribute("aria-activedescendant")).toBeNull();
     fireEvent.keyDown(field, { key: "Enter" });
     expect(await openedPanels()).toEqual(["new5first", "new5second (expanded)"]);
+  });
+});
+
+describe("a query of any length", () => {
+  const field = () => screen.getByRole<HTMLInputElement>("combobox", { name: "Search sites" });
+  const note = () => screen.getByRole("status").querySelector(".query-note")?.textContent;
+
+  it("is cut to its bound, with a note that says so, and answered", async () => {
+    openSearch(await indexFor(texts("t", (k) => (k === 3 ? "zebra" : undefined))));
+    act(() => {
+      fireEvent.change(field(), { target: { value: `zebra ${"quokka ".repeat(300_000)}` } });
+    });
+    expect(field().value).toHaveLength(QUERY_LENGTH_LIMIT);
+    expect(note()).toBe(`Only the first ${QUERY_LENGTH_LIMIT} characters are searched.`);
+    await waitFor(() => screen.getByRole("status").firstChild?.textContent).toBe("No site matches");
+
+    fireEvent.keyDown(field(), { key: "Escape" });
+    expect(note()).toBeUndefined();
+  });
+
+  it("is searched by its first distinct words, with a note that says so", async () => {
+    openSearch(await indexFor(texts("t", (k) => (k === 3 ? "zebra" : undefined))));
+    const words = ["zebra", ...Array.from({ length: QUERY_WORD_LIMIT }, (_, k) => `w${k}`)];
+    await typeQuery(words.join(" "), "No site matches");
+    expect(note()).toBe(`Only the first ${QUERY_WORD_LIMIT} different words are searched.`);
+  });
+
+  it("leaves one mark of its answers after 150 keys, holding no text", async () => {
+    openSearch(await indexFor(texts("t", (k) => (k === 3 ? "zebra" : undefined))));
+    const typed = "zebra ".repeat(25);
+    for (let n = 1; n <= typed.length; n++) {
+      act(() => {
+        fireEvent.change(field(), { target: { value: typed.slice(0, n) } });
+      });
+    }
+    await waitFor(() => rows()).toEqual(["D t3second"]);
+    const marks = performance.getEntriesByType("mark");
+    expect(marks.filter((mark) => mark.name === SEARCH_ANSWERED_MARK)).toHaveLength(1);
+    expect(marks.filter((mark) => typeof (mark as PerformanceMark).detail === "string")).toEqual([]);
   });
 });

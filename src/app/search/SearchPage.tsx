@@ -11,7 +11,13 @@ import {
 } from "react";
 import { AppBar, InputBase, Toolbar, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { sameSnippet, snippetMaker, type SnippetPiece } from "../../logic/searchText";
+import {
+  QUERY_LENGTH_LIMIT,
+  QUERY_WORD_LIMIT,
+  sameSnippet,
+  snippetMaker,
+  type SnippetPiece,
+} from "../../logic/searchText";
 import { resultCount, type SearchHit, type SearchResult, type SiteSearchIndex } from "../../logic/siteSearchIndex";
 import { indexToLetters, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
 import { usePageCovered, usePlace } from "../shell/navigation";
@@ -82,6 +88,8 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
     setQuery(next);
     ask(next);
   };
+  // Whether the field's last insertion was cut to the query's bound, which the field enforces.
+  const [lengthCut, setLengthCut] = useState(false);
   // The index came, or was built anew for changed texts: what was typed is answered from it.
   useEffect(() => ask(typed.current), [ask]);
   const openLetter = useOpenLetter();
@@ -95,8 +103,24 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
     if (!covered) field.current?.focus();
   }, [covered]);
 
+  // Told before the field cuts a paste, a drop or a typed character that goes past the bound.
+  useEffect(() => {
+    const input = field.current;
+    if (!input) return;
+    const onBeforeInput = (event: InputEvent) => {
+      const inserted = event.data ?? event.dataTransfer?.getData("text/plain") ?? "";
+      const replaced = (input.selectionEnd ?? 0) - (input.selectionStart ?? 0);
+      setLengthCut(input.value.length - replaced + inserted.length > QUERY_LENGTH_LIMIT);
+    };
+    input.addEventListener("beforeinput", onBeforeInput);
+    return () => input.removeEventListener("beforeinput", onBeforeInput);
+  }, []);
+
+  // Only the last answer's mark is kept, and it holds the query's length, never its text.
   useLayoutEffect(() => {
-    if (answer) performance.mark(SEARCH_ANSWERED_MARK, { detail: answer.query });
+    if (!answer) return;
+    performance.clearMarks(SEARCH_ANSWERED_MARK);
+    performance.mark(SEARCH_ANSWERED_MARK, { detail: answer.query.length });
   }, [answer]);
 
   const count = answer ? resultCount(answer.result) : 0;
@@ -110,7 +134,10 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
     else if (event.key === "Enter" && count > 0) open(Math.max(active, 0));
     else if (event.key === "Escape") {
       if (query === "") history.back();
-      else change("");
+      else {
+        change("");
+        setLengthCut(false);
+      }
     } else return;
     event.preventDefault();
   };
@@ -125,7 +152,12 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
             inputRef={field}
             autoFocus
             value={query}
-            onChange={(event) => change(event.target.value)}
+            // The field takes no more than the bound; what else sets its value is cut here the same.
+            onChange={(event) => {
+              const next = event.target.value;
+              if (next.length > QUERY_LENGTH_LIMIT) setLengthCut(true);
+              change(next.slice(0, QUERY_LENGTH_LIMIT));
+            }}
             onKeyDown={onKeyDown}
             placeholder="Site name or a word of its description"
             inputProps={{
@@ -137,11 +169,12 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
               "aria-controls": RESULTS_ID,
               "aria-activedescendant": showsList && active >= 0 ? resultId(active) : undefined,
               enterKeyHint: "search",
+              maxLength: QUERY_LENGTH_LIMIT,
             }}
           />
         </Bar>
       </AppBar>
-      <StatusLine text={statusLine(index, answer, query, count)} />
+      <StatusLine text={statusLine(index, answer, query, count)} note={queryNote(lengthCut, answer, query)} />
       {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={openHit} />}
     </Page>
   );
@@ -174,10 +207,24 @@ const SearchField = styled(InputBase)(({ theme }) => ({
 const Status = styled(Typography)(({ theme }) => ({
   padding: theme.spacing(1, 2),
   color: (theme.vars ?? theme).palette.text.secondary,
+  "& .query-note": { display: "block" },
 }));
-const StatusLine = memo(function StatusLine({ text }: { text: string }) {
-  return <Status role="status">{text}</Status>;
+/** The status, and under it a note when the query was cut, both read out as they change. */
+const StatusLine = memo(function StatusLine({ text, note }: { text: string; note: string | undefined }) {
+  return (
+    <Status role="status">
+      {text}
+      {note && <span className="query-note">{note}</span>}
+    </Status>
+  );
 });
+
+function queryNote(lengthCut: boolean, answer: Answer | null, query: string): string | undefined {
+  if (lengthCut) return `Only the first ${QUERY_LENGTH_LIMIT} characters are searched.`;
+  if (answer?.query === query && answer.result.cut)
+    return `Only the first ${QUERY_WORD_LIMIT} different words are searched.`;
+  return undefined;
+}
 
 function statusLine(index: SiteSearchIndex | null, answer: Answer | null, query: string, count: number): string {
   if (!index) return "Getting every letter's sites ready to search…";
