@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { QUERY_LENGTH_LIMIT } from "../src/logic/searchText";
 import { entryCount, entryTitle, siteFiles, siteName, siteText, tileOf } from "./siteTexts";
 import { LETTERS, openOnStack, pageTitle, POLL, useBrowser, waitForGrid } from "./support";
 
@@ -99,6 +100,23 @@ describe("searching every letter", () => {
     await search(page, "submarine");
     await expect.poll(() => page.getByRole("status").textContent(), POLL).toBe("No site matches");
     expect(await page.getByRole("listbox").count()).toBe(0);
+  });
+
+  it("takes no more of a pasted query than its bound, and says so until the query is edited down", async () => {
+    const { page, pageErrors } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" });
+    await waitForGrid(page);
+    await search(page, "site ");
+    await page.keyboard.insertText("3. ".repeat(400_000));
+    const note = page.getByRole("status").getByText(`Only the first ${QUERY_LENGTH_LIMIT} characters are searched.`);
+    await note.waitFor();
+    expect(await searchField(page).inputValue()).toBe(`site ${"3. ".repeat(400_000)}`.slice(0, QUERY_LENGTH_LIMIT));
+    await expect.poll(() => results(page).count(), POLL).toBeGreaterThan(0);
+    await page.keyboard.type("x");
+    expect(await searchField(page).inputValue()).toHaveLength(QUERY_LENGTH_LIMIT);
+    expect(await note.count()).toBe(1);
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => note.count(), POLL).toBe(0);
+    expect(pageErrors).toEqual([]);
   });
 
   it("is disabled, and the / key does nothing, until the grid shows", async () => {
