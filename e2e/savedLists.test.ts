@@ -2,7 +2,7 @@
  * The lists saved on the device: kept after a good start, drawn when a later start cannot load the
  * bucket, with the notice above them, and left for the live lists once the bucket answers again.
  */
-import { writeFileSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -30,7 +30,9 @@ const browser = useBrowser();
 const STORAGE_RETRY_MS = 500;
 const FILES = siteFiles(26);
 const TEXTS = Object.values(FILES);
-const NOTICE_TITLE = /^Offline: showing the lists saved on .+/;
+/** The notice's title: "Offline" only when the device is. */
+const NOTICE_TITLE = /^Showing the lists saved on .+/;
+const OFFLINE_NOTICE_TITLE = /^Offline: showing the lists saved on .+/;
 
 /** What a test-hooks build puts on the page: the app's own store of the saved set. */
 interface PageHooks {
@@ -72,6 +74,16 @@ async function listOpenedByA(app: AppOnStack): Promise<string> {
 
 const notice = (page: Page) => page.getByTestId("offline-notice");
 
+/** The home screen says why a bucket cut to 3 files shows no letters, with no saved grid in its place. */
+async function bucketAnswerShown(page: Page): Promise<void> {
+  await page
+    .getByRole("alert")
+    .getByText("The bucket holds 3 site files where 26 are needed, one for each letter.", { exact: true })
+    .waitFor();
+  expect(await notice(page).count()).toBe(0);
+  expect(await page.locator("[data-tile]").count()).toBe(0);
+}
+
 describe("the lists saved on the device", () => {
   it("stand in for a listing that fails, open the saved texts, and give way to the live lists on Retry", async () => {
     const app = await afterOneGoodStart();
@@ -110,7 +122,7 @@ describe("the lists saved on the device", () => {
     await page.getByRole("status").getByText("Looking for site files…").waitFor();
 
     await page.context().setOffline(true);
-    await notice(page).getByText(NOTICE_TITLE).waitFor();
+    await notice(page).getByText(OFFLINE_NOTICE_TITLE).waitFor();
     await notice(page).getByText("This device has no network connection").waitFor();
     expect(await listOpenedByA(app)).toBe(textFilesLogMessage(letterOrder(TEXTS)));
 
@@ -118,6 +130,30 @@ describe("the lists saved on the device", () => {
     held.release();
     await notice(page).waitFor({ state: "detached" });
     await waitForGrid(page);
+  });
+
+  it("never stand in for a bucket cut to 3 files that answers, and stand in for it only while offline", async () => {
+    const app = await afterOneGoodStart();
+    const { page } = app;
+    for (const name of Object.keys(FILES).slice(3)) rmSync(path.join(app.dir, name));
+
+    await page.reload();
+    await bucketAnswerShown(page);
+    expect(await savedFileCount(page)).toBe(26);
+
+    // Chromium's offline emulation leaves a page loaded meanwhile reporting itself online, so the
+    // notice gives the failed listing as its reason; a device that says it is offline gets the
+    // "Offline" notice (as when it goes offline, above).
+    await page.context().setOffline(true);
+    await page.reload();
+    await notice(page).getByText(NOTICE_TITLE).waitFor();
+    await notice(page).getByText("the bucket did not answer in time").waitFor();
+    await waitForGrid(page);
+
+    // Back online, Retry: the bucket's answer takes the saved grid down again.
+    await page.context().setOffline(false);
+    await notice(page).getByRole("button", { name: "Retry" }).click();
+    await bucketAnswerShown(page);
   });
 
   it("hold a set as large as a bucket can give: 30 files of 10 MiB", async () => {

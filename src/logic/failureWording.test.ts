@@ -5,7 +5,7 @@ import {
   failedFileLine,
   loadFailureMessage,
   offlineNoticeReason,
-  offlineNoticeTitle,
+  savedListsNoticeTitle,
 } from "./failureWording";
 import { decodeSiteText } from "./siteTexts";
 import { isolate } from "./untrustedText";
@@ -106,7 +106,7 @@ describe("what the user reads when something fails", () => {
     },
     {
       case: "a file that failed, its name and reason each isolated",
-      text: failedFileLine({ fullPath: "\u202etxt.exe", reason: "gone" }),
+      text: failedFileLine({ fullPath: "\u202etxt.exe", reason: "gone", bucketAnswered: true }),
       says: `${isolate("\u202etxt.exe")}: ${isolate("gone")}`,
     },
     {
@@ -135,9 +135,23 @@ describe("what the user reads when something fails", () => {
       says: "Only 25 of the 26 site files could be loaded; the letters need 26.",
     },
     {
-      case: "the saved lists' notice, in the device's locale",
-      text: offlineNoticeTitle(new Date(2026, 11, 19, 23, 40).getTime(), "en-GB"),
+      case: "the saved lists' notice on a device that is offline, in the device's locale",
+      text: savedListsNoticeTitle(new Date(2026, 11, 19, 23, 40).getTime(), { kind: "deviceOffline" }, "en-GB"),
       says: "Offline: showing the lists saved on 19 Dec 2026, 23:40",
+    },
+    {
+      case: "the saved lists' notice when the bucket failed a device that is online",
+      text: savedListsNoticeTitle(
+        new Date(2026, 11, 19, 23, 40).getTime(),
+        { kind: "loadFailed", message: "HTTP 500" },
+        "en-GB",
+      ),
+      says: "Showing the lists saved on 19 Dec 2026, 23:40",
+    },
+    {
+      case: "the saved lists' notice when the listing goes unanswered",
+      text: savedListsNoticeTitle(new Date(2026, 11, 19, 23, 40).getTime(), { kind: "listingOverdue" }, "en-GB"),
+      says: "Showing the lists saved on 19 Dec 2026, 23:40",
     },
     {
       case: "a failed load's reason under the notice, on one line",

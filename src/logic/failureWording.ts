@@ -91,10 +91,15 @@ export const PAGE_FAILURE = {
   goBack: "Go back to return to the letters.",
 } as const;
 
-/** The notice over a grid drawn from the lists saved on the device; `locale` undefined is the device's own. */
-export function offlineNoticeTitle(savedAt: number, locale?: string): string {
+/**
+ * The notice over a grid drawn from the lists saved on the device, "Offline" only when the device
+ * is; `locale` undefined is the device's own.
+ */
+export function savedListsNoticeTitle(savedAt: number, cause: FallbackCause, locale?: string): string {
   const when = new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(savedAt);
-  return `Offline: showing the lists saved on ${when}`;
+  return cause.kind === "deviceOffline"
+    ? `Offline: showing the lists saved on ${when}`
+    : `Showing the lists saved on ${when}`;
 }
 
 /** Why the saved lists are shown, in one line. */

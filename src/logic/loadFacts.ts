@@ -6,6 +6,11 @@
 export interface FailedFile {
   readonly fullPath: string;
   readonly reason: string;
+  /**
+   * The bucket answered, and its answer is why the file cannot be shown (too large, not UTF-8, gone
+   * since the listing); false when the network or the service failed.
+   */
+  readonly bucketAnswered: boolean;
 }
 
 /** Why the letter grid cannot show once loading has ended. */

@@ -22,24 +22,32 @@ export const initialProgress: LoadProgress = { listing: "pending", listed: 0, lo
 export type LoadView =
   | { readonly kind: "grid" }
   | { readonly kind: "loading"; readonly listed: number | null; readonly loaded: number }
-  | { readonly kind: "stuck"; readonly message: string; readonly failed: readonly FailedFile[] };
+  | {
+      readonly kind: "stuck";
+      readonly message: string;
+      readonly failed: readonly FailedFile[];
+      /** What the bucket answered is why no grid shows, not a network or a service that failed. */
+      readonly bucketAnswered: boolean;
+    };
 
-const stuck = (failure: LoadFailure, failed: readonly FailedFile[]): LoadView => ({
+const stuck = (failure: LoadFailure, failed: readonly FailedFile[], bucketAnswered: boolean): LoadView => ({
   kind: "stuck",
   message: loadFailureMessage(failure),
   failed,
+  bucketAnswered,
 });
 
 export function describeLoad(progress: LoadProgress, isLoaded: boolean): LoadView {
   if (isLoaded) return { kind: "grid" };
   const { listing, listed, loaded, failed } = progress;
   if (listing === "pending") return { kind: "loading", listed: null, loaded };
-  if (listing === "failed") return stuck({ kind: "listingFailed", reason: progress.listingError }, failed);
-  if (listed === 0) return stuck({ kind: "emptyBucket", needed: TEXTS_FOR_GRID }, failed);
+  if (listing === "failed") return stuck({ kind: "listingFailed", reason: progress.listingError }, failed, false);
+  if (listed === 0) return stuck({ kind: "emptyBucket", needed: TEXTS_FOR_GRID }, failed, true);
   if (loaded + failed.length < listed) return { kind: "loading", listed, loaded };
-  if (listed < FEW_FILES) return stuck({ kind: "noneLoaded", listed }, failed);
-  if (listed < TEXTS_FOR_GRID) return stuck({ kind: "tooFewFiles", listed, needed: TEXTS_FOR_GRID }, failed);
-  return stuck({ kind: "tooFewLoaded", listed, loaded, needed: TEXTS_FOR_GRID }, failed);
+  const answered = failed.every((file) => file.bucketAnswered);
+  if (listed < FEW_FILES) return stuck({ kind: "noneLoaded", listed }, failed, answered);
+  if (listed < TEXTS_FOR_GRID) return stuck({ kind: "tooFewFiles", listed, needed: TEXTS_FOR_GRID }, failed, true);
+  return stuck({ kind: "tooFewLoaded", listed, loaded, needed: TEXTS_FOR_GRID }, failed, answered);
 }
 
 /** What the home screen says while the texts load: where it is going, when an address named a place. */

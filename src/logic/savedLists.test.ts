@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { describeLoad, initialProgress, type LoadProgress } from "./loadStatus";
+import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers";
 import {
   fallbackCause,
+  isBucketAnswer,
   listsToSave,
   readSavedLists,
   SAVED_LISTS_VERSION,
@@ -9,7 +11,7 @@ import {
   type SavedFile,
   type SavedLists,
 } from "./savedLists";
-import { addSiteText, applyReadiness } from "./siteTexts";
+import { addSiteText, applyReadiness, InvalidUtf8Error } from "./siteTexts";
 
 const NUMBERS = Array.from({ length: 27 }, (_, i) => i + 1);
 const SAVED_AT = Date.UTC(2026, 11, 19, 22, 40);
@@ -125,6 +127,8 @@ describe("the grid built from a saved set", () => {
 describe("when the saved set stands in for the live load", () => {
   const progress = (over: Partial<LoadProgress>): LoadProgress => ({ ...initialProgress, ...over });
   const online = { offline: false, listingOverdue: false };
+  const serviceFailure = { fullPath: "a", reason: "HTTP 503", bucketAnswered: false };
+  const notUtf8 = { fullPath: "c", reason: "the file is not valid UTF-8 text", bucketAnswered: true };
   it.each([
     {
       case: "the grid shows",
@@ -142,6 +146,20 @@ describe("when the saved set stands in for the live load", () => {
       cause: undefined,
     },
     {
+      case: "the listing failed on a device that is offline",
+      p: progress({ listing: "failed", listingError: "the bucket did not answer in time" }),
+      ready: false,
+      connection: { offline: true, listingOverdue: false },
+      cause: { kind: "deviceOffline" },
+    },
+    {
+      case: "too few downloads succeeded on a device that is offline",
+      p: progress({ listing: "done", listed: 26, loaded: 25, failed: [serviceFailure] }),
+      ready: false,
+      connection: { offline: true, listingOverdue: true },
+      cause: { kind: "deviceOffline" },
+    },
+    {
       case: "the listing failed",
       p: progress({ listing: "failed", listingError: "HTTP 500" }),
       ready: false,
@@ -153,11 +171,49 @@ describe("when the saved set stands in for the live load", () => {
     },
     {
       case: "too few downloads succeeded",
-      p: progress({ listing: "done", listed: 26, loaded: 25, failed: [{ fullPath: "a", reason: "404" }] }),
+      p: progress({ listing: "done", listed: 26, loaded: 25, failed: [serviceFailure] }),
       ready: false,
       connection: online,
       cause: { kind: "loadFailed", message: "Only 25 of the 26 site files could be loaded; the letters need 26." },
     },
+    {
+      case: "too few downloads succeeded, one of them not UTF-8",
+      p: progress({ listing: "done", listed: 26, loaded: 24, failed: [serviceFailure, notUtf8] }),
+      ready: false,
+      connection: online,
+      cause: { kind: "loadFailed", message: "Only 24 of the 26 site files could be loaded; the letters need 26." },
+    },
+    // What the bucket answered is shown as it is, online or not: the publisher made it so.
+    ...[online, { offline: true, listingOverdue: false }].flatMap((connection) => [
+      {
+        case: `the bucket holds 3 files (${connection.offline ? "offline" : "online"})`,
+        p: progress({ listing: "done", listed: 3, loaded: 3 }),
+        ready: false,
+        connection,
+        cause: undefined,
+      },
+      {
+        case: `the bucket is empty (${connection.offline ? "offline" : "online"})`,
+        p: progress({ listing: "done", listed: 0 }),
+        ready: false,
+        connection,
+        cause: undefined,
+      },
+      {
+        case: `one of 26 files is not UTF-8 (${connection.offline ? "offline" : "online"})`,
+        p: progress({ listing: "done", listed: 26, loaded: 25, failed: [notUtf8] }),
+        ready: false,
+        connection,
+        cause: undefined,
+      },
+      {
+        case: `both of 2 files are too large (${connection.offline ? "offline" : "online"})`,
+        p: progress({ listing: "done", listed: 2, failed: [notUtf8, { ...notUtf8, fullPath: "b" }] }),
+        ready: false,
+        connection,
+        cause: undefined,
+      },
+    ]),
     {
       case: "the device is offline while the listing waits",
       p: progress({}),
@@ -188,5 +244,22 @@ describe("when the saved set stands in for the live load", () => {
     },
   ])("$case", ({ p, ready, connection, cause }) => {
     expect(fallbackCause(describeLoad(p, ready), connection)).toEqual(cause);
+  });
+});
+
+describe("which failed download is the bucket's own answer", () => {
+  const storage = (code: string, status = 0) => Object.assign(new Error(code), { code, status });
+  it.each([
+    { case: "a file larger than the cap", error: new ObjectTooLargeError("a.txt", 10), answer: true },
+    { case: "a file that is not UTF-8", error: new InvalidUtf8Error(new TypeError("bad")), answer: true },
+    { case: "a file gone since the listing", error: storage("storage/object-not-found", 404), answer: true },
+    { case: "no answer in time", error: storage("storage/retry-limit-exceeded"), answer: false },
+    { case: "the service's own error", error: storage("storage/unknown", 503), answer: false },
+    { case: "the rules refusing it", error: storage("storage/unauthorized", 403), answer: false },
+    { case: "an answer the service garbled", error: new UnreadableAnswerError("no bytes"), answer: false },
+    { case: "a dropped connection", error: new TypeError("Failed to fetch"), answer: false },
+    { case: "something thrown that is no error", error: "HTTP 500", answer: false },
+  ])("$case: $answer", ({ error, answer }) => {
+    expect(isBucketAnswer(error)).toBe(answer);
   });
 });

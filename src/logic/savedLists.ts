@@ -4,8 +4,9 @@
  */
 
 import type { FallbackCause } from "./loadFacts";
+import { ObjectTooLargeError } from "./bucketAnswers";
 import type { LoadView } from "./loadStatus";
-import { addSiteText, applyReadiness, LISTING_CAP } from "./siteTexts";
+import { addSiteText, applyReadiness, InvalidUtf8Error, LISTING_CAP } from "./siteTexts";
 
 /** One downloaded site file. */
 export interface SavedFile {
@@ -98,16 +99,34 @@ export interface Connection {
 }
 
 /**
- * Whether the saved set should stand in for the live load, and why: the live load can no longer
- * show the grid, or it is still waiting while the device is offline or the bucket does not answer
- * its listing. Undefined while the live load may yet show the grid, or has.
+ * Whether a failed download is the bucket's own answer, which a saved set must never hide: the file
+ * is too large, is not UTF-8, or is gone since the listing. Anything else is the network or the
+ * service failing (no connection, time-outs, the service's own errors, an answer it garbled).
+ */
+export function isBucketAnswer(error: unknown): boolean {
+  if (error instanceof InvalidUtf8Error || error instanceof ObjectTooLargeError) return true;
+  return (
+    typeof error === "object" && error !== null && (error as { code?: unknown }).code === "storage/object-not-found"
+  );
+}
+
+/** The live load has ended on what the bucket answered (too few files, say): that is shown, never a saved set. */
+export const endsOnBucketAnswer = (view: LoadView): boolean => view.kind === "stuck" && view.bucketAnswered;
+
+/**
+ * Whether the saved set should stand in for the live load, and why: the network or the service
+ * failed it, or it is still waiting while the device is offline or the bucket does not answer its
+ * listing. Undefined while the live load may yet show the grid, has, or has ended on what the
+ * bucket answered, which is shown as it is.
  */
 export function fallbackCause(view: LoadView, connection: Connection): FallbackCause | undefined {
   switch (view.kind) {
     case "grid":
       return undefined;
     case "stuck":
-      return { kind: "loadFailed", message: view.message };
+      if (view.bucketAnswered) return undefined;
+      // A device without a network fails every request: that, not the request's own error, is why.
+      return connection.offline ? { kind: "deviceOffline" } : { kind: "loadFailed", message: view.message };
     case "loading":
       if (connection.offline) return { kind: "deviceOffline" };
       if (view.listed === null && connection.listingOverdue) return { kind: "listingOverdue" };

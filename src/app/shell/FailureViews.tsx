@@ -3,7 +3,7 @@
  * chunk of its own, as the grid's first frame never needs it (nor the alerts and buttons it is made of).
  */
 import { Alert, AlertTitle, Box, Button, Typography } from "@mui/material";
-import { failedFileLine, offlineNoticeReason, offlineNoticeTitle } from "../../logic/failureWording";
+import { failedFileLine, offlineNoticeReason, savedListsNoticeTitle } from "../../logic/failureWording";
 import type { LoadView } from "../../logic/loadStatus";
 import type { OfflineNotice } from "../startup/homePageState";
 
@@ -54,7 +54,7 @@ export function SavedListsNotice({ notice, onRetry }: { notice: OfflineNotice; o
       }
     >
       {/* The date in the device's own locale and script. */}
-      <AlertTitle sx={{ mb: 0 }}>{offlineNoticeTitle(notice.savedAt)}</AlertTitle>
+      <AlertTitle sx={{ mb: 0 }}>{savedListsNoticeTitle(notice.savedAt, notice.cause)}</AlertTitle>
       {/* A server's message may hold a file name in any direction: it must not reorder the line around it. */}
       <Typography variant="body2" component="bdi" sx={{ display: "block" }}>
         {offlineNoticeReason(notice.cause)}

@@ -246,10 +246,10 @@ describe("the home page's loader, whatever the bucket answers", () => {
   });
 
   it.each([
-    { case: "more bytes than the cap", bytes: new Uint8Array(10_485_761), reason: /larger than/ },
-    { case: "no bytes at all", bytes: undefined, reason: /could not be understood/ },
-    { case: "a string in place of bytes", bytes: "text", reason: /could not be understood/ },
-  ])("fails a download that gives $case", async ({ bytes, reason }) => {
+    { case: "more bytes than the cap", bytes: new Uint8Array(10_485_761), reason: /larger than/, answered: true },
+    { case: "no bytes at all", bytes: undefined, reason: /could not be understood/, answered: false },
+    { case: "a string in place of bytes", bytes: "text", reason: /could not be understood/, answered: false },
+  ])("fails a download that gives $case", async ({ bytes, reason, answered }) => {
     const bucket = answeringBucket([{ fullPath: "a.txt" }, { fullPath: "b.txt" }], (name) =>
       name === "a.txt" ? bytes : encode("Bee"),
     );
@@ -257,7 +257,9 @@ describe("the home page's loader, whatever the bucket answers", () => {
     state.initState();
     await settle();
     expect(state.textFiles).toEqual(Array(28).fill("Bee"));
-    expect(state.progress.failed).toEqual([{ fullPath: "a.txt", reason: expect.stringMatching(reason) as string }]);
+    expect(state.progress.failed).toEqual([
+      { fullPath: "a.txt", reason: expect.stringMatching(reason) as string, bucketAnswered: answered },
+    ]);
     expect(uncaught).toHaveLength(1);
   });
 
@@ -371,6 +373,37 @@ describe("the lists saved on the device", () => {
     expect(store.writes).toHaveLength(1);
   });
 
+  it.each([
+    { case: "3 files", listed: names.slice(0, 3), badFile: undefined },
+    { case: "26 files, one of them not UTF-8", listed: names, badFile: "f03.txt" },
+  ])("never stands in for a bucket that answered with $case, and gives way to it on a retry", async (c) => {
+    const { store } = await storeAfterGoodStart();
+    const finishAll = async (bucket: ReturnType<typeof controlledBucket>) => {
+      for (const name of c.listed)
+        await bucket.finish(name, name === c.badFile ? new Uint8Array([0xff]) : textOf(name));
+    };
+    const answered = controlledBucket(c.listed);
+    const first = await start(answered, store);
+    await finishAll(answered);
+    expect(first.state.offline).toBeUndefined();
+    expect(first.state.isLoaded).toBe(false);
+    expect(first.state.progress.listing).toBe("done");
+
+    // Offline first, so the saved grid shows; then the bucket's answer takes it down.
+    const bucket = controlledBucket(c.listed);
+    const answerListing = bucket.holdListing();
+    const net = network();
+    await net.set(false);
+    const { state } = await start(bucket, store, net);
+    expect(state.offline?.cause).toEqual({ kind: "deviceOffline" });
+    await answerListing();
+    await finishAll(bucket);
+    expect(state.offline).toBeUndefined();
+    expect(state.isLoaded).toBe(false);
+    expect(state.textFiles).not.toContain(textOf(names[0]!, "saved"));
+    expect(store.writes).toHaveLength(1);
+  });
+
   it("never keeps a partial load, even when its grid shows", async () => {
     const store = new DeviceStore();
     const bucket = controlledBucket([...names, "f26.txt"]);
@@ -456,11 +489,12 @@ describe("the lists saved on the device", () => {
     expect(state.offline?.cause).toEqual({ kind: "deviceOffline" });
     expect(state.textFiles).toEqual(grid);
 
-    // A retry supersedes the waiting load, which then goes quiet.
+    // A retry supersedes the waiting load, which then goes quiet; while offline, that is the reason.
     bucket.failListing(new Error("HTTP 503"));
     state.retry();
     await settle();
-    expect(state.offline?.cause).toMatchObject({ kind: "loadFailed" });
+    expect(state.offline?.cause).toEqual({ kind: "deviceOffline" });
+    expect(bucket.storage.listRoot).toHaveBeenCalledTimes(2);
     await answerListing();
     expect(lines).toEqual(["0"]);
     expect(bucket.requested).toEqual([]);

@@ -5,7 +5,15 @@ import { errorMessage } from "../../logic/errorMessage";
 import { checkedDownload, namesToLoad } from "../../logic/bucketAnswers";
 import { describeFailure } from "../../logic/failureWording";
 import { describeLoad, initialProgress, type LoadProgress } from "../../logic/loadStatus";
-import { fallbackCause, listsToSave, readSavedLists, savedTextFiles, type SavedFile } from "../../logic/savedLists";
+import {
+  endsOnBucketAnswer,
+  fallbackCause,
+  isBucketAnswer,
+  listsToSave,
+  readSavedLists,
+  savedTextFiles,
+  type SavedFile,
+} from "../../logic/savedLists";
 import { LISTING_PATIENCE_MS, type FallbackCause } from "../../logic/loadFacts";
 import type { AppServices } from "./appServices";
 import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
@@ -191,7 +199,12 @@ export class HomePageState {
     } catch (error) {
       if (load !== this.load) return;
       this.setState(() => {
-        const failed = [...this.progress.failed, { fullPath: object.fullPath, reason: describeFailure(error) }];
+        const failure = {
+          fullPath: object.fullPath,
+          reason: describeFailure(error),
+          bucketAnswered: isBucketAnswer(error),
+        };
+        const failed = [...this.progress.failed, failure];
         this.progress = { ...this.progress, failed };
       });
       this.services.reportUncaught(error);
@@ -236,14 +249,27 @@ export class HomePageState {
   }
 
   /**
-   * Draws the grid from the saved set when the live load cannot show it, or updates the reason when
-   * the saved set already shows. Without a saved set the page stays as the live load leaves it.
+   * Draws the grid from the saved set when the network or the service keeps the live load from
+   * showing it, or updates the reason when the saved set already shows. A live load that ends on
+   * what the bucket answered takes the saved grid down: the bucket's own state is shown, as it is
+   * without a saved set.
    */
   private considerSavedLists(load: LiveLoad): void {
+    if (load === this.load && this.offline && endsOnBucketAnswer(describeLoad(this.progress, false))) {
+      this.setState(() => {
+        this.textFiles = load.textFiles;
+        this.isLoaded = false;
+        this.offline = undefined;
+      });
+      return;
+    }
     const cause = this.fallbackCauseOf(load);
     if (!cause) return;
     if (this.offline) {
-      if (cause.kind === "loadFailed") this.setState(() => (this.offline = { savedAt: this.offline!.savedAt, cause }));
+      const shown = this.offline.cause;
+      const changed =
+        shown.kind !== cause.kind || ("message" in shown && "message" in cause && shown.message !== cause.message);
+      if (changed) this.setState(() => (this.offline = { savedAt: this.offline!.savedAt, cause }));
       return;
     }
     void this.showSavedLists(load);
