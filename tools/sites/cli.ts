@@ -17,6 +17,9 @@ import { renderReport } from "./renderReport";
 import { errorMessage } from "../../src/logic/errorMessage";
 import { terminalJson, terminalLines, terminalText } from "./terminalText";
 import { withinTimeLimit } from "./timeLimit";
+import { BucketRequestError, cloudBucket } from "./cloudBucket";
+import { noTerminal, processTerminal, type PublishTerminal } from "./processTerminal";
+import { NOT_PUBLISHED, publish, type PublishConsole } from "./publish";
 
 export const EXIT_OK = 0;
 /** The grid will not show, or the app drops a file. */
@@ -40,25 +43,37 @@ const USAGE = `Usage (in the repository, "npm run sites -- check …" does the s
   tevomira-sites check FOLDER [--json]
   tevomira-sites check --bucket-name NAME [--storage-emulator HOST:PORT] [--json]
   tevomira-sites check --config FILE [--bucket-name NAME] [--storage-emulator HOST:PORT] [--json]
+  tevomira-sites publish FOLDER (--bucket-name NAME | --config FILE) [--storage-emulator HOST:PORT]
+                         [--dry-run] [--yes] [--json]
 
-Tells what the app will make of a bucket: which files it loads, whether its letter grid
+check tells what the app will make of a bucket: which files it loads, whether its letter grid
 shows, and which file each tile from A to Z opens.
+publish checks the folder the same way and, if it passes, makes the bucket root hold exactly its
+files: a plan first (what is added, replaced, deleted, and the tiles before and after), then the
+uploads, and the deletions last. It signs in with Application Default Credentials
+(gcloud auth application-default login); an emulator needs none.
 
   FOLDER                     a local folder laid out like the bucket root
   --bucket-name NAME         a live bucket (e.g. my-project.appspot.com), read like the app reads it
   --storage-emulator H:P     reach the bucket through a Storage emulator or the local bucket server
   --config FILE              the project's Firebase web configuration (JSON); names the bucket
+  --dry-run                  publish: show the plan, send nothing
+  --yes                      publish: do not ask (needed where there is no terminal)
   --json                     print the report as JSON
   --help                     print this text
 
-Exit status: 0 when the grid will show and no file is dropped, 1 otherwise,
+Exit status of check: 0 when the grid will show and no file is dropped, 1 otherwise,
 2 for bad arguments or a source that cannot be read.
+Exit status of publish: 0 when the bucket holds the folder (or after --dry-run), 1 when the
+check refuses the folder, you decline, or a request fails part-way (run it again to finish),
+2 for bad arguments, a bucket that cannot be read, or no terminal to ask on without --yes.
 `;
 
 export async function main(
   args: readonly string[],
   output: Output,
   limits: CheckLimits = { timeLimitMs: CHECK_TIME_LIMIT_MS },
+  terminal: PublishTerminal = noTerminal((text) => output.err(text)),
 ): Promise<number> {
   try {
     const request = parseRequest(args);
@@ -66,6 +81,7 @@ export async function main(
       output.out(USAGE);
       return EXIT_OK;
     }
+    if (request.command === "publish") return await runPublish(request, { ...output, ...terminal });
     const source = await openSource(request, limits);
     try {
       const report = bucketReport(checkBucket(await source.read()));
@@ -75,7 +91,9 @@ export async function main(
       await source.close();
     }
   } catch (error) {
-    if (!(error instanceof UsageError || error instanceof UnreadableSourceError)) throw error;
+    const unusable =
+      error instanceof UsageError || error instanceof UnreadableSourceError || error instanceof BucketRequestError;
+    if (!unusable) throw error;
     output.err(`${terminalLines(`sites: ${error.message}`)}\n`);
     if (error instanceof UsageError) output.err("Run with --help to see how to call it.\n");
     return EXIT_UNUSABLE;
@@ -83,11 +101,14 @@ export async function main(
 }
 
 interface CheckRequest {
+  readonly command: "check" | "publish";
   readonly folder?: string;
   readonly bucketName?: string;
   readonly storageEmulator?: HostAndPort;
   readonly configFile?: string;
   readonly json: boolean;
+  readonly dryRun: boolean;
+  readonly yes: boolean;
 }
 
 function parseRequest(args: readonly string[]): CheckRequest | "help" {
@@ -99,6 +120,8 @@ function parseRequest(args: readonly string[]): CheckRequest | "help" {
       options: {
         json: { type: "boolean", default: false },
         help: { type: "boolean", default: false },
+        "dry-run": { type: "boolean", default: false },
+        yes: { type: "boolean", default: false },
         "bucket-name": { type: "string" },
         "storage-emulator": { type: "string" },
         config: { type: "string" },
@@ -110,15 +133,26 @@ function parseRequest(args: readonly string[]): CheckRequest | "help" {
   const { values, positionals } = parsed;
   if (values.help) return "help";
   const [command, folder, ...rest] = positionals;
-  if (command !== "check") {
+  if (command !== "check" && command !== "publish") {
     throw new UsageError(
       command === undefined
-        ? "No command given: the one command is check."
-        : `Unknown command "${command}": the one command is check.`,
+        ? "No command given: the commands are check and publish."
+        : `Unknown command "${command}": the commands are check and publish.`,
     );
   }
-  if (rest.length > 0) throw new UsageError(`Only one folder can be checked at a time; also given: ${rest.join(" ")}.`);
+  if (rest.length > 0) throw new UsageError(`Only one folder can be taken at a time; also given: ${rest.join(" ")}.`);
   const live = values["bucket-name"] !== undefined || values.config !== undefined;
+  const storageEmulator =
+    values["storage-emulator"] === undefined ? undefined : storageEmulatorOption(values["storage-emulator"]);
+  const common = { bucketName: values["bucket-name"], storageEmulator, configFile: values.config, json: values.json };
+  if (command === "publish") {
+    if (folder === undefined) throw new UsageError("Nothing to publish: give the folder that holds the site files.");
+    if (!live) throw new UsageError("Publish where? Give the bucket with --bucket-name NAME or --config FILE.");
+    return { command, folder, ...common, dryRun: values["dry-run"], yes: values.yes };
+  }
+  for (const option of ["dry-run", "yes"] as const) {
+    if (values[option]) throw new UsageError(`--${option} is an option of publish, not of check.`);
+  }
   if (folder !== undefined && (live || values["storage-emulator"] !== undefined)) {
     throw new UsageError("Give either a folder or a live bucket (--bucket-name, --config), not both.");
   }
@@ -129,14 +163,30 @@ function parseRequest(args: readonly string[]): CheckRequest | "help" {
         : "--storage-emulator needs the bucket's name: add --bucket-name NAME or --config FILE.",
     );
   }
-  return {
-    folder,
-    bucketName: values["bucket-name"],
-    storageEmulator:
-      values["storage-emulator"] === undefined ? undefined : storageEmulatorOption(values["storage-emulator"]),
-    configFile: values.config,
-    json: values.json,
-  };
+  return { command, folder, ...common, dryRun: false, yes: false };
+}
+
+/** Publishes the request's folder to its bucket; the folder is checked first, as `check` reads it. */
+async function runPublish(request: CheckRequest, io: PublishConsole): Promise<number> {
+  const folder = request.folder as string;
+  await requireFolder(folder);
+  const config = request.configFile === undefined ? undefined : await readConfig(request.configFile);
+  const bucketName = request.bucketName ?? config?.storageBucket;
+  if (!bucketName) {
+    throw new UsageError(
+      "No bucket to publish to: the configuration names no storageBucket. Give one with --bucket-name NAME.",
+    );
+  }
+  return publish(
+    {
+      folder: folderSiteStorage(folder),
+      bucket: cloudBucket({ bucketName, projectId: config?.projectId, storageEmulator: request.storageEmulator }),
+      dryRun: request.dryRun,
+      yes: request.yes,
+      json: request.json,
+    },
+    io,
+  );
 }
 
 interface CheckSource {
@@ -193,10 +243,11 @@ const FLUSH_LIMIT_MS = 1_000;
 const STOP_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
 
 /**
- * Runs the check as the process's whole work and ends the process with its status, whatever its
- * sockets, timers or the SDK's requests still hold: a request the check gave up on may keep a
- * connection open for ever. A stop signal, or a failure outside the check's own, ends it too, with
- * exit status 2, as the check then has no verdict.
+ * Runs the check or the publish as the process's whole work and ends the process with its status,
+ * whatever its sockets, timers or the SDK's requests still hold: a request the check gave up on may
+ * keep a connection open for ever. A stop signal, or a failure outside the tool's own, ends it too,
+ * with exit status 2 for a check, which then has no verdict, and 1 for a publish, which is then not
+ * done.
  */
 export async function runAsProcess(args: readonly string[], limits?: CheckLimits): Promise<never> {
   const output: Output = { out: (text) => process.stdout.write(text), err: (text) => process.stderr.write(text) };
@@ -207,21 +258,29 @@ export async function runAsProcess(args: readonly string[], limits?: CheckLimits
     ]);
     process.exit(status);
   };
+  // A publish stopped part-way has sent some of its objects: running it again finishes the job.
+  const publishing = args.find((arg) => !arg.startsWith("-")) === "publish";
   const stop = (message: string): Promise<never> => {
     output.err(`sites: ${message}\n`);
-    return end(EXIT_UNUSABLE);
+    return end(publishing ? NOT_PUBLISHED : EXIT_UNUSABLE);
   };
+  const unfinished = publishing
+    ? "Whatever was sent stays; run the same command again to finish, as it sends only what still differs."
+    : "Nothing was checked.";
   const unexpected = (error: unknown): Promise<never> =>
     stop(
-      `The check failed unexpectedly: ${terminalText(errorMessage(error))}\nNothing was checked; please report this.`,
+      `The ${publishing ? "publish" : "check"} failed unexpectedly: ${terminalText(errorMessage(error))}\n${unfinished} Please report this.`,
     );
   for (const signal of STOP_SIGNALS) {
-    process.once(signal, () => void stop(`Stopped by ${signal} before the check was done; nothing was checked.`));
+    process.once(
+      signal,
+      () => void stop(`Stopped by ${signal} before the ${publishing ? "publish" : "check"} was done. ${unfinished}`),
+    );
   }
   process.on("uncaughtException", (error) => void unexpected(error));
   process.on("unhandledRejection", (error) => void unexpected(error));
   try {
-    return await end(await main(args, output, limits));
+    return await end(await main(args, output, limits, processTerminal()));
   } catch (error) {
     return unexpected(error);
   }

@@ -69,8 +69,8 @@ function columnWidths(rows: readonly string[][]): number[] {
 }
 
 /** A title on one line, cut to the column's width. */
-function shownTitle(title: string): string {
+export function shownTitle(title: string, width = TITLE_WIDTH): string {
   const escaped = terminalText(title);
   if (escaped === "") return "(empty)";
-  return escaped.length > TITLE_WIDTH ? `${escaped.slice(0, TITLE_WIDTH - 1)}…` : escaped;
+  return escaped.length > width ? `${escaped.slice(0, width - 1)}…` : escaped;
 }

@@ -1,0 +1,259 @@
+/**
+ * `sites publish FOLDER`: the folder, checked with the same rules as `sites check`, made the live
+ * bucket's root. A plan against the live bucket comes first; then additions and replacements, and
+ * deletions last. A failure stops the run and says what was done and what is left; the same command
+ * run again sends only what still differs.
+ */
+import { createHash } from "node:crypto";
+import { checkBucket, type BucketCheck, type BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
+import { ObjectTooLargeError } from "../../src/logic/bucketAnswers";
+import { errorMessage } from "../../src/logic/errorMessage";
+import { planPublish, type PlannedObject, type PublishPlan } from "../../src/logic/publishPlan";
+import { decodeSiteText } from "../../src/logic/siteTexts";
+import type { StoredObject } from "../../src/services/siteStorage";
+import { bucketReport } from "./bucketReport";
+import { readBucket, type SizedSiteStorage } from "./bucketReader";
+import { BucketRequestError, type CloudBucket } from "./cloudBucket";
+import {
+  outcomeSentence,
+  passageWarnings,
+  tileChanges,
+  type DoneStep,
+  type PlanReport,
+  type PublishOutcome,
+  type PublishReport,
+} from "./publishReport";
+import { renderPlan } from "./renderPublish";
+import { renderReport } from "./renderReport";
+import type { SendProgress, SendTotals } from "./sendProgress";
+import { terminalJson, terminalLines, terminalText } from "./terminalText";
+
+export const PUBLISHED = 0;
+/** Refused by the check, declined, or stopped by a failure part-way. */
+export const NOT_PUBLISHED = 1;
+/** No terminal to ask on, and no --yes. */
+export const NOT_ASKED = 2;
+
+/** Uploads in flight at once. */
+const UPLOADS_AT_ONCE = 4;
+
+/** Where the publish talks to the publisher. */
+export interface PublishConsole {
+  out(text: string): void;
+  err(text: string): void;
+  /** Whether a person at a terminal can be asked. */
+  readonly interactive: boolean;
+  confirm(question: string): Promise<boolean>;
+  progress(totals: SendTotals): SendProgress;
+}
+
+export interface PublishRequest {
+  readonly folder: SizedSiteStorage;
+  readonly bucket: CloudBucket;
+  readonly dryRun: boolean;
+  readonly yes: boolean;
+  readonly json: boolean;
+}
+
+interface FolderFile extends PlannedObject {
+  readonly bytes: Uint8Array;
+}
+
+export async function publish(request: PublishRequest, io: PublishConsole): Promise<number> {
+  const contents = await readBucket(request.folder);
+  const check = bucketReport(checkBucket(contents));
+  const finish = (report: PublishReport, text: string, status: number) => {
+    io.out(request.json ? `${terminalJson(report)}\n` : text);
+    return status;
+  };
+  if (!check.ok) {
+    const outcome: PublishOutcome = { status: "refused", done: [], left: [] };
+    return finish(
+      { check, outcome },
+      `${renderReport(check)}\n${outcomeSentence(outcome, undefined)}\n`,
+      NOT_PUBLISHED,
+    );
+  }
+
+  const files = folderFiles(contents);
+  const live = await request.bucket.listRoot();
+  const plan = planPublish(files, live);
+  const liveRead = liveStorage(request.bucket, live, files);
+  const before = checkBucket(await readBucket(liveRead.storage));
+  const after = checkBucket(contents);
+  const planReport = describePlan(request.bucket.description, plan, before, after, liveRead.bytes, files);
+  const planText = `${check.verdict}\n\n${renderPlan(planReport)}\n`;
+  const unsent = [...steps(plan)];
+  const stopped = (status: PublishOutcome["status"], code: number) => {
+    const outcome: PublishOutcome = { status, done: [], left: unsent };
+    return finish({ check, plan: planReport, outcome }, `${planText}${outcomeSentence(outcome, planReport)}\n`, code);
+  };
+
+  if (unsent.length === 0) return stopped("nothingToDo", PUBLISHED);
+  if (request.dryRun) return stopped("dryRun", PUBLISHED);
+  if (!request.json) io.out(planText);
+  if (!request.yes) {
+    if (!io.interactive) {
+      io.err(
+        "sites: not published. Publishing changes the live bucket and there is no terminal to ask on: " +
+          "add --yes to publish without asking.\n",
+      );
+      return NOT_ASKED;
+    }
+    if (!(await io.confirm(`Publish these changes to the ${planReport.bucket}?`))) {
+      const outcome: PublishOutcome = { status: "declined", done: [], left: unsent };
+      io.out(
+        request.json ? `${terminalJson({ check, plan: planReport, outcome })}\n` : "Not published: nothing was sent.\n",
+      );
+      return NOT_PUBLISHED;
+    }
+  }
+
+  const outcome = await send(request.bucket, plan, files, io);
+  const sentence = outcomeSentence(outcome, planReport);
+  if (request.json) {
+    io.out(`${terminalJson({ check, plan: planReport, outcome })}\n`);
+  } else {
+    io.out(`${terminalLines(sentence)}\n`);
+    if (outcome.status === "failed") io.out(leftOver(outcome));
+  }
+  return outcome.status === "published" ? PUBLISHED : NOT_PUBLISHED;
+}
+
+/** The folder's files, all of which load: the check lets no other folder through. */
+function folderFiles(contents: BucketContents): FolderFile[] {
+  return contents.objects.map(({ name, outcome }) => {
+    if (outcome.kind !== "bytes") throw new Error(`${name} passed the check without loading.`);
+    const md5 = createHash("md5").update(outcome.bytes).digest("base64");
+    return { name, md5, size: outcome.bytes.length, bytes: outcome.bytes };
+  });
+}
+
+/**
+ * The live bucket as the app reads it, for the map before the publish: an object whose bytes the
+ * folder holds too (the same MD5) is read from the folder, and only the others are downloaded.
+ */
+function liveStorage(
+  bucket: CloudBucket,
+  live: readonly PlannedObject[],
+  files: readonly FolderFile[],
+): { storage: SizedSiteStorage; bytes: ReadonlyMap<string, Uint8Array> } {
+  const local = new Map(files.map((file) => [`${file.name}\n${file.md5}`, file.bytes]));
+  const byName = new Map(live.map((object) => [object.name, object]));
+  const liveObject = (object: StoredObject) => byName.get(object.fullPath);
+  const bytesRead = new Map<string, Uint8Array>();
+  const storage: SizedSiteStorage = {
+    listRoot: (maxResults) => Promise.resolve(live.slice(0, maxResults).map(({ name }) => ({ fullPath: name }))),
+    async download(object, maxBytes) {
+      const known = liveObject(object);
+      if (known !== undefined && known.size > maxBytes) throw new ObjectTooLargeError(object.fullPath, maxBytes);
+      const bytes = local.get(`${object.fullPath}\n${known?.md5}`) ?? (await bucket.download(object.fullPath));
+      bytesRead.set(object.fullPath, bytes);
+      return bytes;
+    },
+    sizeOf: (object) => Promise.resolve(liveObject(object)?.size ?? 0),
+  };
+  return { storage, bytes: bytesRead };
+}
+
+function describePlan(
+  bucket: string,
+  plan: PublishPlan,
+  before: BucketCheck,
+  after: BucketCheck,
+  liveBytes: ReadonlyMap<string, Uint8Array>,
+  files: readonly FolderFile[],
+): PlanReport {
+  const textOf = (bytesByName: ReadonlyMap<string, Uint8Array>) => (name: string) => {
+    const bytes = bytesByName.get(name);
+    return bytes === undefined ? undefined : safeText(bytes);
+  };
+  return {
+    bucket,
+    add: plan.add,
+    replace: plan.replace,
+    remove: plan.remove,
+    unchanged: plan.unchanged.map((object) => object.name),
+    passage: plan.passage,
+    warnings: passageWarnings(plan.passage),
+    beforeVerdict: bucketReport(before).verdict,
+    tiles: tileChanges(before, after, textOf(liveBytes), textOf(new Map(files.map((f) => [f.name, f.bytes])))),
+  };
+}
+
+function safeText(bytes: Uint8Array): string | undefined {
+  try {
+    return decodeSiteText(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+function* steps(plan: PublishPlan): Generator<DoneStep> {
+  for (const object of plan.add) yield { name: object.name, action: "add" };
+  for (const object of plan.replace) yield { name: object.name, action: "replace" };
+  for (const object of plan.remove) yield { name: object.name, action: "delete" };
+}
+
+/** Uploads first, a few at a time; deletions once every upload is in; the first failure stops the rest. */
+async function send(
+  bucket: CloudBucket,
+  plan: PublishPlan,
+  files: readonly FolderFile[],
+  io: PublishConsole,
+): Promise<PublishOutcome> {
+  const byName = new Map(files.map((file) => [file.name, file]));
+  const all = [...steps(plan)];
+  const uploads = all.filter((step) => step.action !== "delete");
+  const deletions = all.filter((step) => step.action === "delete");
+  const progress = io.progress({
+    bytes: uploads.reduce((sum, step) => sum + (byName.get(step.name)?.size ?? 0), 0),
+    files: all.length,
+  });
+  const done: DoneStep[] = [];
+  let failure: string | undefined;
+
+  async function run(list: readonly DoneStep[], atOnce: number): Promise<void> {
+    let next = 0;
+    const worker = async () => {
+      while (failure === undefined && next < list.length) {
+        const step = list[next++]!;
+        try {
+          if (step.action === "delete") {
+            await bucket.remove(step.name);
+            progress.done(step.name, 0, "deleted");
+          } else {
+            const file = byName.get(step.name)!;
+            await bucket.upload(file.name, file.bytes, file.md5);
+            progress.done(step.name, file.size, "sent");
+          }
+          done.push(step);
+        } catch (error) {
+          if (!(error instanceof BucketRequestError)) throw error;
+          failure ??= error.message;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(atOnce, list.length) }, worker));
+  }
+
+  try {
+    await run(uploads, UPLOADS_AT_ONCE);
+    if (failure === undefined) await run(deletions, 1);
+  } catch (error) {
+    failure = errorMessage(error);
+  } finally {
+    progress.stop();
+  }
+  const left = all.filter((step) => !done.includes(step));
+  return failure === undefined ? { status: "published", done, left } : { status: "failed", done, left, failure };
+}
+
+function leftOver({ done, left }: PublishOutcome): string {
+  const list = (steps: readonly DoneStep[]) =>
+    steps.length === 0 ? "nothing" : steps.map((step) => `${step.action} ${terminalText(step.name)}`).join(", ");
+  return (
+    `Done: ${list(done)}.\nLeft: ${list(left)}.\n` +
+    "Run the same command again to finish: it sends only what still differs.\n"
+  );
+}

@@ -1,0 +1,117 @@
+/**
+ * A publish in the publisher's words: the plan, what the root passes through on the way, the tile
+ * map before and after, and what was done. This is what `--json` prints and the text is drawn from.
+ */
+import type { BucketCheck, MappedTile } from "../../src/logic/bucketCheck/bucketCheck";
+import type { Passage, PlannedObject } from "../../src/logic/publishPlan";
+import { LISTING_CAP, TEXTS_FOR_GRID } from "../../src/logic/siteTexts";
+import { plural, type BucketReport } from "./bucketReport";
+
+export interface TileChange {
+  readonly letter: string;
+  readonly before: Omit<MappedTile, "letter" | "index"> | null;
+  readonly after: Omit<MappedTile, "letter" | "index"> | null;
+  /** The text the tile opens is another after the publish (or the tile shows on one side only). */
+  readonly changed: boolean;
+}
+
+export interface PlanReport {
+  readonly bucket: string;
+  readonly add: readonly PlannedObject[];
+  readonly replace: readonly PlannedObject[];
+  readonly remove: readonly PlannedObject[];
+  readonly unchanged: readonly string[];
+  readonly passage: Passage | null;
+  /** What the root passes through, in words; empty when nothing on the way shows otherwise. */
+  readonly warnings: readonly string[];
+  /** The live bucket's verdict as the app reads it now. */
+  readonly beforeVerdict: string;
+  readonly tiles: readonly TileChange[];
+}
+
+export type OutcomeStatus = "refused" | "nothingToDo" | "dryRun" | "declined" | "published" | "failed";
+
+export interface DoneStep {
+  readonly name: string;
+  readonly action: "add" | "replace" | "delete";
+}
+
+export interface PublishOutcome {
+  readonly status: OutcomeStatus;
+  readonly done: readonly DoneStep[];
+  readonly left: readonly DoneStep[];
+  /** What stopped a failed publish. */
+  readonly failure?: string;
+}
+
+export interface PublishReport {
+  readonly check: BucketReport;
+  readonly plan?: PlanReport;
+  readonly outcome: PublishOutcome;
+}
+
+export function passageWarnings(passage: Passage | null): string[] {
+  if (passage === null) return [];
+  const warnings: string[] = [];
+  if (passage.overListing) {
+    warnings.push(
+      `On the way the bucket root holds up to ${passage.most} objects, more than the ${LISTING_CAP} the app ` +
+        `lists: a reader who starts the app meanwhile gets the first ${LISTING_CAP} in name order, old and new ` +
+        "lists mixed.",
+    );
+  }
+  if (passage.underGrid) {
+    warnings.push(
+      `On the way the bucket root holds as few as ${plural(passage.fewest, "object", "objects")}, fewer than ` +
+        `the ${TEXTS_FOR_GRID} the grid needs: a reader who starts the app meanwhile sees no grid, or with 1 ` +
+        "or 2 objects a grid of those alone.",
+    );
+  }
+  return warnings;
+}
+
+/** The two maps side by side, tile by tile; a tile changes when the text it opens is another. */
+export function tileChanges(
+  before: BucketCheck,
+  after: BucketCheck,
+  textBefore: (name: string) => string | undefined,
+  textAfter: (name: string) => string | undefined,
+): TileChange[] {
+  const letters = (after.tiles.length > 0 ? after.tiles : before.tiles).map((tile) => tile.letter);
+  return letters.map((letter, i) => {
+    const old = before.tiles[i];
+    const fresh = after.tiles[i];
+    const oldText = old === undefined ? undefined : textBefore(old.files[0] ?? "");
+    const freshText = fresh === undefined ? undefined : textAfter(fresh.files[0] ?? "");
+    return {
+      letter,
+      before: old === undefined ? null : { files: old.files, firstTitle: old.firstTitle },
+      after: fresh === undefined ? null : { files: fresh.files, firstTitle: fresh.firstTitle },
+      changed: oldText === undefined || oldText !== freshText,
+    };
+  });
+}
+
+export function outcomeSentence(outcome: PublishOutcome, plan: PlanReport | undefined): string {
+  const bucket = plan?.bucket ?? "the bucket";
+  switch (outcome.status) {
+    case "refused":
+      return "Not published: the folder does not pass the check, so nothing was sent.";
+    case "nothingToDo":
+      return `The ${bucket} already holds exactly the folder's files: nothing to send.`;
+    case "dryRun":
+      return "Dry run: nothing was sent.";
+    case "declined":
+      return "Not published: nothing was sent.";
+    case "published":
+      return (
+        `Published to the ${bucket}: ${counted(outcome.done, "add")} added, ${counted(outcome.done, "replace")} ` +
+        `replaced, ${counted(outcome.done, "delete")} deleted, ${plan?.unchanged.length ?? 0} unchanged.`
+      );
+    case "failed":
+      return `Publishing stopped: ${outcome.failure ?? "a request failed"}`;
+  }
+}
+
+const counted = (steps: readonly DoneStep[], action: DoneStep["action"]) =>
+  steps.filter((step) => step.action === action).length;
