@@ -9,8 +9,8 @@ import { plural, type BucketReport } from "./bucketReport";
 
 export interface TileChange {
   readonly letter: string;
-  readonly before: Omit<MappedTile, "letter" | "index"> | null;
-  readonly after: Omit<MappedTile, "letter" | "index"> | null;
+  readonly before: Pick<MappedTile, "files" | "firstTitle"> | null;
+  readonly after: Pick<MappedTile, "files" | "firstTitle"> | null;
   /** The text the tile opens is another after the publish (or the tile shows on one side only). */
   readonly changed: boolean;
 }
