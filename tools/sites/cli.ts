@@ -264,18 +264,17 @@ export async function runAsProcess(args: readonly string[], limits?: CheckLimits
     output.err(`sites: ${message}\n`);
     return end(publishing ? NOT_PUBLISHED : EXIT_UNUSABLE);
   };
+  const work = publishing ? "publish" : "check";
   const unfinished = publishing
-    ? "Whatever was sent stays; run the same command again to finish, as it sends only what still differs."
-    : "Nothing was checked.";
+    ? "whatever was sent stays: run the same command again to finish, as it sends only what still differs"
+    : "nothing was checked";
   const unexpected = (error: unknown): Promise<never> =>
     stop(
-      `The ${publishing ? "publish" : "check"} failed unexpectedly: ${terminalText(errorMessage(error))}\n${unfinished} Please report this.`,
+      `The ${work} failed unexpectedly: ${terminalText(errorMessage(error))}\n` +
+        `${unfinished[0]!.toUpperCase()}${unfinished.slice(1)}; please report this.`,
     );
   for (const signal of STOP_SIGNALS) {
-    process.once(
-      signal,
-      () => void stop(`Stopped by ${signal} before the ${publishing ? "publish" : "check"} was done. ${unfinished}`),
-    );
+    process.once(signal, () => void stop(`Stopped by ${signal} before the ${work} was done; ${unfinished}.`));
   }
   process.on("uncaughtException", (error) => void unexpected(error));
   process.on("unhandledRejection", (error) => void unexpected(error));
