@@ -1,5 +1,6 @@
 import { clear, createStore, promisifyRequest, type UseStore } from "idb-keyval";
 import type { SavedLists } from "../logic/savedLists";
+import { whenIdle } from "./scheduling";
 
 /** Where the last good set of lists is kept on the device: one set, replaced as a whole. */
 export interface SavedListsStore {
@@ -24,11 +25,8 @@ const { database: DATABASE, objectStore: OBJECT_STORE, setKey: SET_KEY } = SAVED
 const textKey = (index: number) => `text-${String(index).padStart(2, "0")}`;
 
 /** Runs `task` once the page has a moment, at the latest after a few seconds. */
-function whenIdle<T>(task: () => Promise<T>): Promise<T> {
-  return new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 5000 });
-    else setTimeout(resolve, 0);
-  }).then(task);
+function onceIdle<T>(task: () => Promise<T>): Promise<T> {
+  return new Promise<void>((resolve) => whenIdle(resolve, 5000)).then(task);
 }
 
 /** The records read back put together as the set they were written from, as far as they go. */
@@ -59,7 +57,7 @@ export function indexedDbSavedListsStore(): SavedListsStore {
         return assemble(new Map(keys.map((key, index) => [key, values[index] as unknown])));
       }),
     write: (lists) =>
-      whenIdle(() =>
+      onceIdle(() =>
         database()("readwrite", (objects) => {
           objects.clear();
           objects.put({ ...lists, files: lists.files.map(({ fullPath }) => ({ fullPath })) }, SET_KEY);

@@ -12,6 +12,7 @@ import { keyframes } from "@emotion/react";
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { BANNER_SLOT_SIZE } from "../../config";
+import { afterPaint } from "../../services/scheduling";
 import { describeLoad, loadingMessage, type LoadView } from "../../logic/loadStatus";
 import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../../logic/tiles";
 import { AdWidget } from "../ads/AdWidget";
@@ -134,16 +135,6 @@ export function TitleBar({ title, children }: { title: string; children: ReactNo
       </Toolbar>
     </AppBar>
   );
-}
-
-/** Runs `then` in a task after the next frame has been painted; the returned function cancels it. */
-function afterPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

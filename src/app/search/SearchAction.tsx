@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { IconButton, type IconButtonProps } from "@mui/material";
+import { afterPaint } from "../../services/scheduling";
 import { useNavigator } from "../shell/navigation";
 import { HANDOVER_ATTRIBUTE, SEARCH_HANDOVER } from "../startup/firstFrameHandover";
 import { SearchIndexState } from "./searchIndexState";
@@ -45,19 +46,11 @@ export function SearchAction({ ready, textFiles, drawing, covered, arrival }: Se
 
   useEffect(() => {
     if (!ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callback runs before that frame's paint, and a task it sets after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        // A prefetch that fails (offline, say) is the chunk recovery's to report; opening the page asks again.
-        loadSearchPage().catch(() => undefined);
-        searchIndex.update(textFiles);
-      }, 0);
+    return afterPaint(() => {
+      // A prefetch that fails (offline, say) is the chunk recovery's to report; opening the page asks again.
+      loadSearchPage().catch(() => undefined);
+      searchIndex.update(textFiles);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [ready, textFiles, drawing, searchIndex]);
 
   const open = (initialQuery?: string) => push(searchPage({ searchIndex, initialQuery }));

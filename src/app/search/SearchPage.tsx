@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type KeyboardEvent,
 } from "react";
-import { AppBar, InputBase, Toolbar, Typography } from "@mui/material";
+import { InputBase, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import {
   QUERY_LENGTH_LIMIT,
@@ -21,10 +21,11 @@ import {
 import { resultCount, type SearchHit, type SearchResult, type SiteSearchIndex } from "../../logic/siteSearchIndex";
 import { indexToLetters, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
 import { usePageCovered, usePlace } from "../shell/navigation";
+import { TitleBar } from "../shell/TitleBar";
 import { useOpenLetter } from "../sites/openLetter";
 import type { SearchIndexState } from "./searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "./searchMarks";
-import { runInSlices } from "./slices";
+import { runInSlices } from "../../services/scheduling";
 import { VirtualList } from "../sites/VirtualList";
 
 const RESULTS_ID = "search-results";
@@ -145,35 +146,32 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
   const showsList = answer !== null && answer.query === query && answer.result.words.length > 0;
   return (
     <Page>
-      <AppBar position="static">
-        <Bar>
-          {HEADING}
-          <SearchField
-            inputRef={field}
-            autoFocus
-            value={query}
-            // The field takes no more than the bound; what else sets its value is cut here the same.
-            onChange={(event) => {
-              const next = event.target.value;
-              if (next.length > QUERY_LENGTH_LIMIT) setLengthCut(true);
-              change(next.slice(0, QUERY_LENGTH_LIMIT));
-            }}
-            onKeyDown={onKeyDown}
-            placeholder="Site name or a word of its description"
-            inputProps={{
-              type: "search",
-              role: "combobox",
-              "aria-label": "Search sites",
-              "aria-autocomplete": "list",
-              "aria-expanded": showsList && count > 0,
-              "aria-controls": RESULTS_ID,
-              "aria-activedescendant": showsList && active >= 0 ? resultId(active) : undefined,
-              enterKeyHint: "search",
-              maxLength: QUERY_LENGTH_LIMIT,
-            }}
-          />
-        </Bar>
-      </AppBar>
+      <TitleBar title="Search">
+        <SearchField
+          inputRef={field}
+          autoFocus
+          value={query}
+          // The field takes no more than the bound; what else sets its value is cut here the same.
+          onChange={(event) => {
+            const next = event.target.value;
+            if (next.length > QUERY_LENGTH_LIMIT) setLengthCut(true);
+            change(next.slice(0, QUERY_LENGTH_LIMIT));
+          }}
+          onKeyDown={onKeyDown}
+          placeholder="Site name or a word of its description"
+          inputProps={{
+            type: "search",
+            role: "combobox",
+            "aria-label": "Search sites",
+            "aria-autocomplete": "list",
+            "aria-expanded": showsList && count > 0,
+            "aria-controls": RESULTS_ID,
+            "aria-activedescendant": showsList && active >= 0 ? resultId(active) : undefined,
+            enterKeyHint: "search",
+            maxLength: QUERY_LENGTH_LIMIT,
+          }}
+        />
+      </TitleBar>
       <StatusLine text={statusLine(index, answer, query, count)} note={queryNote(lengthCut, answer, query)} />
       {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={openHit} />}
     </Page>
@@ -184,13 +182,7 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
  * The page's fixed parts are drawn once, and its styles are computed once: each keystroke redraws
  * only the field, the status when it reads otherwise, and the rows that changed.
  */
-const HEADING = (
-  <Typography variant="h6" component="h1">
-    Search
-  </Typography>
-);
 const Page = styled("div")({ height: "100dvh", display: "flex", flexDirection: "column" });
-const Bar = styled(Toolbar)(({ theme }) => ({ gap: theme.spacing(2) }));
 const SearchField = styled(InputBase)(({ theme }) => ({
   flex: 1,
   minWidth: 0,

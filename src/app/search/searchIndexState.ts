@@ -1,7 +1,7 @@
 import type * as SearchIndexCode from "../../logic/siteSearchIndex";
 import type { IndexedText, SiteSearchIndex } from "../../logic/siteSearchIndex";
 import { SEARCH_INDEX_READY_MARK } from "./searchMarks";
-import { runInSlices } from "./slices";
+import { runInSlices } from "../../services/scheduling";
 
 let loadingCode: Promise<typeof SearchIndexCode> | undefined;
 

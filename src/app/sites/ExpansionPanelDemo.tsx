@@ -3,13 +3,12 @@ import { memo, useCallback, useLayoutEffect, useState } from "react";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
-import AppBar from "@mui/material/AppBar";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { common, cyan } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useServices } from "../shell/AppProvider";
+import { TitleBar } from "../shell/TitleBar";
 import type { AppServices } from "../startup/appServices";
 import { LinkedText } from "./LinkedText";
 import { VirtualList } from "./VirtualList";
@@ -86,13 +85,7 @@ export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPan
 
   return (
     <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Sites
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Sites" />
       <PanelList panelItems={state.panelItems} onToggle={togglePanel} openEntry={openEntry} />
     </div>
   );

@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from "react";
 import { flushSync } from "react-dom";
+import { whenIdle } from "../../services/scheduling";
 import { offsetAfterScroll, RowHeights, scrollHeightFor, scrollTopFor } from "../../logic/rowHeights";
 
 export interface VirtualListProps {
@@ -73,16 +74,6 @@ function followScroll(p: Place, scrollTop: number): Place {
   return { ...p, scrollTop, offset: offsetAfterScroll(p, scrollTop, p.rows.total, p.view), moves: false };
 }
 
-/** Runs `task` once the page is idle (soon, where the browser cannot say); answers a cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback !== "function") {
-    const timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  const id = requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
-  return () => cancelIdleCallback(id);
-}
-
 function heightOf(element: HTMLElement): number {
   // Fractions count: rounded heights would add up to a list that ends off its last pixels.
   return element.getBoundingClientRect().height || element.offsetHeight;
@@ -126,7 +117,7 @@ export function VirtualList({
   const beyond = beyondViewFor === rows ? overscan : 0;
   useEffect(() => {
     if (beyondViewFor === rows) return;
-    return whenIdle(() => setBeyondViewFor(rows));
+    return whenIdle(() => setBeyondViewFor(rows), IDLE_WAIT_MS);
   }, [beyondViewFor, rows]);
   const first = rows.indexAt(offset - beyond);
   const last = rows.indexAt(offset + view + beyond);

@@ -6,6 +6,7 @@
  */
 import { describeLoad, loadingMessage, type LoadProgress } from "../../logic/loadStatus";
 import type { Place } from "../../logic/addresses";
+import { afterPaint } from "../../services/scheduling";
 
 /** The first frame's parts, as its elements' `data-first-frame` names them. */
 export const FIRST_FRAME = {
@@ -146,8 +147,7 @@ export function followFirstFrame(state: LoadSource): Promise<void> {
       if (state.offline || view.kind !== "grid") return screensNow();
       handover = follow(document.getElementById("root") ?? document.body, grid);
       showGrid(grid);
-      // A frame's callback runs before its paint, and a task that it sets after.
-      requestAnimationFrame(() => setTimeout(screensNow, 0));
+      afterPaint(screensNow);
     };
     unsubscribe = state.subscribe(update);
     update();
