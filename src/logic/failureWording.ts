@@ -2,6 +2,7 @@
 
 import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers";
 import { errorMessage } from "./errorMessage";
+import type { ConfigProblem } from "./firebaseConfig";
 import { LISTING_PATIENCE_MS, type FailedFile, type FallbackCause, type LoadFailure } from "./loadFacts";
 import { InvalidUtf8Error, SITE_FILE_CAP_BYTES } from "./siteTexts";
 import { isolate } from "./untrustedText";
@@ -125,3 +126,29 @@ export const APP_LOAD_FAILURE = {
     "this page was open. Check the connection, then reload the page.",
   reload: "Reload",
 } as const;
+
+/**
+ * A configuration's problem as a sentence that names the field: `source` says where the
+ * configuration came from, `show` makes a value read from it safe to show where the sentence goes.
+ */
+export function configProblemSentence(problem: ConfigProblem, source: string, show: (text: string) => string): string {
+  const field = (name: string) => `The field ${name} of ${source}`;
+  switch (problem.kind) {
+    case "notObject":
+      return problem.field === undefined
+        ? `${capitalised(source)} is not a JSON object: it must be the Firebase web configuration object.`
+        : `${field(problem.field)} must be a JSON object.`;
+    case "notText":
+      return `${field(problem.field)} must be text, in double quotes, not ${problem.found}.`;
+    case "notBucketName":
+      return (
+        `${field(problem.field)} must be the name of a Cloud Storage bucket, such as my-project.appspot.com ` +
+        `(lowercase letters, digits, "-", "_" and ".", beginning and ending with a letter or a digit), ` +
+        `not ${show(JSON.stringify(problem.value))}.`
+      );
+    case "notHostAndPort":
+      return `${field(problem.field)} must be an address of the form HOST:PORT, not ${show(JSON.stringify(problem.value))}.`;
+  }
+}
+
+const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);

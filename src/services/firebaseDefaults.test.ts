@@ -102,6 +102,79 @@ describe("the web's Firebase configuration", () => {
   });
 });
 
+describe("a configuration of the wrong type or form", () => {
+  afterEach(() => {
+    globalThis.__FIREBASE_DEFAULTS__ = undefined;
+    vi.unstubAllGlobals();
+  });
+
+  const cookieOf = (defaults: unknown) => `__FIREBASE_DEFAULTS__=${btoa(JSON.stringify(defaults))}`;
+
+  it.each([
+    {
+      case: "Hosting's, with a bucket that is a number",
+      hosting: { ...hostingConfig, storageBucket: 5 },
+      message: `The field storageBucket of the Firebase configuration that Hosting serves at ${HOSTING_CONFIG_URL} must be text, in double quotes, not a number.`,
+    },
+    {
+      case: 'Hosting\'s, with the bucket ".."',
+      hosting: { ...hostingConfig, storageBucket: ".." },
+      message: "must be the name of a Cloud Storage bucket",
+    },
+    {
+      case: "Hosting's, as a list",
+      hosting: [hostingConfig],
+      message: "is not a JSON object",
+    },
+    {
+      case: "the host's cookie, with a bucket that is a number",
+      cookie: cookieOf({ config: { storageBucket: 5 } }),
+      message:
+        "The field config.storageBucket of the Firebase defaults that this page's host sets (__FIREBASE_DEFAULTS__) must be text",
+    },
+    {
+      case: "the host's cookie, with an emulator that is no address",
+      cookie: cookieOf({ config: { storageBucket: "b" }, emulatorHosts: { storage: "/evil" } }),
+      message: "The field emulatorHosts.storage",
+    },
+    {
+      case: "the host's cookie, not base64 JSON",
+      cookie: "__FIREBASE_DEFAULTS__=%%%",
+      message: "is not a JSON object",
+    },
+    {
+      case: "the host's global, with a key that is an object",
+      global: { config: { apiKey: {}, storageBucket: "p.appspot.com" } },
+      message: "The field config.apiKey",
+    },
+  ])("$case: the start fails with a sentence naming the field", async ({ hosting, cookie, global, message }) => {
+    const fetch = vi.fn(async () => answer(JSON.stringify(hosting), 200, "application/json"));
+    vi.stubGlobal("fetch", fetch);
+    vi.stubGlobal("document", { cookie: cookie ?? "" });
+    const items = pageStorage();
+    globalThis.__FIREBASE_DEFAULTS__ = global as typeof globalThis.__FIREBASE_DEFAULTS__;
+    await expect(providePlatformFirebaseDefaults()).rejects.toThrow(message);
+    expect(items.has(REMEMBERED_CONFIG_KEY)).toBe(false);
+    expect(defaultsAtHand()).toBeUndefined();
+  });
+
+  it.each([
+    { case: "a bucket that is a number", kept: { ...hostingConfig, storageBucket: 5 } },
+    { case: 'the bucket "."', kept: { ...hostingConfig, storageBucket: "." } },
+    { case: "a gs:// address", kept: { ...hostingConfig, storageBucket: "gs://evil.example.com" } },
+    { case: "a list", kept: [hostingConfig] },
+  ])("a kept configuration with $case is not used", async ({ kept }) => {
+    pageStorage({ [REMEMBERED_CONFIG_KEY]: JSON.stringify(kept) });
+    vi.stubGlobal("document", { cookie: "" });
+    expect(defaultsAtHand()).toBeUndefined();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
+    );
+    await expect(providePlatformFirebaseDefaults()).rejects.toThrow(/could not be fetched/);
+  });
+});
+
 describe("the defaults at hand before anything is fetched", () => {
   afterEach(() => {
     globalThis.__FIREBASE_DEFAULTS__ = undefined;
@@ -111,7 +184,7 @@ describe("the defaults at hand before anything is fetched", () => {
   const hosts = firebaseDefaults("demo-p", "demo-p.appspot.com", "127.0.0.1:9199");
   const hostsCookie = firebaseDefaultsCookie(hosts).split(";")[0] ?? "";
   // Its base64 holds "+", "/" and padding.
-  const standard = { config: { storageBucket: "~~~???" } };
+  const standard = { config: { apiKey: "~~~???", storageBucket: "tevomira.appspot.com" } };
 
   it.each<{ case: string; cookie: string; held: Record<string, string>; defaults: unknown }>([
     { case: "the host's cookie, in the URL alphabet", cookie: hostsCookie, held: {}, defaults: hosts },
@@ -121,11 +194,12 @@ describe("the defaults at hand before anything is fetched", () => {
       held: {},
       defaults: standard,
     },
+    // The start then uses neither: the host's are what the SDK reads.
     {
       case: "a cookie that is no base64 JSON, with a configuration kept from the last start",
       cookie: "__FIREBASE_DEFAULTS__=%%%",
       held: { [REMEMBERED_CONFIG_KEY]: JSON.stringify(hostingConfig) },
-      defaults: { config: hostingConfig },
+      defaults: undefined,
     },
     { case: "no cookie and nothing kept", cookie: "other=1", held: {}, defaults: undefined },
   ])("are $case", ({ cookie, held, defaults }) => {

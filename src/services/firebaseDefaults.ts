@@ -1,6 +1,15 @@
 import { isNativePlatform } from "./platform";
 import type { FirebaseOptions } from "firebase/app";
 import { cookieValue } from "../logic/cookies";
+import { configProblemSentence } from "../logic/failureWording";
+import {
+  checkDefaults,
+  checkWebConfig,
+  type Checked,
+  type CheckedDefaults,
+  type WebConfig,
+} from "../logic/firebaseConfig";
+import { isolate } from "../logic/untrustedText";
 
 /** The SDK's own defaults object, which `initializeApp()` reads when it is given no options. */
 export interface FirebaseDefaults {
@@ -31,26 +40,43 @@ function defaultsCookie(): string | undefined {
   return cookieValue(globalThis.document?.cookie ?? "", DEFAULTS_COOKIE);
 }
 
-/** The defaults cookie's value: base64 of the defaults' JSON, in either alphabet, as the SDK decodes it. */
-function defaultsFromCookie(): FirebaseDefaults | undefined {
+/**
+ * The defaults a host hands the page, checked: the global, else the cookie (base64 of the defaults'
+ * JSON, in either alphabet, as the SDK decodes it); undefined where it hands none.
+ */
+function hostsDefaults(): Checked<CheckedDefaults> | undefined {
+  if (globalThis.__FIREBASE_DEFAULTS__ !== undefined) return checkDefaults(globalThis.__FIREBASE_DEFAULTS__);
   const value = defaultsCookie();
   if (value === undefined) return undefined;
+  let parsed: unknown;
   try {
     const binary = atob(value.replaceAll("-", "+").replaceAll("_", "/"));
-    const parsed: unknown = JSON.parse(new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0))));
-    return typeof parsed === "object" && parsed !== null ? parsed : undefined;
+    parsed = JSON.parse(new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0))));
   } catch {
-    return undefined;
+    return { ok: false, problem: { kind: "notObject" } };
   }
+  return checkDefaults(parsed);
+}
+
+/** Where each configuration comes from, as its problem's sentence names it. */
+const HOSTS_DEFAULTS = `the Firebase defaults that this page's host sets (${DEFAULTS_COOKIE})`;
+const HOSTING_CONFIG = `the Firebase configuration that Hosting serves at ${HOSTING_CONFIG_URL}`;
+const ANDROID_CONFIG = "the Android app's Firebase configuration (google-services.json)";
+
+/** `checked`'s value, or the failure that names the field at fault. */
+function usable<T>(checked: Checked<T>, source: string): T {
+  if (!checked.ok) throw new Error(configProblemSentence(checked.problem, source, isolate));
+  return checked.value;
 }
 
 /**
- * The defaults the page holds before anything has been fetched: the host's, where the SDK looks
- * for them (the global, then the cookie), else the configuration the app last started with.
+ * The defaults the page holds before anything has been fetched, where they are usable: the host's,
+ * where the SDK looks for them (the global, then the cookie), else the configuration the app last
+ * started with. None when the host's are not usable, as the start will then use nothing else.
  */
 export function defaultsAtHand(): FirebaseDefaults | undefined {
-  const hosts = globalThis.__FIREBASE_DEFAULTS__ ?? defaultsFromCookie();
-  if (hosts) return hosts;
+  const hosts = hostsDefaults();
+  if (hosts) return hosts.ok ? hosts.value : undefined;
   const remembered = rememberedConfig();
   return remembered && { config: remembered };
 }
@@ -61,14 +87,18 @@ export function defaultsAtHand(): FirebaseDefaults | undefined {
  * app's own resources, else Firebase Hosting's reserved configuration address.
  */
 export async function providePlatformFirebaseDefaults(): Promise<void> {
-  if (hostHandsDefaults()) return;
+  const hosts = hostsDefaults();
+  if (hosts) {
+    usable(hosts, HOSTS_DEFAULTS);
+    return;
+  }
   const config = isNativePlatform() ? await readAndroidOptions() : await fetchHostingConfig();
   if (config) globalThis.__FIREBASE_DEFAULTS__ = { config };
 }
 
 async function readAndroidOptions(): Promise<FirebaseOptions> {
   const { loadAndroidFirebaseOptions } = await import("./androidFirebaseOptions");
-  const options = await loadAndroidFirebaseOptions();
+  const options = usable(checkWebConfig(await loadAndroidFirebaseOptions(), { emulated: false }), ANDROID_CONFIG);
   rememberConfig(options);
   return options;
 }
@@ -79,12 +109,12 @@ async function readAndroidOptions(): Promise<FirebaseOptions> {
  */
 export const REMEMBERED_CONFIG_KEY = "tevomira-plimt.hosting-config";
 
-/** The configuration kept from an earlier start: a flat object of strings, or nothing. */
-function rememberedConfig(): FirebaseOptions | undefined {
+/** The configuration kept from an earlier start, where every field of it is usable; else nothing. */
+function rememberedConfig(): WebConfig | undefined {
   try {
     const value: unknown = JSON.parse(globalThis.localStorage?.getItem(REMEMBERED_CONFIG_KEY) ?? "null");
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-    return Object.values(value).every((field) => typeof field === "string") ? value : undefined;
+    const checked = checkWebConfig(value, { emulated: false });
+    return checked.ok ? checked.value : undefined;
   } catch {
     return undefined;
   }
@@ -115,7 +145,7 @@ async function fetchHostingConfig(): Promise<FirebaseOptions | undefined> {
   }
   const isJson = response.headers.get("content-type")?.includes("json") ?? false;
   if (!response.ok || !isJson) return undefined;
-  const config = (await response.json()) as FirebaseOptions;
+  const config = usable(checkWebConfig(await response.json(), { emulated: false }), HOSTING_CONFIG);
   rememberConfig(config);
   return config;
 }

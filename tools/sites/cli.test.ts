@@ -402,6 +402,76 @@ describe("arguments", () => {
     expect(err).toContain(message);
   });
 
+  describe("a configuration value of the wrong type or form: exit status 2 at once, naming the field", () => {
+    const BUCKET_FORM = "must be the name of a Cloud Storage bucket";
+    it.each([
+      {
+        case: "a number for the bucket",
+        content: '{"storageBucket": 5}',
+        message: "storageBucket of the configuration file CONFIG must be text, in double quotes, not a number.",
+      },
+      {
+        case: "null for the bucket",
+        content: '{"storageBucket": null}',
+        message: "storageBucket of the configuration file CONFIG must be text, in double quotes, not null.",
+      },
+      { case: "a list for the bucket", content: '{"storageBucket": ["b"]}', message: "not a list." },
+      { case: "an object for the bucket", content: '{"storageBucket": {"name": "b"}}', message: "not an object." },
+      {
+        case: "a number for another field",
+        content: '{"storageBucket": "ok-bucket", "projectId": 7}',
+        message: "The field projectId of the configuration file CONFIG must be text",
+      },
+      {
+        case: "true for the key",
+        content: '{"storageBucket": "ok-bucket", "apiKey": true}',
+        message: "The field apiKey",
+      },
+      { case: "an empty bucket", content: '{"storageBucket": ""}', message: BUCKET_FORM },
+      {
+        case: 'the bucket ".."',
+        content: '{"storageBucket": ".."}',
+        message: `${BUCKET_FORM}, such as my-project.appspot.com (lowercase letters, digits, "-", "_" and ".", beginning and ending with a letter or a digit), not "..".`,
+      },
+      { case: 'the bucket "."', content: '{"storageBucket": "."}', message: BUCKET_FORM },
+      { case: "a gs:// address", content: '{"storageBucket": "gs://evil.example.com"}', message: BUCKET_FORM },
+      { case: "a path", content: '{"storageBucket": "bucket/folder"}', message: BUCKET_FORM },
+      { case: "capitals", content: '{"storageBucket": "My-Project.appspot.com"}', message: BUCKET_FORM },
+      {
+        case: "a line break",
+        content: '{"storageBucket": "b\\nsites: The grid will show."}',
+        message: 'not "b\\nsites: The grid will show."',
+      },
+      { case: "an IP address", content: '{"storageBucket": "192.168.1.10"}', message: BUCKET_FORM },
+      { case: "a list", content: "[]", message: "The configuration file CONFIG is not a JSON object" },
+      { case: "a number", content: "5", message: "is not a JSON object" },
+      { case: "null", content: "null", message: "is not a JSON object" },
+      { case: "no field at all", content: "{}", message: "names no storageBucket" },
+    ])("$case", async ({ content, message }) => {
+      const config = join(await bucketFolder({ "firebase-config.json": content }), "firebase-config.json");
+      const started = Date.now();
+      const { status, out, err } = await run(["check", "--config", config]);
+      expect([status, out]).toEqual([2, ""]);
+      expect(err).toContain(message.replaceAll("CONFIG", config));
+      expect(err.split("\n")).toHaveLength(3);
+      expect(Date.now() - started).toBeLessThan(CHECK_TIME_LIMIT_MS);
+    });
+
+    it.each([
+      { case: '".."', args: ["--bucket-name", ".."] },
+      { case: "a gs:// address", args: ["--bucket-name", "gs://my-project.appspot.com"] },
+      { case: "a path", args: ["--bucket-name", "a/b"] },
+      { case: '".." on an emulator', args: ["--bucket-name", "..", "--storage-emulator", "127.0.0.1:9"] },
+      { case: "a path on an emulator", args: ["--bucket-name", "a/b", "--storage-emulator", "127.0.0.1:9"] },
+    ])("--bucket-name $case", async ({ args }) => {
+      const { status, err } = await run(["check", ...args]);
+      expect([status, err]).toEqual([
+        2,
+        expect.stringMatching(/^sites: --bucket-name ".*" is not the name of a Cloud Storage bucket/),
+      ]);
+    });
+  });
+
   it("reads a configuration file that starts with a byte-order mark", async () => {
     const server = await startBucketServer({ root: await bucketFolder(goodFiles(2)), port: 0 });
     try {

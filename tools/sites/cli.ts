@@ -15,6 +15,7 @@ import { liveBucket } from "./firebaseSource";
 import { folderSiteStorage } from "./folderSiteStorage";
 import { renderReport } from "./renderReport";
 import { errorMessage } from "../../src/logic/errorMessage";
+import { bucketNameFits } from "../../src/logic/firebaseConfig";
 import { terminalJson, terminalLines, terminalText } from "./terminalText";
 import { withinTimeLimit } from "./timeLimit";
 import { BucketRequestError, cloudBucket } from "./cloudBucket";
@@ -200,7 +201,14 @@ async function openSource(request: CheckRequest, { timeLimitMs }: CheckLimits): 
     const storage = folderSiteStorage(request.folder);
     return { read: () => readBucket(storage), close: async () => {} };
   }
-  const config = request.configFile === undefined ? undefined : await readConfig(request.configFile);
+  const service = { emulated: request.storageEmulator !== undefined };
+  if (request.bucketName !== undefined && !bucketNameFits(request.bucketName, service)) {
+    throw new UsageError(
+      `--bucket-name ${terminalText(JSON.stringify(request.bucketName))} is not the name of a Cloud Storage bucket: ` +
+        'give its name as the console shows it, such as my-project.appspot.com, without "gs://".',
+    );
+  }
+  const config = request.configFile === undefined ? undefined : await readConfig(request.configFile, service);
   let bucket;
   try {
     bucket = liveBucket({

@@ -1,6 +1,7 @@
 import { realpath } from "node:fs/promises";
-import type { FirebaseOptions } from "firebase/app";
 import { errorMessage } from "../../src/logic/errorMessage";
+import { configProblemSentence } from "../../src/logic/failureWording";
+import { checkWebConfig, type BucketService, type WebConfig } from "../../src/logic/firebaseConfig";
 import { openRegularFile, readAtMost } from "../bucketFolder/regularFile";
 import { UsageError } from "../usageError";
 import { terminalText } from "./terminalText";
@@ -35,8 +36,11 @@ async function configBytes(file: string, shown: string): Promise<Uint8Array> {
   }
 }
 
-/** Reads `--config FILE`: the project's Firebase web configuration as one JSON object. */
-export async function readConfig(file: string): Promise<FirebaseOptions> {
+/**
+ * Reads `--config FILE`: the project's Firebase web configuration as one JSON object, each field
+ * checked for its type and the bucket's name for its form.
+ */
+export async function readConfig(file: string, service: BucketService): Promise<WebConfig> {
   const shown = terminalText(file);
   let text: string;
   try {
@@ -54,8 +58,8 @@ export async function readConfig(file: string): Promise<FirebaseOptions> {
         "save the Firebase web configuration object (apiKey, projectId, storageBucket, …) as JSON.",
     );
   }
-  if (typeof config !== "object" || config === null || Array.isArray(config)) {
-    throw new UsageError(`${shown} must hold one JSON object, the Firebase web configuration.`);
-  }
-  return config;
+  const checked = checkWebConfig(config, service);
+  if (!checked.ok)
+    throw new UsageError(configProblemSentence(checked.problem, `the configuration file ${shown}`, terminalText));
+  return checked.value;
 }

@@ -1,4 +1,5 @@
-import { deleteApp, initializeApp, type FirebaseOptions } from "firebase/app";
+import { deleteApp, initializeApp } from "firebase/app";
+import type { WebConfig } from "../../src/logic/firebaseConfig";
 import { connectStorageEmulator, getMetadata, getStorage, ref } from "firebase/storage";
 import { firebaseSiteStorage } from "../../src/services/firebaseSiteStorage";
 import { DEMO_PROJECT_ID } from "../demoProject";
@@ -7,7 +8,7 @@ import type { SizedSiteStorage } from "./bucketReader";
 
 export interface LiveBucketOptions {
   /** The project's Firebase web configuration; its `storageBucket` names the bucket unless `bucketName` does. */
-  readonly config?: FirebaseOptions;
+  readonly config?: WebConfig;
   readonly bucketName?: string;
   /** A Storage emulator, or the local bucket server, to reach instead of the service. */
   readonly storageEmulator?: HostAndPort;

@@ -112,6 +112,12 @@ describe("sites check as a process", () => {
   it.each([
     { case: "a usage error", args: () => ["check"], status: 2, err: /^sites: Nothing to check/ },
     { case: "a missing folder", args: () => ["check", "/no/such/folder"], status: 2, err: /does not exist/ },
+    {
+      case: "a configuration of the wrong type",
+      args: () => ["check", "--config", `${makeBucketDir({ "c.json": '{"storageBucket": 5}' })}/c.json`],
+      status: 2,
+      err: /^sites: The field storageBucket of the configuration file .* must be text/,
+    },
   ])("on $case: exit status $status at once", async ({ args, status, err }) => {
     const ended = await runBin(args());
     expect([ended.status, ended.err]).toEqual([status, expect.stringMatching(err)]);
