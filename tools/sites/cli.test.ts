@@ -457,6 +457,15 @@ describe("arguments", () => {
       expect(Date.now() - started).toBeLessThan(CHECK_TIME_LIMIT_MS);
     });
 
+    it("for publish too, before anything is sent", async () => {
+      const folder = await bucketFolder({ "a.txt": siteText("A", 1), "c.json": '{"storageBucket": 5}' });
+      const { status, err } = await run(["publish", folder, "--config", join(folder, "c.json"), "--yes"]);
+      expect([status, err.split("\n")[0]]).toEqual([
+        2,
+        `sites: The field storageBucket of the configuration file ${join(folder, "c.json")} must be text, in double quotes, not a number.`,
+      ]);
+    });
+
     it.each([
       { case: '".."', args: ["--bucket-name", ".."] },
       { case: "a gs:// address", args: ["--bucket-name", "gs://my-project.appspot.com"] },

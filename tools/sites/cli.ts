@@ -15,7 +15,7 @@ import { liveBucket } from "./firebaseSource";
 import { folderSiteStorage } from "./folderSiteStorage";
 import { renderReport } from "./renderReport";
 import { errorMessage } from "../../src/logic/errorMessage";
-import { bucketNameFits } from "../../src/logic/firebaseConfig";
+import { bucketNameFits, type WebConfig } from "../../src/logic/firebaseConfig";
 import { terminalJson, terminalLines, terminalText } from "./terminalText";
 import { withinTimeLimit } from "./timeLimit";
 import { BucketRequestError, cloudBucket } from "./cloudBucket";
@@ -171,7 +171,7 @@ function parseRequest(args: readonly string[]): CheckRequest | "help" {
 async function runPublish(request: CheckRequest, io: PublishConsole): Promise<number> {
   const folder = request.folder as string;
   await requireFolder(folder);
-  const config = request.configFile === undefined ? undefined : await readConfig(request.configFile);
+  const config = await checkedConfig(request);
   const bucketName = request.bucketName ?? config?.storageBucket;
   if (!bucketName) {
     throw new UsageError(
@@ -190,6 +190,21 @@ async function runPublish(request: CheckRequest, io: PublishConsole): Promise<nu
   );
 }
 
+/**
+ * The request's configuration file, read, with `--bucket-name`: each checked for its type and form
+ * (an emulator takes bucket names that the service refuses).
+ */
+async function checkedConfig(request: CheckRequest): Promise<WebConfig | undefined> {
+  const service = { emulated: request.storageEmulator !== undefined };
+  if (request.bucketName !== undefined && !bucketNameFits(request.bucketName, service)) {
+    throw new UsageError(
+      `--bucket-name ${terminalText(JSON.stringify(request.bucketName))} is not the name of a Cloud Storage bucket: ` +
+        'give its name as the console shows it, such as my-project.appspot.com, without "gs://".',
+    );
+  }
+  return request.configFile === undefined ? undefined : readConfig(request.configFile, service);
+}
+
 interface CheckSource {
   read(): Promise<BucketContents>;
   close(): Promise<void>;
@@ -201,14 +216,7 @@ async function openSource(request: CheckRequest, { timeLimitMs }: CheckLimits): 
     const storage = folderSiteStorage(request.folder);
     return { read: () => readBucket(storage), close: async () => {} };
   }
-  const service = { emulated: request.storageEmulator !== undefined };
-  if (request.bucketName !== undefined && !bucketNameFits(request.bucketName, service)) {
-    throw new UsageError(
-      `--bucket-name ${terminalText(JSON.stringify(request.bucketName))} is not the name of a Cloud Storage bucket: ` +
-        'give its name as the console shows it, such as my-project.appspot.com, without "gs://".',
-    );
-  }
-  const config = request.configFile === undefined ? undefined : await readConfig(request.configFile, service);
+  const config = await checkedConfig(request);
   let bucket;
   try {
     bucket = liveBucket({
