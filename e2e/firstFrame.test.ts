@@ -19,15 +19,24 @@ import {
   useBrowser,
   waitForGrid,
   WIDE,
+  withFontSize,
 } from "./support";
 
 const browser = useBrowser();
 const FILES = siteFiles(26);
 
-/** Opens the app with the screens' chunk held, at the first frame's grid. */
-async function openAtFirstFrame(viewport: { readonly width: number; readonly height: number } = PHONE) {
+/** Opens the app with the screens' chunk held, at the first frame's grid; `fontPercent` is the reader's text size. */
+async function openAtFirstFrame(
+  viewport: { readonly width: number; readonly height: number } = PHONE,
+  fontPercent = 100,
+) {
   const held = holdScreens();
-  const opened = await openOnStack(browser(), { files: FILES, adsMode: "off" }, viewport, held);
+  const opened = await openOnStack(
+    browser(),
+    { files: FILES, adsMode: "off" },
+    viewport,
+    withFontSize(fontPercent, held),
+  );
   await letterTile(opened.page, "A").waitFor();
   // The home page's own grid is not in the page yet.
   expect(await opened.page.getByTestId("grid").count()).toBe(0);
@@ -38,20 +47,23 @@ const focusedControl = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-handover") ?? document.activeElement?.tagName);
 
 describe("the first frame, before the screens' code has run", () => {
-  it("looks as the home page does, four columns on a wide body", async () => {
-    const { page, release } = await openAtFirstFrame(WIDE);
-    const boxes = () =>
-      page
-        .locator("[data-tile]")
-        .evaluateAll((tiles) => tiles.map((tile) => JSON.stringify(tile.getBoundingClientRect())));
-    const first = await boxes();
-    release();
-    await waitForGrid(page);
-    // The home page draws the rows in view; those it draws lie where the first frame had them.
-    const drawn = await boxes();
-    expect(drawn.length).toBeGreaterThan(8);
-    expect(drawn).toEqual(first.slice(0, drawn.length));
-  });
+  it.each([100, 200])(
+    "looks as the home page does, four columns on a wide body, at a text size of %i %%",
+    async (percent) => {
+      const { page, release } = await openAtFirstFrame(WIDE, percent);
+      const boxes = () =>
+        page
+          .locator("[data-tile]")
+          .evaluateAll((tiles) => tiles.map((tile) => JSON.stringify(tile.getBoundingClientRect())));
+      const first = await boxes();
+      release();
+      await waitForGrid(page);
+      // The home page draws the rows in view; those it draws lie where the first frame had them.
+      const drawn = await boxes();
+      expect(drawn.length).toBeGreaterThan(8);
+      expect(drawn).toEqual(first.slice(0, drawn.length));
+    },
+  );
 
   it("opens the letter tapped there once the code has run", async () => {
     const { page, release, pageErrors } = await openAtFirstFrame();

@@ -13,6 +13,7 @@ import {
   pageTitle,
   PHONE,
   useBrowser,
+  withFontSize,
   withMedia,
   type ReaderMedia,
 } from "./support";
@@ -108,6 +109,80 @@ describe("motion", () => {
         expect(panel).toBeGreaterThan(0);
         expect(panel).toBe(content);
       }
+    },
+  );
+});
+
+/**
+ * Every text of the page on top that spills out of the box it belongs in, or out of the page's
+ * width, as "text in box": texts named by `texts`, each checked against its closest `box`.
+ */
+function spills(page: Page, pairs: readonly (readonly [texts: string, box: string])[]): Promise<string[]> {
+  return page.evaluate((pairs) => {
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth)
+      found.push(`the page, ${document.documentElement.scrollWidth} px wide`);
+    for (const [texts, box] of pairs) {
+      for (const text of document.querySelectorAll<HTMLElement>(texts)) {
+        const container = text.closest<HTMLElement>(box);
+        if (!container || !text.checkVisibility({ visibilityProperty: true })) continue;
+        const inner = text.getBoundingClientRect();
+        const outer = container.getBoundingClientRect();
+        const inside =
+          inner.left >= outer.left - 0.5 &&
+          inner.right <= outer.right + 0.5 &&
+          inner.top >= outer.top - 0.5 &&
+          inner.bottom <= outer.bottom + 0.5;
+        if (!inside || text.scrollWidth > text.clientWidth + 1) found.push(`"${text.textContent}" in ${box}`);
+      }
+    }
+    return found;
+  }, pairs);
+}
+
+const TITLE_BAR: readonly [string, string] = ["header h1", "header"];
+
+describe("the reader's text size", () => {
+  it.each([100, 200].flatMap((percent) => [320, 360, 1000, 1280].map((width) => ({ percent, width }))))(
+    "leaves nothing cut off or overlapping at $percent % and $width px wide",
+    async ({ percent, width }) => {
+      const viewport = { width, height: 800 };
+      const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, viewport, withFontSize(percent));
+      await letterTile(page, "A").waitFor();
+      const rootFont = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+      expect(rootFont).toBe(`${(16 * percent) / 100}px`);
+      expect(await spills(page, [TITLE_BAR, ["[data-tile] .MuiListItemText-primary", "[data-tile]"]])).toEqual([]);
+
+      await letterTile(page, "A").click();
+      await pageTitle(page, "Sites").waitFor();
+      await page.getByRole("button", { expanded: false }).first().click();
+      await page.getByRole("region").first().waitFor();
+      // Measured once the panel has come to its full height.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      const panelText = page.getByRole("region").first().locator(".MuiAccordionDetails-root > div");
+      expect(await panelText.evaluate((element) => getComputedStyle(element).fontSize)).toBe(
+        `${(20 * percent) / 100}px`,
+      );
+      expect(
+        await spills(page, [
+          TITLE_BAR,
+          [".MuiAccordionSummary-content > div", ".MuiAccordion-root"],
+          [".MuiAccordionDetails-root > div", ".MuiAccordion-root"],
+        ]),
+      ).toEqual([]);
+
+      await page.goBack();
+      await page.getByRole("button", { name: "Search sites" }).click();
+      await page.getByRole("combobox", { name: "Search sites" }).fill("site 1");
+      await page.getByRole("option").first().waitFor();
+      expect(
+        await spills(page, [
+          TITLE_BAR,
+          [".result-title", ".result"],
+          [".result-snippet", ".result"],
+          [".result-letter", ".result"],
+        ]),
+      ).toEqual([]);
     },
   );
 });

@@ -111,6 +111,18 @@ export function withMedia(media: ReaderMedia, held?: HeldRequests): HeldRequests
   };
 }
 
+/** Readies the page with the reader's default font size (16 px at 100 %), as a browser's settings set it. */
+export function withFontSize(percent: number, held?: HeldRequests): HeldRequests {
+  return {
+    beforeLoad: async (page) => {
+      const session = await page.context().newCDPSession(page);
+      await session.send("Page.setFontSizes", { fontSizes: { standard: (16 * percent) / 100 } });
+      await held?.beforeLoad(page);
+    },
+    release: () => held?.release(),
+  };
+}
+
 /** Opens `url` in a context of its own, closed when the test ends. */
 export async function openPage(
   browser: Browser,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { columnCount, indexToLetters, tileColour, tileLabel, withOpacity } from "./tiles";
+import { cellHeight, columnCount, indexToLetters, tileColour, tileLabel, withOpacity } from "./tiles";
 
 describe("indexToLetters", () => {
   it.each([
@@ -61,4 +61,19 @@ describe("columnCount", () => {
   ])("a body %i wide has %i columns", (width, columns) => {
     expect(columnCount(width)).toBe(columns);
   });
+});
+
+describe("cellHeight", () => {
+  it.each([
+    { cellWidth: 400, rootFont: 16, height: 80, case: "a fifth of the width at the default text size" },
+    { cellWidth: 250, rootFont: 16, height: 50, case: "a fifth of a wide body's quarter" },
+    { cellWidth: 250, rootFont: 12, height: 50, case: "never less than a fifth, however small the text" },
+    { cellWidth: 250, rootFont: 32, height: 74, case: "and as much again as the label's line grows at 200 %" },
+    { cellWidth: 320, rootFont: 24, height: 76, case: "at 150 %" },
+  ])(
+    "is $height for a cell $cellWidth wide with a root font of $rootFont px: $case",
+    ({ cellWidth, rootFont, height }) => {
+      expect(cellHeight(cellWidth, rootFont)).toBe(height);
+    },
+  );
 });

@@ -24,6 +24,25 @@ import {
 export const GRID_CELLS = 27;
 /** A cell is this many times as wide as it is high. */
 export const CELL_ASPECT = 5;
+/** The root font size that a reader who has changed nothing has, in CSS pixels. */
+export const DEFAULT_ROOT_FONT_PX = 16;
+/** A tile's label is one line of this height, in its own font size. */
+const LABEL_LINE_HEIGHT = 1.5;
+
+/**
+ * A cell's height: a fifth of its width, and as much again as the label's line grows where the
+ * reader's root font is larger than the default, so that a larger text is never cut off where the
+ * default text is not. At the default size it is the width's fifth exactly.
+ */
+export function cellHeight(cellWidth: number, rootFontPx: number): number {
+  return cellWidth / CELL_ASPECT + Math.max(0, rootFontPx - DEFAULT_ROOT_FONT_PX) * LABEL_LINE_HEIGHT;
+}
+
+/** `cellHeight` as a style: the cell's width a share of its container's (`cqw`), the root font `rem`. */
+export function cellHeightStyle(columns: number): string {
+  return `calc(100cqw / ${columns} / ${CELL_ASPECT} + max(0px, 1rem - ${DEFAULT_ROOT_FONT_PX}px) * ${LABEL_LINE_HEIGHT})`;
+}
+
 /** A body wider than this gets four columns; one at or below it. */
 export const WIDE_BODY_MIN_EXCLUSIVE = 700;
 /**

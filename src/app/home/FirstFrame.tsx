@@ -1,7 +1,7 @@
 import { Box, CssBaseline, ThemeProvider } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { loadingMessage } from "../../logic/loadStatus";
-import { CELL_ASPECT, GRID_CELLS, indexToLetters, WIDE_BODY_MIN_EXCLUSIVE } from "../../logic/tiles";
+import { cellHeightStyle, GRID_CELLS, indexToLetters, WIDE_BODY_MIN_EXCLUSIVE } from "../../logic/tiles";
 import { TileView } from "./ItemTile";
 import { GridBody, HOME_BODY_SX, HOME_PAGE_SX, LOADING_BODY_SX, LoadingStatus, TitleBar } from "./MyHomePage";
 import { PAGE_LAYER_SX } from "../shell/navigation";
@@ -16,8 +16,11 @@ import { FIRST_FRAME } from "../startup/firstFrameHandover";
 const FirstFrameGrid = styled(GridBody)({
   containerType: "inline-size",
   "& .grid-rows": { display: "grid", gridTemplateColumns: "1fr" },
-  [`@container (width > ${WIDE_BODY_MIN_EXCLUSIVE}px)`]: { "& .grid-rows": { gridTemplateColumns: "repeat(4, 1fr)" } },
-  "& .grid-cell": { height: "auto", aspectRatio: CELL_ASPECT },
+  "& .grid-cell": { height: cellHeightStyle(1) },
+  [`@container (width > ${WIDE_BODY_MIN_EXCLUSIVE}px)`]: {
+    "& .grid-rows": { gridTemplateColumns: "repeat(4, 1fr)" },
+    "& .grid-cell": { height: cellHeightStyle(4) },
+  },
 });
 
 /**

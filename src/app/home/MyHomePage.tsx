@@ -14,7 +14,7 @@ import { styled } from "@mui/material/styles";
 import { BANNER_SLOT_SIZE } from "../../config";
 import { afterPaint } from "../../services/scheduling";
 import { describeLoad, loadingMessage, type LoadView } from "../../logic/loadStatus";
-import { CELL_ASPECT, columnCount, GRID_CELLS, indexToLetters } from "../../logic/tiles";
+import { cellHeight, columnCount, DEFAULT_ROOT_FONT_PX, GRID_CELLS, indexToLetters } from "../../logic/tiles";
 import { AdWidget } from "../ads/AdWidget";
 import { useBannerPlace } from "../ads/useBannerPlace";
 import { useHomePageState, useServices } from "../shell/AppProvider";
@@ -175,11 +175,11 @@ export const GridBody = styled("main")(({ theme }) => ({
 const LetterGrid = memo(
   function LetterGrid({ textFiles, shown }: { textFiles: readonly string[]; shown: boolean; drawing: number }) {
     const body = useRef<HTMLDivElement>(null);
-    const { offered, width, height } = useBodyBox(body);
+    const { offered, width, height, rootFont } = useBodyBox(body);
     const scroll = useScrollTop(body);
     const [scrollTop] = scroll;
     const columns = columnCount(offered);
-    const rowHeight = width / columns / CELL_ASPECT;
+    const rowHeight = cellHeight(width / columns, rootFont);
     const rows = Math.ceil(GRID_CELLS / columns);
     const inView = rowHeight > 0 ? rowsInView(scrollTop, height, rowHeight, rows) : [];
     useEffect(() => {
@@ -285,11 +285,13 @@ interface BodyBox {
   readonly width: number;
   /** The height of the body's view. */
   readonly height: number;
+  /** The root font size in CSS pixels: the reader's own text size. */
+  readonly rootFont: number;
 }
 
-/** The body's widths and view height, followed across resizes and rotations. */
+/** The body's widths and view height, and the reader's text size, followed across resizes and rotations. */
 function useBodyBox(body: React.RefObject<HTMLElement | null>): BodyBox {
-  const [box, setBox] = useState<BodyBox>({ offered: 0, width: 0, height: 0 });
+  const [box, setBox] = useState<BodyBox>({ offered: 0, width: 0, height: 0, rootFont: DEFAULT_ROOT_FONT_PX });
   useLayoutEffect(() => {
     const element = body.current;
     if (!element) return;
@@ -298,8 +300,11 @@ function useBodyBox(body: React.RefObject<HTMLElement | null>): BodyBox {
       const offered = element.getBoundingClientRect().width;
       const width = element.clientWidth;
       const height = element.clientHeight;
+      const rootFont = parseFloat(getComputedStyle(document.documentElement).fontSize) || DEFAULT_ROOT_FONT_PX;
       setBox((last) =>
-        last.offered === offered && last.width === width && last.height === height ? last : { offered, width, height },
+        last.offered === offered && last.width === width && last.height === height && last.rootFont === rootFont
+          ? last
+          : { offered, width, height, rootFont },
       );
     };
     measure();

@@ -273,7 +273,7 @@ const ResultArea = styled("div")(({ theme }) => {
     // A grid of fixed columns lays a row's text out once; a flex row would also measure it on one line.
     "& .result": {
       display: "grid",
-      gridTemplateColumns: "36px minmax(0, 1fr)",
+      gridTemplateColumns: "2.25rem minmax(0, 1fr)",
       columnGap: theme.spacing(2),
       alignItems: "start",
       padding: theme.spacing(1.5, 2),

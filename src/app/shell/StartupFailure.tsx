@@ -11,7 +11,7 @@ export function StartupFailure({ error }: { error: unknown }) {
         {STARTUP_FAILURE.title}
       </Typography>
       <Typography gutterBottom>{STARTUP_FAILURE.explanation}</Typography>
-      <Typography component="pre" sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere", fontSize: 14 }}>
+      <Typography component="pre" sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere", fontSize: "0.875rem" }}>
         {reason}
       </Typography>
     </Box>

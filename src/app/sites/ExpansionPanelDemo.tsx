@@ -35,7 +35,8 @@ export interface ExpansionPanelDemoProps {
 }
 
 const PANEL_DURATION_MS = 600;
-const TEXT_SIZE = 20;
+/** 20 px at the default root font, and as much larger as the reader's text size is. */
+const TEXT_SIZE = "1.25rem";
 const TEXT_PADDING = "15px 30px";
 const EXPANDED_HEADER_SPACE = "16px";
 /** A collapsed one-line panel is about this high; measured heights replace it once rendered. */

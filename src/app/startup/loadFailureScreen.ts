@@ -16,22 +16,22 @@ export function showLoadFailureScreen(reload: () => void = () => location.reload
     "position: fixed; inset: 0; overflow: auto; padding: 24px; background: #fff; color: rgba(0, 0, 0, 0.87); " +
     // The dark scheme's where the browser knows light-dark(); the light one stands where it does not.
     "background: light-dark(#fff, #121212); color: light-dark(rgba(0, 0, 0, 0.87), #fff); " +
-    "font: 16px/1.5 Roboto, system-ui, sans-serif;";
+    "font: 1rem/1.5 Roboto, system-ui, sans-serif;";
 
   const title = document.createElement("h1");
   title.textContent = APP_LOAD_FAILURE.title;
-  title.style.cssText = "margin: 0 0 8px; font-size: 24px; font-weight: 400; line-height: 1.33;";
+  title.style.cssText = "margin: 0 0 8px; font-size: 1.5rem; font-weight: 400; line-height: 1.33;";
 
   const explanation = document.createElement("p");
   explanation.textContent = APP_LOAD_FAILURE.explanation;
-  explanation.style.cssText = "margin: 0 0 16px; max-width: 640px;";
+  explanation.style.cssText = "margin: 0 0 16px; max-width: 40rem;";
 
   const button = document.createElement("button");
   button.type = "button";
   button.textContent = APP_LOAD_FAILURE.reload;
   button.style.cssText =
     "padding: 6px 16px; border: 0; border-radius: 4px; background: #1976d2; color: #fff; cursor: pointer; " +
-    "font: 500 14px/1.75 Roboto, system-ui, sans-serif; letter-spacing: 0.02857em; text-transform: uppercase;";
+    "font: 500 0.875rem/1.75 Roboto, system-ui, sans-serif; letter-spacing: 0.02857em; text-transform: uppercase;";
   button.addEventListener("click", reload);
 
   screen.append(title, explanation, button);
