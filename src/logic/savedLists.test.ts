@@ -11,6 +11,7 @@ import {
   type SavedFile,
   type SavedLists,
 } from "./savedLists";
+import { savedListsNoticeTitle } from "./failureWording";
 import { addSiteText, applyReadiness, InvalidUtf8Error } from "./siteTexts";
 
 const NUMBERS = Array.from({ length: 27 }, (_, i) => i + 1);
@@ -75,28 +76,49 @@ describe("which loads are kept on the device", () => {
     if (!kept) return expect(lists).toBeUndefined();
     expect(lists).toEqual({ version: SAVED_LISTS_VERSION, savedAt: SAVED_AT, listed, files: arrived });
     // What is kept reads back as it was written.
-    expect(readSavedLists(structuredClone(lists))).toEqual(lists);
+    expect(readSavedLists(structuredClone(lists))).toEqual({ lists });
   });
 });
 
 describe("a stored value read back", () => {
   const set = whole(26);
+  const withFile = (file: unknown) => ({ ...set, files: [file, ...set.files.slice(1)] });
   it.each<{ case: string; value: unknown }>([
-    { case: "nothing", value: undefined },
+    { case: "no set at all", value: "set" },
     { case: "another version", value: { ...set, version: 2 } },
+    { case: "no version", value: { ...set, version: undefined } },
     { case: "a time that is no number", value: { ...set, savedAt: "yesterday" } },
     { case: "an impossible time", value: { ...set, savedAt: Number.NaN } },
+    { case: "an endless time", value: { ...set, savedAt: Number.POSITIVE_INFINITY } },
+    { case: "a time past the last date there is", value: { ...set, savedAt: 1e300 } },
+    { case: "a time just past the last date there is", value: { ...set, savedAt: 8.64e15 + 1 } },
+    { case: "a time before the epoch", value: { ...set, savedAt: -1 } },
+    { case: "the epoch itself", value: { ...set, savedAt: 0 } },
     { case: "a file missing", value: { ...set, files: set.files.slice(1) } },
     { case: "a file twice", value: { ...set, files: [...set.files.slice(1), set.files[2]] } },
-    {
-      case: "a text that is no string",
-      value: { ...set, files: [{ ...set.files[0], text: { __html: "<b>x</b>" } }, ...set.files.slice(1)] },
-    },
+    { case: "a text that is no string", value: withFile({ ...set.files[0], text: { __html: "<b>x</b>" } }) },
+    { case: "a text larger than a download", value: withFile({ ...set.files[0], text: "x".repeat(10_485_761) }) },
+    { case: "a file that is no record", value: withFile(null) },
+    { case: "files that are no list", value: { ...set, files: "f00.txt" } },
     { case: "a listing that is no list", value: { ...set, listed: "f00.txt" } },
+    { case: "a listed name in a folder", value: { ...set, listed: ["dir/f00.txt", ...set.listed.slice(1)] } },
+    { case: "an empty listed name", value: { ...set, listed: ["", ...set.listed.slice(1)] } },
+    { case: "a listed name that is no string", value: { ...set, listed: [7, ...set.listed.slice(1)] } },
     { case: "more files than one listing returns", value: whole(31) },
     { case: "no files at all", value: { ...set, listed: [], files: [] } },
-  ])("is ignored when it holds $case", ({ value }) => {
-    expect(readSavedLists(value)).toBeUndefined();
+  ])("is refused, with a reason, when it holds $case", ({ value }) => {
+    const checked = readSavedLists(value);
+    expect(checked).toEqual({ fault: expect.stringMatching(/\S/) as string });
+  });
+
+  it.each([
+    { case: "the last date there is", savedAt: 8.64e15 },
+    { case: "the first millisecond after the epoch", savedAt: 1 },
+    { case: "a fraction of a millisecond", savedAt: SAVED_AT + 0.5 },
+  ])("is taken with $case, and its notice can be shown", ({ savedAt }) => {
+    const checked = readSavedLists({ ...whole(26), savedAt });
+    expect(checked).toEqual({ lists: { ...whole(26), savedAt } });
+    expect(savedListsNoticeTitle(savedAt, { kind: "deviceOffline" }, "en-GB")).toMatch(/^Offline: showing/);
   });
 });
 

@@ -4,9 +4,9 @@
  */
 
 import type { FallbackCause } from "./loadFacts";
-import { ObjectTooLargeError } from "./bucketAnswers";
+import { isRootObjectName, ObjectTooLargeError } from "./bucketAnswers";
 import type { LoadView } from "./loadStatus";
-import { addSiteText, applyReadiness, InvalidUtf8Error, LISTING_CAP } from "./siteTexts";
+import { addSiteText, applyReadiness, InvalidUtf8Error, LISTING_CAP, SITE_FILE_CAP_BYTES } from "./siteTexts";
 
 /** One downloaded site file. */
 export interface SavedFile {
@@ -60,24 +60,43 @@ function coversListing(listed: readonly string[], files: readonly SavedFile[]): 
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
 
-const isStringArray = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === "string");
+/** A time the app can show: a date that `Date` (and so the date formatter) takes, after the epoch. */
+const isShowableTime = (value: unknown): value is number =>
+  typeof value === "number" && value > 0 && !Number.isNaN(new Date(value).getTime());
 
+/** A name the loader would have taken from a listing. */
+const isListing = (value: unknown): value is string[] =>
+  Array.isArray(value) &&
+  value.length > 0 &&
+  value.length <= LISTING_CAP &&
+  value.every((name) => isRootObjectName(name));
+
+/** A text no larger than a download can be: each byte of a file gives at most one UTF-16 unit. */
 const isSavedFile = (value: unknown): value is SavedFile =>
-  isRecord(value) && typeof value.fullPath === "string" && typeof value.text === "string";
+  isRecord(value) &&
+  typeof value.fullPath === "string" &&
+  typeof value.text === "string" &&
+  value.text.length <= SITE_FILE_CAP_BYTES;
+
+/** A stored value checked: the set the grid may be built from, or why it may not (never empty). */
+export type SavedListsCheck = { readonly lists: SavedLists } | { readonly fault: string };
 
 /**
- * The stored value as a set the grid may be built from, or undefined when it is not one whole set:
- * another shape or version, a file missing, added or of the wrong type, or an impossible time.
- * Nothing in it is trusted beyond that: the texts are shown as text, as live texts are.
+ * Checks every field of the stored value against what the app can show: another shape or version,
+ * a time the date formatter refuses, a listing the loader would not have taken, a file missing,
+ * added, of the wrong type or larger than a download can be. Nothing in it is trusted beyond that:
+ * the texts are shown as text, as live texts are.
  */
-export function readSavedLists(value: unknown): SavedLists | undefined {
-  if (!isRecord(value) || value.version !== SAVED_LISTS_VERSION) return undefined;
+export function readSavedLists(value: unknown): SavedListsCheck {
+  if (!isRecord(value)) return { fault: "it is not a set of lists" };
+  if (value.version !== SAVED_LISTS_VERSION) return { fault: "it was written in another form" };
   const { savedAt, listed, files } = value;
-  if (typeof savedAt !== "number" || !Number.isFinite(savedAt) || savedAt <= 0) return undefined;
-  if (!isStringArray(listed) || !Array.isArray(files) || !files.every(isSavedFile)) return undefined;
-  if (listed.length === 0 || listed.length > LISTING_CAP || !coversListing(listed, files)) return undefined;
-  return { version: SAVED_LISTS_VERSION, savedAt, listed, files };
+  if (!isShowableTime(savedAt)) return { fault: "its time is no date the app can show" };
+  if (!isListing(listed)) return { fault: "its listing is not one the app would have loaded" };
+  if (!Array.isArray(files) || !files.every(isSavedFile))
+    return { fault: "one of its files is not a text the app would load" };
+  if (!coversListing(listed, files)) return { fault: "its files are not one text for each listed name" };
+  return { lists: { version: SAVED_LISTS_VERSION, savedAt, listed, files } };
 }
 
 /**

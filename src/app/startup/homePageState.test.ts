@@ -425,27 +425,46 @@ describe("the lists saved on the device", () => {
     expect(developerLog).toEqual([]);
   });
 
-  it("removes a stored value that does not read back whole, and shows the failure", async () => {
+  it.each([
+    { case: "a file missing", tamper: (set: SavedLists) => ({ ...set, files: set.files.slice(1) }), why: /files/ },
+    { case: "a time past the last date", tamper: (set: SavedLists) => ({ ...set, savedAt: 1e300 }), why: /time/ },
+    {
+      case: "a time just past the last date",
+      tamper: (set: SavedLists) => ({ ...set, savedAt: 8.64e15 + 1 }),
+      why: /time/,
+    },
+  ])("removes a stored value with $case, says why in one line, and shows the failure", async ({ tamper, why }) => {
     const { store } = await storeAfterGoodStart();
-    const written = store.writes[0]!;
-    store.value = { ...written, files: written.files.slice(1) };
+    store.value = tamper(store.writes[0]!);
     const bucket = controlledBucket(names);
     bucket.failListing(new Error("HTTP 503"));
     const { state, developerLog } = await start(bucket, store);
     expect(state.isLoaded).toBe(false);
     expect(state.offline).toBeUndefined();
     expect(store.value).toBeUndefined();
-    expect(developerLog).toEqual(["The lists saved on this device did not read back whole and were removed."]);
+    expect(developerLog).toEqual([expect.stringMatching(/^The lists saved on this device were removed, as .+\.$/)]);
+    expect(developerLog[0]).toMatch(why);
   });
 
-  it("skips saving when the device refuses, with a line in the developer log only", async () => {
+  it.each([
+    {
+      case: "with a message",
+      refusal: new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+      line: "The lists were not saved on this device: The quota has been exceeded.",
+    },
+    {
+      case: "without one, as a full disk may",
+      refusal: new DOMException("", "QuotaExceededError"),
+      line: "The lists were not saved on this device: QuotaExceededError",
+    },
+  ])("skips saving when the device refuses $case, with a line in the developer log only", async ({ refusal, line }) => {
     const store = new DeviceStore();
-    store.refuseWrites = new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    store.refuseWrites = refusal;
     const bucket = controlledBucket(names);
     const { state, lines, uncaught, developerLog } = await start(bucket, store);
     for (const name of names) await bucket.finish(name, textOf(name));
     expect(state.isLoaded).toBe(true);
-    expect(developerLog).toEqual(["The lists were not saved on this device: The quota has been exceeded."]);
+    expect(developerLog).toEqual([line]);
     expect(uncaught).toEqual([]);
     expect(lines).toHaveLength(2 + 26 + 26);
   });

@@ -293,10 +293,11 @@ export class HomePageState {
     try {
       const value = await store.read();
       if (value === undefined) return undefined;
-      const saved = readSavedLists(value);
-      const textFiles = saved && savedTextFiles(saved, this.numbers);
-      if (saved && textFiles) return { savedAt: saved.savedAt, textFiles };
-      this.services.logForDevelopers("The lists saved on this device did not read back whole and were removed.");
+      const checked = readSavedLists(value);
+      const textFiles = "lists" in checked ? savedTextFiles(checked.lists, this.numbers) : undefined;
+      if ("lists" in checked && textFiles) return { savedAt: checked.lists.savedAt, textFiles };
+      const fault = "fault" in checked ? checked.fault : "its texts make no grid";
+      this.services.logForDevelopers(`The lists saved on this device were removed, as ${fault}.`);
       await store.remove();
     } catch (error) {
       this.services.logForDevelopers(`The lists saved on this device could not be read: ${errorMessage(error)}`);
