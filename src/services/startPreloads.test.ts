@@ -1,11 +1,12 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { deleteApp, initializeApp } from "firebase/app";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO_BUCKET_NAME } from "../../tools/demoProject";
 import { LISTING_CAP } from "../logic/siteTexts";
 import { firebaseSiteStorage } from "./firebaseSiteStorage";
-import { rootListingAddress } from "./startPreloads";
+import { HOSTING_CONFIG_URL, REMEMBERED_CONFIG_KEY } from "./firebaseDefaults";
+import { preloadStartRequests, rootListingAddress } from "./startPreloads";
 
 const QUERY = "?prefix=&delimiter=%2F&maxResults=30";
 
@@ -17,25 +18,37 @@ describe("the root listing's address", () => {
       address: `https://firebasestorage.googleapis.com/v0/b/tevomira.appspot.com/o${QUERY}`,
     },
     {
-      case: "a bucket named by its gs:// address",
+      case: "a bucket named by a gs:// address, which is no bucket name",
       defaults: { config: { storageBucket: "gs://tevomira.firebasestorage.app" } },
-      address: `https://firebasestorage.googleapis.com/v0/b/tevomira.firebasestorage.app/o${QUERY}`,
+      address: undefined,
     },
     {
       case: "an emulator",
-      defaults: { config: { storageBucket: "b" }, emulatorHosts: { storage: "127.0.0.1:9199" } },
-      address: `http://127.0.0.1:9199/v0/b/b/o${QUERY}`,
+      defaults: { config: { storageBucket: "bucket" }, emulatorHosts: { storage: "127.0.0.1:9199" } },
+      address: `http://127.0.0.1:9199/v0/b/bucket/o${QUERY}`,
     },
     {
       case: "an emulator in a cloud workstation",
-      defaults: { config: { storageBucket: "b" }, emulatorHosts: { storage: "9199-ws.cloudworkstations.dev:443" } },
-      address: `https://9199-ws.cloudworkstations.dev:443/v0/b/b/o${QUERY}`,
+      defaults: {
+        config: { storageBucket: "bucket" },
+        emulatorHosts: { storage: "9199-ws.cloudworkstations.dev:443" },
+      },
+      address: `https://9199-ws.cloudworkstations.dev:443/v0/b/bucket/o${QUERY}`,
     },
     { case: "no bucket", defaults: { config: { projectId: "p" } }, address: undefined },
     { case: "no configuration", defaults: { emulatorHosts: { storage: "127.0.0.1:9199" } }, address: undefined },
     {
       case: "a bucket address with a path",
       defaults: { config: { storageBucket: "gs://b/folder" } },
+      address: undefined,
+    },
+    { case: 'the bucket ".."', defaults: { config: { storageBucket: ".." } }, address: undefined },
+    { case: 'the bucket "."', defaults: { config: { storageBucket: "." } }, address: undefined },
+    { case: "a bucket with a slash", defaults: { config: { storageBucket: "a/b" } }, address: undefined },
+    { case: "a bucket too short for the service", defaults: { config: { storageBucket: "b" } }, address: undefined },
+    {
+      case: "a bucket on an emulator that the service would refuse",
+      defaults: { config: { storageBucket: "b" }, emulatorHosts: { storage: "127.0.0.1:9199" } },
       address: undefined,
     },
   ])("for $case", ({ defaults, address }) => {
@@ -50,26 +63,85 @@ describe("the root listing's address against the SDK", () => {
     await new Promise((resolve) => server?.close(resolve));
   });
 
-  it.each([DEMO_BUCKET_NAME, `gs://${DEMO_BUCKET_NAME}`])(
-    "is the address the app's own listing asks for, for bucket %s",
-    async (storageBucket) => {
-      const asked: string[] = [];
-      server = createServer((req, res) => {
-        asked.push(req.url ?? "");
-        res.writeHead(200, { "content-type": "application/json" }).end('{"items":[],"prefixes":[]}');
-      });
-      await new Promise<void>((resolve) => server?.listen(0, "127.0.0.1", resolve));
-      const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-      const defaults = { config: { apiKey: "k", projectId: "p", storageBucket }, emulatorHosts: { storage: host } };
-      // As in the app: the SDK is handed these as its defaults, and the app passes no options.
-      globalThis.__FIREBASE_DEFAULTS__ = defaults;
-      const app = initializeApp();
-      try {
-        await firebaseSiteStorage(app).listRoot(LISTING_CAP);
-      } finally {
-        await deleteApp(app);
-      }
-      expect(asked.map((url) => `http://${host}${url}`)).toEqual([rootListingAddress(defaults, LISTING_CAP)]);
+  it.each([DEMO_BUCKET_NAME])("is the address the app's own listing asks for, for bucket %s", async (storageBucket) => {
+    const asked: string[] = [];
+    server = createServer((req, res) => {
+      asked.push(req.url ?? "");
+      res.writeHead(200, { "content-type": "application/json" }).end('{"items":[],"prefixes":[]}');
+    });
+    await new Promise<void>((resolve) => server?.listen(0, "127.0.0.1", resolve));
+    const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const defaults = { config: { apiKey: "k", projectId: "p", storageBucket }, emulatorHosts: { storage: host } };
+    // As in the app: the SDK is handed these as its defaults, and the app passes no options.
+    globalThis.__FIREBASE_DEFAULTS__ = defaults;
+    const app = initializeApp();
+    try {
+      await firebaseSiteStorage(app).listRoot(LISTING_CAP);
+    } finally {
+      await deleteApp(app);
+    }
+    expect(asked.map((url) => `http://${host}${url}`)).toEqual([rootListingAddress(defaults, LISTING_CAP)]);
+  });
+});
+
+describe("the preloads from the page's head", () => {
+  afterEach(() => {
+    globalThis.__FIREBASE_DEFAULTS__ = undefined;
+    vi.unstubAllGlobals();
+  });
+
+  /** The page as the early script sees it: its cookie, what the device keeps, and the preloads it adds. */
+  function page({ cookie = "", kept }: { cookie?: string; kept?: unknown }): string[] {
+    const preloads: string[] = [];
+    vi.stubGlobal("document", {
+      cookie,
+      createElement: () => ({}),
+      head: { append: (link: { href: string }) => preloads.push(link.href) },
+    });
+    const items = new Map(kept === undefined ? [] : [[REMEMBERED_CONFIG_KEY, JSON.stringify(kept)]]);
+    vi.stubGlobal("localStorage", { getItem: (key: string) => items.get(key) ?? null });
+    return preloads;
+  }
+  const cookieOf = (defaults: unknown) => `__FIREBASE_DEFAULTS__=${btoa(JSON.stringify(defaults))}`;
+  const listing = (bucket: string) => `https://firebasestorage.googleapis.com/v0/b/${bucket}/o${QUERY}`;
+  const emulated = (bucket: string) => `http://127.0.0.1:9199/v0/b/${bucket}/o${QUERY}`;
+
+  it.each([
+    {
+      case: "a kept configuration",
+      kept: { storageBucket: "p.appspot.com" },
+      asked: [HOSTING_CONFIG_URL, listing("p.appspot.com")],
     },
-  );
+    { case: 'a kept bucket ".."', kept: { storageBucket: ".." }, asked: [HOSTING_CONFIG_URL] },
+    { case: 'a kept bucket "."', kept: { storageBucket: "." }, asked: [HOSTING_CONFIG_URL] },
+    { case: "a kept gs:// address", kept: { storageBucket: "gs://evil.example.com" }, asked: [HOSTING_CONFIG_URL] },
+    { case: "a kept bucket that is a number", kept: { storageBucket: 5 }, asked: [HOSTING_CONFIG_URL] },
+    { case: "a kept value that is a list", kept: [{ storageBucket: "p.appspot.com" }], asked: [HOSTING_CONFIG_URL] },
+    {
+      case: "a host's cookie",
+      cookie: cookieOf({ config: { storageBucket: "p.appspot.com" }, emulatorHosts: { storage: "127.0.0.1:9199" } }),
+      asked: [emulated("p.appspot.com")],
+    },
+    { case: "a host's cookie whose bucket is a number", cookie: cookieOf({ config: { storageBucket: 5 } }), asked: [] },
+    { case: 'a host\'s cookie whose bucket is ".."', cookie: cookieOf({ config: { storageBucket: ".." } }), asked: [] },
+    {
+      case: "a host's cookie whose emulator is no address",
+      cookie: cookieOf({
+        config: { storageBucket: "p.appspot.com" },
+        emulatorHosts: { storage: "evil.example.com/x" },
+      }),
+      asked: [],
+    },
+    { case: "a host's cookie whose configuration is a text", cookie: cookieOf({ config: "p.appspot.com" }), asked: [] },
+    {
+      case: "a host's cookie that is no base64 JSON, beside a kept configuration",
+      cookie: "__FIREBASE_DEFAULTS__=%%%",
+      kept: { storageBucket: "p.appspot.com" },
+      asked: [],
+    },
+  ])("for $case: $asked", ({ cookie, kept, asked }) => {
+    const preloads = page({ cookie, kept });
+    expect(() => preloadStartRequests(LISTING_CAP)).not.toThrow();
+    expect(preloads).toEqual(asked);
+  });
 });

@@ -1,3 +1,4 @@
+import { isBucketName } from "../logic/firebaseConfig";
 import { defaultsAtHand, fetchesHostingConfig, HOSTING_CONFIG_URL, type FirebaseDefaults } from "./firebaseDefaults";
 
 /** The storage service the SDK reaches when no emulator is named. */
@@ -5,12 +6,13 @@ const STORAGE_SERVICE_ORIGIN = "https://firebasestorage.googleapis.com";
 
 /**
  * The address at which the SDK lists one page of `maxResults` at the root of the default bucket,
- * built as the SDK builds it, so that the SDK's own request is answered by a preload of it. None for
- * a bucket named in a form the SDK would read otherwise.
+ * built as the SDK builds it, so that the SDK's own request is answered by a preload of it. None
+ * unless the bucket is named by a Cloud Storage bucket name: anything else would be a request for
+ * a wrong path, or another bucket, and the SDK's own start reports what is wrong with it.
  */
 export function rootListingAddress(defaults: FirebaseDefaults, maxResults: number): string | undefined {
-  const bucket = defaults.config?.storageBucket?.replace(/^gs:\/\//, "");
-  if (!bucket || bucket.includes("/")) return undefined;
+  const bucket = defaults.config?.storageBucket;
+  if (typeof bucket !== "string" || !isBucketName(bucket)) return undefined;
   const emulator = defaults.emulatorHosts?.["storage"];
   // The SDK reaches an emulator in a cloud workstation over TLS, any other over plain HTTP.
   const origin = emulator
