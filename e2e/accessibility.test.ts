@@ -142,6 +142,10 @@ async function tabToSearchAction(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Search sites");
 }
 
+/** The element that has the keyboard's focus: its tag and text. */
+const focused = (page: Page) =>
+  page.evaluate(() => ({ tag: document.activeElement?.tagName, text: document.activeElement?.textContent }));
+
 /** The accessible label of whatever has the keyboard focus. */
 const focusedText = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.textContent ?? "");
 
@@ -177,6 +181,45 @@ describe("the keyboard", () => {
       reached.push(await focusedText(page));
     }
     expect(reached).toEqual(LETTERS);
+  });
+
+  it("takes the focus to the opened page's title, and back to the tile that opened it", async () => {
+    const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, PHONE);
+    await letterTile(page, "A").waitFor();
+    await tabToSearchAction(page);
+    for (const _letter of ["A", "B", "C"]) await page.keyboard.press("Tab");
+    expect(await focusedText(page)).toBe("C");
+
+    await page.keyboard.press("Enter");
+    await pageTitle(page, "Sites").waitFor();
+    await expect.poll(() => focused(page), POLL).toEqual({ tag: "H1", text: "Sites" });
+
+    await page.goBack();
+    await expect.poll(() => focused(page), POLL).toEqual({ tag: "DIV", text: "C" });
+    // From there the next Tab goes on to D, not back to the top.
+    await page.keyboard.press("Tab");
+    expect(await focusedText(page)).toBe("D");
+  });
+
+  it("gives the search page's field the focus back, on the result that was opened", async () => {
+    const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, PHONE);
+    await letterTile(page, "A").waitFor();
+    await page.keyboard.press("/");
+    const field = page.getByRole("combobox", { name: "Search sites" });
+    await field.fill("site 1");
+    await page.getByRole("option").first().waitFor();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    const opened = await field.getAttribute("aria-activedescendant");
+    expect(opened).toBeTruthy();
+
+    await page.keyboard.press("Enter");
+    await pageTitle(page, "Sites").waitFor();
+    await expect.poll(() => focused(page), POLL).toEqual({ tag: "H1", text: "Sites" });
+
+    await page.goBack();
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement), POLL).toBe(true);
+    expect(await field.getAttribute("aria-activedescendant")).toBe(opened);
   });
 
   it("opens a letter with Enter, and toggles panels with Enter and Space, with focus in sight", async () => {

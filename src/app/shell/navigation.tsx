@@ -154,12 +154,7 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
       {layers.map(({ key, page }, position) => {
         const covered = position < layers.length - 1;
         return (
-          <Box
-            key={key}
-            inert={covered}
-            aria-hidden={covered || undefined}
-            sx={{ ...PAGE_LAYER_SX, visibility: covered ? "hidden" : "visible" }}
-          >
+          <PageLayer key={key} covered={covered} pushed={position > 0}>
             <CoveredContext.Provider value={covered}>
               <LayerPlace position={position} setPlaceAt={setPlaceAt}>
                 <PageErrorBoundary
@@ -177,11 +172,63 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
                 </PageErrorBoundary>
               </LayerPlace>
             </CoveredContext.Provider>
-          </Box>
+          </PageLayer>
         );
       })}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * One page of the stack, and where the keyboard's focus goes with it: a pushed page takes the
+ * focus to its title as it opens (unless it has put the focus somewhere of its own, as the search
+ * field does), and a page that is shown again gives it back to the control that last had it there,
+ * the tile or result that opened the page above, so that a keyboard or screen reader user goes on
+ * from where they were rather than from the top.
+ */
+function PageLayer({ covered, pushed, children }: { covered: boolean; pushed: boolean; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  /** Whether the layer was covered at its last drawing; undefined before its first. */
+  const wasCovered = useRef<boolean | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const element = layer.current!;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    element.addEventListener("focusin", onFocusIn);
+    return () => element.removeEventListener("focusin", onFocusIn);
+  }, []);
+
+  useEffect(() => {
+    const before = wasCovered.current;
+    wasCovered.current = covered;
+    const element = layer.current!;
+    if (covered || element.contains(document.activeElement)) return;
+    const last = lastFocused.current;
+    if (before === true && last?.isConnected) last.focus({ preventScroll: true });
+    else if (before === true || (before === undefined && pushed)) focusTitle(element);
+  }, [covered, pushed]);
+
+  return (
+    <Box
+      ref={layer}
+      inert={covered}
+      aria-hidden={covered || undefined}
+      sx={{ ...PAGE_LAYER_SX, visibility: covered ? "hidden" : "visible" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Moves the focus to the page's title, which takes it from a script only. */
+function focusTitle(page: HTMLElement): void {
+  const title = page.querySelector<HTMLElement>("h1");
+  if (!title) return;
+  if (!title.hasAttribute("tabindex")) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 /** Hands a layer's pages the `SetPlace` of their own position in the stack. */
