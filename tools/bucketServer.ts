@@ -11,6 +11,7 @@ import { BadRequestError, sendJsonError } from "./bucketServer/httpReplies";
 import { UPLOAD_LIMIT_BYTES, handleJsonList, handleJsonObject, handleUpload } from "./bucketServer/jsonApi";
 import { FolderWriteError } from "./bucketServer/objectWrites";
 import { BodyTooLargeError, discardRest } from "./bucketServer/requestBody";
+import { UploadSessions } from "./bucketServer/resumableUploads";
 import { handleList, handleObject, type ServedBucket } from "./bucketServer/storageApi";
 import { contentSecurityPolicy } from "./contentSecurityPolicy";
 import { DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "./demoProject";
@@ -169,6 +170,7 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
           name: bucketName,
           rootReal: await realpath(options.root),
           hashes: new ContentHashes(),
+          uploadSessions: new UploadSessions(UPLOAD_LIMIT_BYTES),
           writable: options.writable ?? false,
         };
   const appReal = options.appDir === undefined ? undefined : await realpath(options.appDir);
@@ -222,7 +224,7 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
     const match = /^\/(upload\/)?storage\/v1\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(rawPath);
     const upload = match?.[1] !== undefined;
     const rawName = match?.[3];
-    const allowed = upload ? ["POST"] : rawName === undefined ? ["GET", "HEAD"] : ["GET", "HEAD", "DELETE"];
+    const allowed = upload ? ["POST", "PUT"] : rawName === undefined ? ["GET", "HEAD"] : ["GET", "HEAD", "DELETE"];
     if (match && !allowed.includes(req.method ?? "")) {
       return sendJsonError(res, 405, `${req.method} is not supported at this address.`, { Allow: allowed.join(", ") });
     }

@@ -9,10 +9,11 @@ import { SITE_FILE_CAP_BYTES } from "../../src/logic/siteTexts";
 import { objectNameSegments } from "../bucketFolder/confinedPath";
 import { openObject } from "../bucketFolder/folderObjects";
 import { BadRequestError, sendJson, sendJsonError } from "./httpReplies";
-import { deleteObject, md5Base64, storeObject } from "./objectWrites";
+import { CRC32C } from "@google-cloud/storage";
+import { deleteObject, md5Base64, rootEntry, storeObject } from "./objectWrites";
 import { discardRest, readBody } from "./requestBody";
 import { handleObject, listingPage, objectResource, sendNoSuchObject, type ServedBucket } from "./storageApi";
-import { uploadContent } from "./uploadBody";
+import { metadataObject, uploadContent } from "./uploadBody";
 
 /** The largest upload request taken: any object the app loads, and room for the metadata beside it. */
 export const UPLOAD_LIMIT_BYTES = SITE_FILE_CAP_BYTES + 64 * 1024;
@@ -59,7 +60,13 @@ export async function handleJsonObject(
   res.end();
 }
 
-/** POST of a new object's bytes, stored whole or not at all. */
+/** Room for an object's metadata, which a resumable upload sends on its own. */
+const METADATA_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * An upload, stored whole or not at all: a POST of the whole object (`multipart` or `media`), or a
+ * resumable session, begun by a POST of its metadata and fed by PUTs to the address it answers with.
+ */
 export async function handleUpload(
   bucket: ServedBucket,
   query: URLSearchParams,
@@ -70,15 +77,49 @@ export async function handleUpload(
     discardRest(req, UPLOAD_LIMIT_BYTES);
     return sendJsonError(res, 403, READ_ONLY, { Connection: "close" });
   }
-  let body;
+  const sessionId = query.get("upload_id");
+  if (req.method === "PUT") {
+    if (sessionId === null) throw new BadRequestError("A PUT to the upload address needs the session's upload_id.");
+    const { session, complete } = await readingAll(req, () => bucket.uploadSessions.put(sessionId, req));
+    if (complete) return storeUpload(bucket, session.name, session.metadata, Buffer.concat(session.chunks), res);
+    res.writeHead(308, session.received > 0 ? { Range: `bytes=0-${session.received - 1}` } : {});
+    return void res.end();
+  }
+  if (query.get("uploadType") === "resumable") {
+    const body = await readingAll(req, () => readBody(req, METADATA_LIMIT_BYTES));
+    const metadata = body.length === 0 ? {} : metadataObject(body);
+    const name = uploadName(query.get("name"), metadata.name);
+    rootEntry(bucket, name); // a name the bucket would refuse is refused before any byte is sent
+    const id = bucket.uploadSessions.open(name, metadata);
+    const address = `http://${req.headers.host}/upload/storage/v1/b/${encodeURIComponent(bucket.name)}/o`;
+    const session = new URLSearchParams({ uploadType: "resumable", name, upload_id: id });
+    res.writeHead(200, { Location: `${address}?${session.toString()}`, "Content-Length": 0 });
+    return void res.end();
+  }
+  const body = await readingAll(req, () => readBody(req, UPLOAD_LIMIT_BYTES));
+  const { metadata, media, mediaType } = uploadContent(query.get("uploadType"), req.headers["content-type"], body);
+  const withType =
+    mediaType === undefined || "contentType" in metadata ? metadata : { ...metadata, contentType: mediaType };
+  await storeUpload(bucket, uploadName(query.get("name"), metadata.name), withType, media, res);
+}
+
+/** Runs `read`; on a refusal, the rest of the body is thrown away, so that the client hears why. */
+async function readingAll<T>(req: IncomingMessage, read: () => Promise<T>): Promise<T> {
   try {
-    body = await readBody(req, UPLOAD_LIMIT_BYTES);
+    return await read();
   } catch (error) {
     discardRest(req, UPLOAD_LIMIT_BYTES);
     throw error;
   }
-  const { metadata, media, mediaType } = uploadContent(query.get("uploadType"), req.headers["content-type"], body);
-  const name = uploadName(query.get("name"), metadata.name);
+}
+
+async function storeUpload(
+  bucket: ServedBucket,
+  name: string,
+  metadata: Readonly<Record<string, unknown>>,
+  media: Buffer,
+  res: ServerResponse,
+): Promise<void> {
   const md5Hash = md5Base64(media);
   if (metadata.md5Hash !== undefined && metadata.md5Hash !== md5Hash) {
     throw new BadRequestError(
@@ -86,12 +127,13 @@ export async function handleUpload(
     );
   }
   const info = await storeObject(bucket, name, media);
+  const crc32c = new CRC32C();
+  crc32c.update(media);
   sendJson(res, 200, {
     ...objectResource(bucket, name, info, md5Hash),
+    crc32c: crc32c.toString(),
     // The folder keeps only the bytes; the answer tells what was sent with them, as the service does.
-    ...(typeof metadata.contentType === "string" || mediaType
-      ? { contentType: metadata.contentType ?? mediaType }
-      : {}),
+    ...(typeof metadata.contentType === "string" ? { contentType: metadata.contentType } : {}),
     ...(typeof metadata.cacheControl === "string" ? { cacheControl: metadata.cacheControl } : {}),
   });
 }

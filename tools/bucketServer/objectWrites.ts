@@ -23,7 +23,7 @@ export class FolderWriteError extends Error {
  * entries are objects. Only the root is written: a name with a folder in it is refused, so that no
  * write follows a link in a folder's path.
  */
-function rootEntry(bucket: ServedBucket, name: string): string {
+export function rootEntry(bucket: ServedBucket, name: string): string {
   if (!name.isWellFormed()) throw new BadRequestError("An object name must be valid Unicode.");
   const segments = objectNameSegments(name);
   if (segments.length !== 1) {

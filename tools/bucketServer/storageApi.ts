@@ -7,6 +7,7 @@ import { folderEntries, openObject } from "../bucketFolder/folderObjects";
 import { compareObjectNames, fitsObjectName } from "../bucketFolder/objectNames";
 import { answerRange } from "./byteRange";
 import type { ContentHashes } from "./contentHashes";
+import type { UploadSessions } from "./resumableUploads";
 import { BadRequestError, sendJson, sendJsonError } from "./httpReplies";
 import { sendFileBytes } from "./sendFileBytes";
 
@@ -18,6 +19,7 @@ export interface ServedBucket {
   readonly hashes: ContentHashes;
   /** Whether uploads and deletions are taken; otherwise the bucket only answers reads. */
   readonly writable: boolean;
+  readonly uploadSessions: UploadSessions;
 }
 
 const MAX_RESULTS_LIMIT = 1000;

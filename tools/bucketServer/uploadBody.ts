@@ -29,16 +29,21 @@ export function uploadContent(uploadType: string | null, contentType: string | u
     throw new BadRequestError("A multipart upload needs the content type multipart/related with a boundary.");
   }
   const [metadataPart, mediaPart] = multipartParts(body, boundary);
+  return { metadata: metadataObject(metadataPart.body), media: mediaPart.body, mediaType: mediaPart.type };
+}
+
+/** The object's metadata as an upload sends it: one JSON object. */
+export function metadataObject(bytes: Buffer): Record<string, unknown> {
   let metadata: unknown;
   try {
-    metadata = JSON.parse(metadataPart.body.toString("utf8"));
+    metadata = JSON.parse(bytes.toString("utf8"));
   } catch {
-    throw new BadRequestError("The first part of a multipart upload must be the object's metadata as JSON.");
+    throw new BadRequestError("The object's metadata must be sent as JSON.");
   }
   if (typeof metadata !== "object" || metadata === null || Array.isArray(metadata)) {
     throw new BadRequestError("The object's metadata must be one JSON object.");
   }
-  return { metadata: metadata as Record<string, unknown>, media: mediaPart.body, mediaType: mediaPart.type };
+  return metadata as Record<string, unknown>;
 }
 
 interface Part {

@@ -31,6 +31,17 @@ async function upload(server: BucketServer, name: string, media: string | Uint8A
   return { status: res.status, body: (await res.json()) as { md5Hash?: string; error?: { message: string } } };
 }
 
+/** Begins a resumable upload of `name`: the status, and the session's address when it was begun. */
+async function startResumable(server: BucketServer, name: string) {
+  const address = `${server.url}upload/storage/v1/b/${server.bucketName}/o?uploadType=resumable`;
+  const res = await fetch(address, {
+    method: "POST",
+    body: JSON.stringify({ name }),
+    headers: { "Content-Type": "application/json" },
+  });
+  return { status: res.status, session: res.headers.get("location") };
+}
+
 /** A deletion, its path sent exactly as written: fetch would resolve "." and "..", but a client need not. */
 function removeRaw(server: BucketServer, encodedName: string): Promise<number> {
   const address = `/storage/v1/b/${server.bucketName}/o/${encodedName}`;
@@ -68,7 +79,6 @@ describe("uploads and deletions on a writable local bucket", () => {
     const file = bucket.file("new.txt");
     await file.save("Fresh\nPosted on 1 May\n", {
       resumable: false,
-      validation: "md5",
       metadata: { contentType: "text/plain; charset=utf-8", cacheControl: "no-cache" },
     });
     expect(file.metadata).toMatchObject({ md5Hash: md5("Fresh\nPosted on 1 May\n"), cacheControl: "no-cache" });
@@ -82,6 +92,19 @@ describe("uploads and deletions on a writable local bucket", () => {
     expect((await file.download())[0].toString()).toBe("Fresh\nPosted on 1 May\n");
     await file.delete();
     expect(entries(root)).toEqual(["a.txt", "link.txt", "sub"]);
+  });
+
+  it.each([
+    { case: "in one request", size: 1000, chunkSize: undefined },
+    { case: "in chunks", size: 600 * 1024, chunkSize: 256 * 1024 },
+  ])("takes the client library's resumable uploads $case", async ({ size, chunkSize }) => {
+    const storage = new Storage({ apiEndpoint: `http://127.0.0.1:${server.port}`, projectId: "demo-test" });
+    const bytes = Buffer.alloc(size, "r");
+    const file = storage.bucket(server.bucketName).file("resumed.txt");
+    await file.save(bytes, { resumable: true, ...(chunkSize === undefined ? {} : { chunkSize }) });
+    expect(file.metadata.md5Hash).toBe(md5(bytes));
+    expect(readFileSync(path.join(root, "resumed.txt")).equals(bytes)).toBe(true);
+    expect(await remove(server, "resumed.txt")).toBe(204);
   });
 
   it("replaces an object whole, and a link as the entry it is, never what it leads to", async () => {
@@ -108,6 +131,7 @@ describe("uploads and deletions on a writable local bucket", () => {
     const before = { root: entries(root), base: entries(base) };
     const answer = await upload(server, name, "Nope");
     expect(answer.status).toBe(status);
+    expect((await startResumable(server, name)).status).toBe(status);
     expect(await removeRaw(server, encoded ?? name.split("/").map(encodeURIComponent).join("/"))).toBe(400);
     expect({ root: entries(root), base: entries(base) }).toEqual(before);
   });
@@ -119,7 +143,7 @@ describe("uploads and deletions on a writable local bucket", () => {
     expect(await remove(server, name)).toBe(204);
   });
 
-  it("refuses a body over the limit before storing anything, whether its length is declared or not", async () => {
+  it("refuses a body over the limit before storing anything, declared or not, whole or resumed", async () => {
     const tooLarge = multipart({ name: "big.txt" }, new Uint8Array(UPLOAD_LIMIT_BYTES));
     const address = `${server.url}upload/storage/v1/b/${server.bucketName}/o?uploadType=multipart`;
     const declared = await fetch(address, {
@@ -138,6 +162,13 @@ describe("uploads and deletions on a writable local bucket", () => {
       () => "connection closed",
     );
     expect([413, "connection closed"]).toContain(streamed);
+    const { session } = await startResumable(server, "big.txt");
+    const resumed = await fetch(session!, {
+      method: "PUT",
+      body: new Uint8Array(UPLOAD_LIMIT_BYTES + 1),
+      headers: { "Content-Range": `bytes 0-${UPLOAD_LIMIT_BYTES}/${UPLOAD_LIMIT_BYTES + 1}` },
+    });
+    expect(resumed.status).toBe(413);
     expect(entries(root)).toEqual(["a.txt", "sub"]);
   });
 
