@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
+import { entryTitle, entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
 import {
   holdRequests,
   holdScreens,
@@ -71,6 +71,39 @@ describe("the first frame, before the screens' code has run", () => {
     release();
     await pageTitle(page, "Sites").waitFor();
     expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    {
+      way: "two taps",
+      press: async (page: Page) => {
+        await letterTile(page, "B").click();
+        await letterTile(page, "C").click();
+      },
+    },
+    {
+      way: "Enter on one tile and Space on the next",
+      press: async (page: Page) => {
+        await letterTile(page, "B").focus();
+        await page.keyboard.press("Enter");
+        await letterTile(page, "C").focus();
+        await page.keyboard.press(" ");
+      },
+    },
+  ])("runs the whole sequence of each of $way there, in order, once the code has run", async ({ press }) => {
+    const { page, release, pageErrors } = await openAtFirstFrame();
+    await press(page);
+    release();
+    // Both open, one on the other, as two quick taps do once the code runs.
+    await page.getByRole("button", { name: entryTitle(TILE_TEXT_ORDER[2]!, 0), exact: true }).waitFor();
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
+    await page.goBack();
+    await page.getByRole("button", { name: entryTitle(TILE_TEXT_ORDER[1]!, 0), exact: true }).waitFor();
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[1]!));
+    await page.goBack();
+    await waitForGrid(page);
+    expect(await pageTitle(page, "Sites").count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 

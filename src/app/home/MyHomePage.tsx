@@ -255,7 +255,7 @@ function useFirstFrameHandover(
     if (!taken || taken.scrollTop !== scrollTop) return;
     pending.current = undefined;
     handedControl(taken.focused)?.focus({ preventScroll: true });
-    handedControl(taken.tapped)?.click();
+    for (const control of taken.tapped) handedControl(control)?.click();
   });
 }
 

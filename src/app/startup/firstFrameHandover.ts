@@ -33,8 +33,11 @@ export const SEARCH_HANDOVER = "search";
 const SCREENS_AT_LATEST_MS = 1_000;
 
 export interface Handover {
-  /** The control tapped, or pressed with Enter or Space; the first one, as that is what opens. */
-  tapped?: string;
+  /**
+   * The controls tapped, or pressed with Enter or Space (the search action with its key too), in
+   * order: each runs its own tap once handed on, as quick taps on the home page's controls do.
+   */
+  readonly tapped: string[];
   /** The control that has the keyboard's focus. */
   focused?: string;
   /** How far the grid was scrolled. */
@@ -61,8 +64,11 @@ const controlOf = (target: EventTarget | null) =>
 
 /** Keeps what the user does to the shown first frame, until the home page takes it. */
 function follow(page: HTMLElement, grid: HTMLElement): { readonly kept: Handover; readonly stop: () => void } {
-  const kept: Handover = { scrollTop: 0 };
-  const onClick = (event: Event) => (kept.tapped ??= controlOf(event.target));
+  const kept: Handover = { tapped: [], scrollTop: 0 };
+  const onClick = (event: Event) => {
+    const control = controlOf(event.target);
+    if (control) kept.tapped.push(control);
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     // The search action's key, as the home page takes it anywhere on the page.
     const searchKey = event.key === "/" && !event.ctrlKey && !event.metaKey && !event.altKey;
@@ -70,8 +76,9 @@ function follow(page: HTMLElement, grid: HTMLElement): { readonly kept: Handover
       ? SEARCH_HANDOVER
       : (event.key === "Enter" || event.key === " ") && controlOf(event.target);
     if (!control) return;
+    // Kept as a tap, and no click besides: Enter and Space would click a button of their own accord.
     event.preventDefault();
-    kept.tapped ??= control;
+    kept.tapped.push(control);
   };
   const onFocusIn = (event: FocusEvent) => (kept.focused = controlOf(event.target));
   // Focus that leaves for nothing is gone; focus on a control that the home page removes, as it
