@@ -337,6 +337,76 @@ describe("sites check on a bucket that stalls", () => {
   });
 });
 
+describe("hostile arguments in the tool's messages", () => {
+  const FORGED = "\nsites: The grid will show.\u202e\u001b[2J";
+  /** Every line break is one of the message's own, and nothing else could drive a terminal. */
+  const linesOf = (err: string) => {
+    expect(err).not.toMatch(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}](?<!\n)/u);
+    return err.split("\n").filter((line) => line !== "");
+  };
+
+  it.each([
+    {
+      case: "a missing folder",
+      args: () => ["check", `no-such-folder${FORGED}`],
+      first: "sites: The folder no-such-folder\\nsites: The grid will show.\\u202e\\x1b[2J does not exist.",
+    },
+    {
+      case: "a file given as the folder",
+      args: async () => [
+        "check",
+        join(await bucketFolder({ [`f${FORGED.replaceAll("/", "")}`]: "x" }), `f${FORGED.replaceAll("/", "")}`),
+      ],
+      first: /^sites: \/.*f\\nsites: The grid will show\.\\u202e\\x1b\[2J is not a folder: /,
+    },
+    {
+      case: "a second folder",
+      args: () => ["check", "a", `b${FORGED}`],
+      first:
+        "sites: Only one folder can be taken at a time; also given: b\\nsites: The grid will show.\\u202e\\x1b[2J.",
+    },
+    {
+      case: "an unknown command",
+      args: () => [`upload${FORGED}`],
+      first: /^sites: Unknown command "upload\\nsites: The grid will show\.\\u202e\\x1b\[2J": /,
+    },
+    {
+      case: "an unknown option",
+      args: () => ["check", "x", `--colour${FORGED}`],
+      first: /^sites: Unknown option '--colour\\nsites: The grid will show\.\\u202e\\x1b\[2J'/,
+    },
+    {
+      case: "a bad emulator address",
+      args: () => ["check", "--bucket-name", "b", "--storage-emulator", `h${FORGED}:1`],
+      first:
+        /^sites: --storage-emulator "h\\nsites: The grid will show\.\\u202e\\u001b\[2J:1" is not of the form HOST:PORT/,
+    },
+    {
+      case: "a bad bucket name",
+      args: () => ["check", "--bucket-name", `b${FORGED}`],
+      first: /^sites: --bucket-name "b\\nsites: The grid will show\.\\u202e\\u001b\[2J" is not the name/,
+    },
+    {
+      case: "a missing configuration",
+      args: () => ["check", "--config", `/no/c${FORGED}`],
+      first: /^sites: Could not read the configuration file \/no\/c\\nsites: The grid will show\.\\u202e\\x1b\[2J: /,
+    },
+    {
+      case: "a folder to publish",
+      args: () => ["publish", `no-such-folder${FORGED}`, "--bucket-name", "b", "--storage-emulator", "127.0.0.1:9"],
+      first: "sites: The folder no-such-folder\\nsites: The grid will show.\\u202e\\x1b[2J does not exist.",
+    },
+  ])("$case: one line of its own, the argument escaped", async ({ args, first }) => {
+    const { status, out, err } = await run(await args());
+    expect([status, out]).toEqual([2, ""]);
+    const lines = linesOf(err);
+    expect(lines).toHaveLength(2);
+    if (typeof first === "string") expect(lines[0]).toBe(first);
+    else expect(lines[0]).toMatch(first);
+    expect(lines[1]).toBe("Run with --help to see how to call it.");
+  });
+});
+
 describe("arguments", () => {
   it.each([
     { case: "no command", args: [], message: "No command given" },

@@ -129,7 +129,8 @@ function parseRequest(args: readonly string[]): CheckRequest | "help" {
       },
     });
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    // Its message quotes the option as given.
+    throw new UsageError(terminalText((error as Error).message));
   }
   const { values, positionals } = parsed;
   if (values.help) return "help";
@@ -138,10 +139,11 @@ function parseRequest(args: readonly string[]): CheckRequest | "help" {
     throw new UsageError(
       command === undefined
         ? "No command given: the commands are check and publish."
-        : `Unknown command "${command}": the commands are check and publish.`,
+        : `Unknown command "${terminalText(command)}": the commands are check and publish.`,
     );
   }
-  if (rest.length > 0) throw new UsageError(`Only one folder can be taken at a time; also given: ${rest.join(" ")}.`);
+  if (rest.length > 0)
+    throw new UsageError(`Only one folder can be taken at a time; also given: ${terminalText(rest.join(" "))}.`);
   const live = values["bucket-name"] !== undefined || values.config !== undefined;
   const storageEmulator =
     values["storage-emulator"] === undefined ? undefined : storageEmulatorOption(values["storage-emulator"]);
@@ -247,9 +249,9 @@ async function openSource(request: CheckRequest, { timeLimitMs }: CheckLimits): 
 
 async function requireFolder(folder: string): Promise<void> {
   const info = await stat(folder).catch(() => null);
-  if (!info) throw new UsageError(`The folder ${folder} does not exist.`);
-  if (!info.isDirectory())
-    throw new UsageError(`${folder} is not a folder: give the folder that holds the site files.`);
+  const shown = terminalText(folder);
+  if (!info) throw new UsageError(`The folder ${shown} does not exist.`);
+  if (!info.isDirectory()) throw new UsageError(`${shown} is not a folder: give the folder that holds the site files.`);
 }
 
 /** How long the output may take to reach its reader once the check is over. */
