@@ -6,6 +6,7 @@ import { isolate } from "../src/logic/untrustedText";
 import type { StackOptions } from "./harness";
 import { siteFiles, siteName } from "./siteTexts";
 import {
+  failureDetails,
   holdRequests,
   LETTERS,
   letterTile,
@@ -72,11 +73,9 @@ const screens: readonly ScreenCase[] = [
     screen: "the failure screen",
     stack: { files: FILES, faults: { objects: { [siteName(4)]: { status: 404 } } } },
     viewport: PHONE,
-    reach: (page) =>
-      page
-        .getByRole("alert")
-        .getByText(`${isolate(siteName(4))}:`)
-        .waitFor(),
+    // With its details open, so that they are checked too.
+    reach: async (page) =>
+      (await failureDetails(page.getByRole("alert"))).getByText(`${isolate(siteName(4))}:`).waitFor(),
   },
   {
     screen: "a sites screen, all collapsed",

@@ -16,6 +16,7 @@ import {
   waitForGrid,
   waitForLength,
   WIDE,
+  failureDetails,
 } from "./support";
 
 const browser = useBrowser();
@@ -192,7 +193,7 @@ const cases: readonly FaultCase[] = [
       },
     },
     failed: [siteName(6)],
-    reason: "the bucket's rules do not let anyone read it",
+    reason: "the bucket's rules do not let anyone read it (storage/unauthorized)",
     message: "Only 25 of the 26 site files could be loaded",
   },
 ];
@@ -237,7 +238,9 @@ describe("the app under bucket faults", () => {
       await waitForLength(debugEntries, 1);
       expect(debugEntries).toEqual([textFilesLogMessage(letterOrder(loaded))]);
     } else {
-      const alert = page.getByRole("alert");
+      const reader = page.getByRole("alert");
+      await reader.getByText("The lists are not available right now.", { exact: true }).waitFor();
+      const alert = await failureDetails(reader);
       await alert.getByText(c.message).waitFor();
       for (const name of failed) {
         const line = c.reason === undefined ? `${isolate(name)}:` : `${isolate(name)}: ${isolate(c.reason)}`;

@@ -12,6 +12,7 @@ import {
   useBrowser,
   waitForGrid,
   waitForLength,
+  failureDetails,
 } from "./support";
 
 const SAMPLE_BUCKET = fromRoot("sample-bucket");
@@ -60,10 +61,14 @@ describe("loading the site texts", () => {
     const { page, consoleLines, pageErrors } = await openOnStack(browser(), { files, adsMode: "off" });
     const alert = page.getByRole("alert");
 
-    await alert
+    await alert.getByText("The lists are not available right now.", { exact: true }).waitFor();
+    await alert.getByText("They are still being prepared. Try again later.", { exact: true }).waitFor();
+    await alert.getByRole("button", { name: "Retry" }).waitFor();
+    await (
+      await failureDetails(alert)
+    )
       .getByText("The bucket holds 12 site files where 26 are needed, one for each letter.", { exact: true })
       .waitFor();
-    await alert.getByRole("button", { name: "Retry" }).waitFor();
     // The console's lines may follow the screen that settles the start by a frame or two.
     await waitForLength(consoleLines, 2 + 2 * 12);
     expect(consoleLines.slice(0, 14)).toEqual(["0", "12", ...Object.keys(files)]);
@@ -81,9 +86,13 @@ describe("loading the site texts", () => {
     });
     const alert = page.getByRole("alert");
     const retry = alert.getByRole("button", { name: "Retry" });
-    await alert
+    await alert.getByText("Check the connection, then try again.", { exact: true }).waitFor();
+    await (
+      await failureDetails(alert)
+    )
       .getByText(
-        `The list of site files could not be read from the bucket: ${isolate("the bucket's rules do not let anyone read it")}.`,
+        "The list of site files could not be read from the bucket: " +
+          `${isolate("the bucket's rules do not let anyone read it (storage/unauthorized)")}.`,
       )
       .waitFor();
     await retry.waitFor();

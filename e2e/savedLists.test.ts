@@ -22,6 +22,7 @@ import {
   waitForLength,
   WIDE,
   type AppOnStack,
+  failureDetails,
 } from "./support";
 
 const browser = useBrowser();
@@ -94,7 +95,12 @@ describe("the lists saved on the device", () => {
     await page.reload();
 
     await notice(page).getByText(NOTICE_TITLE).waitFor();
-    await notice(page).getByText("The list of site files could not be read from the bucket").waitFor();
+    await notice(page).getByText("The lists could not be loaded just now.").waitFor();
+    await (
+      await failureDetails(notice(page))
+    )
+      .getByText("The list of site files could not be read from the bucket")
+      .waitFor();
     await waitForGrid(page);
     expect(await listOpenedByA(app)).toBe(textFilesLogMessage(letterOrder(TEXTS)));
     // The console tells of the failed live load alone: nothing from the saved set is logged.
@@ -188,7 +194,11 @@ describe("the lists saved on the device", () => {
       { files: FILES, faults: { list: { drop: true } }, adsMode: "off", storageRetryMs: STORAGE_RETRY_MS },
       WIDE,
     );
-    await page.getByRole("alert").getByText("The list of site files could not be read from the bucket").waitFor();
+    await (
+      await failureDetails(page.getByRole("alert"))
+    )
+      .getByText("The list of site files could not be read from the bucket")
+      .waitFor();
     expect(await notice(page).count()).toBe(0);
     expect(await page.locator("[data-tile]").count()).toBe(0);
     expect(await savedFileCount(page)).toBe(0);

@@ -3,7 +3,7 @@
  * context per test, the waits, and the parts of the page that the suites reach for.
  */
 import { afterAll, beforeAll, onTestFinished } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser, openApp, startStack, type OpenedApp, type StackOptions } from "./harness";
 import type { BucketServer } from "../tools/bucketServer";
 import { PATIENCE_MS } from "../src/testing/patience";
@@ -171,6 +171,16 @@ export const LETTERS: readonly string[] = [..."ABCDEFGHIJKLMNOPQRSTUVWXYZ"];
 
 /** The home screen's letter tile with this label, as the user taps it. */
 export const letterTile = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+/** Opens a failure's "Details" as a reader taps it, and returns the publisher's facts it holds. */
+export async function failureDetails(failure: Locator): Promise<Locator> {
+  const details = failure.locator("details");
+  await details.locator("summary").click();
+  await waitFor(() => details.evaluate((element) => (element as HTMLDetailsElement).open), "the details open").toBe(
+    true,
+  );
+  return details;
+}
 
 /** The title bar of whichever page is on top. */
 export const pageTitle = (page: Page, title: string) => page.getByRole("heading", { name: title, exact: true });

@@ -7,7 +7,17 @@ import { describe, expect, it } from "vitest";
 import { descriptionOf, splitEntries, titleOf } from "../src/logic/siteParse";
 import { isolate } from "../src/logic/untrustedText";
 import { letterOrder, siteFiles, tileOf } from "./siteTexts";
-import { LETTERS, letterTile, openOnStack, pageTitle, POLL, useBrowser, waitForLength, WIDE } from "./support";
+import {
+  failureDetails,
+  LETTERS,
+  letterTile,
+  openOnStack,
+  pageTitle,
+  POLL,
+  useBrowser,
+  waitForLength,
+  WIDE,
+} from "./support";
 
 const browser = useBrowser();
 
@@ -210,7 +220,7 @@ describe("hostile object names", () => {
       },
       WIDE,
     );
-    const alert = page.getByRole("alert");
+    const alert = await failureDetails(page.getByRole("alert"));
     await alert
       .getByText(`Only ${30 - names.length} of the 30 site files could be loaded; the letters need 26.`)
       .waitFor();

@@ -6,7 +6,7 @@
 import path from "node:path";
 import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { letterTile, pageTitle, panelTitles, PHONE, POLL, useBrowser } from "../support";
+import { failureDetails, letterTile, pageTitle, panelTitles, PHONE, POLL, useBrowser } from "../support";
 import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "../siteTexts";
 import {
   GOOGLE_SERVICES,
@@ -63,7 +63,8 @@ describe("start-up on Android", () => {
     const app = await openOnDevice(browser(), { bucket: FILES, firebaseOptions: "not configured" });
     const { page } = app.device;
     await pageTitle(page, "Tevomira Plimt is not configured").waitFor();
-    expect(await page.getByRole("alert").textContent()).toContain("google-services.json");
+    await page.getByRole("alert").getByRole("button", { name: "Reload" }).waitFor();
+    expect(await (await failureDetails(page.getByRole("alert"))).textContent()).toContain("google-services.json");
     await expect.poll(() => app.device.pageErrors.length, POLL).toBe(1);
     expect(app.device.storageRequests).toEqual([]);
     expect(app.device.callsTo("AdMob")).toEqual([]);

@@ -4,9 +4,15 @@ import {
   describeFailure,
   failedFileLine,
   loadFailureMessage,
+  offlineNoticeDetails,
   offlineNoticeReason,
   savedListsNoticeTitle,
+  pageFailureDetails,
+  readerLoadFailure,
+  startupFailureDetails,
 } from "./failureWording";
+import type { LoadFailure } from "./loadFacts";
+import { MissingConfigurationError, UnusableConfigurationError } from "./missingConfiguration";
 import { decodeSiteText } from "./siteTexts";
 import { isolate } from "./untrustedText";
 
@@ -36,18 +42,18 @@ describe("what the user reads when something fails", () => {
     {
       case: "a TypeError that is no decoding failure",
       text: describeFailure(new TypeError("fetch failed")),
-      says: "fetch failed",
+      says: "an unexpected failure (TypeError)",
     },
     {
       case: "a failed download",
       text: describeFailure(new Error("Object 'b.txt' does not exist.")),
-      says: "Object 'b.txt' does not exist.",
+      says: "an unexpected failure (Error)",
     },
-    { case: "a thrown string", text: describeFailure("gone"), says: "gone" },
+    { case: "a thrown string", text: describeFailure("gone"), says: "an unexpected failure" },
     {
-      case: "a failure the app does not know, with a long message",
-      text: describeFailure(new Error("x".repeat(5000))),
-      says: `${"x".repeat(200)}…`,
+      case: "a failure whose name is no plain word",
+      text: describeFailure(Object.assign(new Error("x".repeat(5000)), { name: "\u202eEvil\nName" })),
+      says: "an unexpected failure",
     },
     {
       case: "an object over the cap",
@@ -62,17 +68,17 @@ describe("what the user reads when something fails", () => {
     {
       case: "a missing object",
       text: describeFailure(storageError("storage/object-not-found", 404)),
-      says: "the file is no longer in the bucket",
+      says: "the file is no longer in the bucket (storage/object-not-found)",
     },
     {
       case: "a refused read",
       text: describeFailure(storageError("storage/unauthorized", 403)),
-      says: "the bucket's rules do not let anyone read it",
+      says: "the bucket's rules do not let anyone read it (storage/unauthorized)",
     },
     {
       case: "a bucket that never answered",
       text: describeFailure(storageError("storage/retry-limit-exceeded")),
-      says: "the bucket did not answer in time; check the connection and try again",
+      says: "the bucket did not answer in time; check the connection and try again (storage/retry-limit-exceeded)",
     },
     {
       case: "a server error",
@@ -95,11 +101,6 @@ describe("what the user reads when something fails", () => {
       says: "the storage client failed (storage/server-file-wrong-size)",
     },
     {
-      case: "a failed listing",
-      text: loadFailureMessage({ kind: "listingFailed", reason: "HTTP 500" }),
-      says: `The list of site files could not be read from the bucket: ${isolate("HTTP 500")}.`,
-    },
-    {
       case: "a listing that failed without a reason",
       text: loadFailureMessage({ kind: "listingFailed", reason: undefined }),
       says: `The list of site files could not be read from the bucket: ${isolate("unknown error")}.`,
@@ -110,29 +111,9 @@ describe("what the user reads when something fails", () => {
       says: `${isolate("\u202etxt.exe")}: ${isolate("gone")}`,
     },
     {
-      case: "an empty bucket",
-      text: loadFailureMessage({ kind: "emptyBucket", needed: 26 }),
-      says: "The bucket holds no site files. The letters need 26 site files (or just 1 or 2) in the bucket's root.",
-    },
-    {
       case: "one file that failed",
       text: loadFailureMessage({ kind: "noneLoaded", listed: 1 }),
       says: "The bucket holds 1 site file, but none could be loaded.",
-    },
-    {
-      case: "two files that failed",
-      text: loadFailureMessage({ kind: "noneLoaded", listed: 2 }),
-      says: "The bucket holds 2 site files, but none could be loaded.",
-    },
-    {
-      case: "too few files",
-      text: loadFailureMessage({ kind: "tooFewFiles", listed: 12, needed: 26 }),
-      says: "The bucket holds 12 site files where 26 are needed, one for each letter.",
-    },
-    {
-      case: "too few that loaded",
-      text: loadFailureMessage({ kind: "tooFewLoaded", listed: 26, loaded: 25, needed: 26 }),
-      says: "Only 25 of the 26 site files could be loaded; the letters need 26.",
     },
     {
       case: "the saved lists' notice on a device that is offline, in the device's locale",
@@ -154,14 +135,116 @@ describe("what the user reads when something fails", () => {
       says: "Showing the lists saved on 19 Dec 2026, 23:40",
     },
     {
-      case: "a failed load's reason under the notice, on one line",
-      text: offlineNoticeReason({
-        kind: "loadFailed",
-        message: "The list could not be read:\n  HTTP 500\r\n(server) ",
-      }),
-      says: "The list could not be read: HTTP 500 (server)",
+      case: "a failed load under the notice: plain words first",
+      text: offlineNoticeReason({ kind: "loadFailed", message: "Only 25 of the 26 site files could be loaded." }),
+      says: "The lists could not be loaded just now.",
+    },
+    {
+      case: "a failed load under the notice: the publisher's facts in the details",
+      text: offlineNoticeDetails({ kind: "loadFailed", message: "Only 25 of the 26 site files could be loaded." }),
+      says: "Only 25 of the 26 site files could be loaded.",
+    },
+    {
+      case: "a device without a network: nothing more under the notice",
+      text: offlineNoticeDetails({ kind: "deviceOffline" }),
+      says: null,
+    },
+    {
+      case: "no configuration in the Android app",
+      text: startupFailureDetails(new MissingConfigurationError({ platform: "android" }, "native: not found")),
+      says:
+        "The Android app holds no usable Firebase configuration. Put the project's google-services.json into " +
+        "android/app/ and build the app again.",
+    },
+    {
+      case: "no configuration from Hosting, and none kept",
+      text: startupFailureDetails(
+        new MissingConfigurationError({ platform: "web", address: "/__/firebase/init.json" }, "TypeError: offline"),
+      ),
+      says:
+        "The Firebase configuration could not be fetched from /__/firebase/init.json, and none is kept on this " +
+        "device from an earlier start.",
+    },
+    {
+      case: "no configuration at all on the web: the SDK's own message never shows",
+      text: startupFailureDetails(
+        Object.assign(new Error("Firebase: Need to provide options, when not being deployed to hosting via source."), {
+          code: "app/no-options",
+        }),
+      ),
+      says:
+        "No Firebase configuration was found: the page is not served by Firebase Hosting, which hands it one, " +
+        "and sets no defaults for the Firebase SDK (__FIREBASE_DEFAULTS__). Deploy the app to Firebase Hosting.",
+    },
+    {
+      case: "a configuration the app cannot use: the app's own sentence that names the field",
+      text: startupFailureDetails(new UnusableConfigurationError("The field storageBucket of … must be text.")),
+      says: "The field storageBucket of … must be text.",
+    },
+    {
+      case: "another Firebase failure at the start: its code alone",
+      text: startupFailureDetails(
+        Object.assign(new Error("Firebase: bad (app/invalid-app-argument)."), { code: "app/invalid-app-argument" }),
+      ),
+      says: "Firebase could not start (app/invalid-app-argument).",
+    },
+    {
+      case: "a page that failed to build: its kind alone",
+      text: pageFailureDetails(new RangeError("Index 30 out of range at <anonymous>")),
+      says: "The page stopped with an unexpected failure (RangeError).",
     },
   ])("$case", ({ text, says }) => {
     expect(text).toBe(says);
   });
+});
+
+describe("what the reader reads first when the letters cannot show", () => {
+  const UNAVAILABLE = "The lists are not available right now.";
+  const CONNECTION = "Check the connection, then try again.";
+  const LATER = "They are still being prepared. Try again later.";
+  it.each([
+    {
+      failure: { kind: "listingFailed", reason: "the bucket's rules do not let anyone read it" },
+      bucketAnswered: false,
+      advice: CONNECTION,
+      details: `The list of site files could not be read from the bucket: ${isolate("the bucket's rules do not let anyone read it")}.`,
+    },
+    {
+      failure: { kind: "emptyBucket", needed: 26 },
+      bucketAnswered: true,
+      advice: LATER,
+      details: "The bucket holds no site files. The letters need 26 site files (or just 1 or 2) in the bucket's root.",
+    },
+    {
+      failure: { kind: "noneLoaded", listed: 2 },
+      bucketAnswered: false,
+      advice: CONNECTION,
+      details: "The bucket holds 2 site files, but none could be loaded.",
+    },
+    {
+      failure: { kind: "tooFewFiles", listed: 12, needed: 26 },
+      bucketAnswered: true,
+      advice: LATER,
+      details: "The bucket holds 12 site files where 26 are needed, one for each letter.",
+    },
+    {
+      failure: { kind: "tooFewLoaded", listed: 26, loaded: 25, needed: 26 },
+      bucketAnswered: false,
+      advice: CONNECTION,
+      details: "Only 25 of the 26 site files could be loaded; the letters need 26.",
+    },
+    {
+      // A file too large, or not UTF-8: the bucket's own answer.
+      failure: { kind: "tooFewLoaded", listed: 26, loaded: 25, needed: 26 },
+      bucketAnswered: true,
+      advice: LATER,
+      details: "Only 25 of the 26 site files could be loaded; the letters need 26.",
+    },
+  ] satisfies { failure: LoadFailure; bucketAnswered: boolean; advice: string; details: string }[])(
+    "$failure.kind (the bucket answered: $bucketAnswered): plain words, and the publisher's facts under Details",
+    ({ failure, bucketAnswered, advice, details }) => {
+      expect(readerLoadFailure(failure, bucketAnswered)).toEqual({ headline: UNAVAILABLE, advice });
+      expect(loadFailureMessage(failure)).toBe(details);
+    },
+  );
 });

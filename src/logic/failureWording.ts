@@ -1,9 +1,14 @@
-/** Every failure that the user reads, worded in one place: what happened, and what to do. */
+/**
+ * Every failure that the user reads, worded in one place, in two layers: first what happened to the
+ * reader and what they can do, in plain words; then, one tap away under "Details", the publisher's
+ * facts (file names, rules, counts, the service's code), each piece from the bucket kept apart.
+ * No message of a library or of the storage service is ever shown as it came.
+ */
 
 import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers";
-import { errorMessage } from "./errorMessage";
 import type { ConfigProblem } from "./firebaseConfig";
 import { LISTING_PATIENCE_MS, type FailedFile, type FallbackCause, type LoadFailure } from "./loadFacts";
+import { MissingConfigurationError, UnusableConfigurationError } from "./missingConfiguration";
 import { InvalidUtf8Error, SITE_FILE_CAP_BYTES } from "./siteTexts";
 import { isolate } from "./untrustedText";
 
@@ -27,25 +32,28 @@ const STORAGE_FAILURES: Readonly<Record<string, string>> = {
   "storage/canceled": "the request was cancelled",
 };
 
-/** Shown when a failure is none the app knows: enough to tell failures apart, never a whole page of it. */
-const MAX_UNKNOWN_MESSAGE = 200;
+/** A failure that the app has no words for: its kind, when it names one plainly, never its message. */
+function unexpectedFailure(error: unknown): string {
+  const name = error instanceof Error ? error.name : "";
+  return /^[A-Z][A-Za-z]{0,39}$/.test(name) ? `an unexpected failure (${name})` : "an unexpected failure";
+}
 
 /** Why one listing or download failed, as the home screen lists it. */
 export function describeFailure(error: unknown): string {
   if (error instanceof InvalidUtf8Error) return "the file is not valid UTF-8 text";
   if (error instanceof ObjectTooLargeError) return `the file is larger than ${SITE_FILE_CAP_BYTES} bytes (10 MiB)`;
   if (error instanceof UnreadableAnswerError) return UNREADABLE_ANSWER;
-  const storage = storageFailure(error);
-  if (storage !== undefined) return storage;
-  const message = errorMessage(error);
-  return message.length > MAX_UNKNOWN_MESSAGE ? `${message.slice(0, MAX_UNKNOWN_MESSAGE)}…` : message;
+  return storageFailure(error) ?? unexpectedFailure(error);
 }
 
 function storageFailure(error: unknown): string | undefined {
   if (typeof error !== "object" || error === null) return undefined;
   const { code, status } = error as { code?: unknown; status?: unknown };
   if (typeof code !== "string" || !code.startsWith("storage/")) return undefined;
-  if (code !== "storage/unknown") return STORAGE_FAILURES[code] ?? `the storage client failed (${code})`;
+  if (code !== "storage/unknown") {
+    const words = STORAGE_FAILURES[code];
+    return words === undefined ? `the storage client failed (${code})` : `${words} (${code})`;
+  }
   // An answer that it cannot read, the client reports as an unknown error with no status (or a success).
   if (typeof status !== "number" || status < 300) return UNREADABLE_ANSWER;
   return `the bucket answered with HTTP status ${status}`;
@@ -56,8 +64,29 @@ export function failedFileLine(file: FailedFile): string {
   return `${isolate(file.fullPath)}: ${isolate(file.reason)}`;
 }
 
+/** The words a reader acts on: "Retry" where loading again may help, "Reload" where the page must start anew. */
+export const FAILURE_ACTIONS = { retry: "Retry", reload: "Reload", details: "Details" } as const;
+
+/** What the reader reads first when the letters cannot show: what happened to them, and what to do. */
+export interface ReaderFailure {
+  readonly headline: string;
+  readonly advice: string;
+}
+
+const LISTS_UNAVAILABLE = "The lists are not available right now.";
+
+export function readerLoadFailure(failure: LoadFailure, bucketAnswered: boolean): ReaderFailure {
+  // What the bucket answered is the publisher's to change; a network or a service that failed may mend.
+  const listsNotReady = bucketAnswered && failure.kind !== "listingFailed";
+  return {
+    headline: LISTS_UNAVAILABLE,
+    advice: listsNotReady ? "They are still being prepared. Try again later." : "Check the connection, then try again.",
+  };
+}
+
 const files = (count: number) => (count === 1 ? "1 site file" : `${count} site files`);
 
+/** The publisher's facts behind a load that cannot show the letters, under "Details". */
 export function loadFailureMessage(failure: LoadFailure): string {
   switch (failure.kind) {
     case "listingFailed":
@@ -81,9 +110,38 @@ export const noAppOpensAddress = (url: string): string =>
 export const STARTUP_FAILURE = {
   title: "Tevomira Plimt is not configured",
   explanation:
-    "The app could not start because it found no usable Firebase configuration. Whoever publishes this app must " +
-    "serve it with its Firebase project's configuration.",
+    "This copy of the app has no configuration, so it cannot find its lists. Reload to try again; if this " +
+    "page comes back, the app's publisher has to set it up.",
 } as const;
+
+/** The publisher's facts behind a start without a configuration, under "Details". */
+export function startupFailureDetails(error: unknown): string {
+  if (error instanceof UnusableConfigurationError) return error.message;
+  if (error instanceof MissingConfigurationError) {
+    return error.where.platform === "android"
+      ? "The Android app holds no usable Firebase configuration. Put the project's google-services.json into " +
+          "android/app/ and build the app again."
+      : `The Firebase configuration could not be fetched from ${error.where.address}, and none is kept on this ` +
+          "device from an earlier start.";
+  }
+  const code = firebaseCode(error);
+  if (code === "app/no-options") {
+    return (
+      "No Firebase configuration was found: the page is not served by Firebase Hosting, which hands it one, " +
+      "and sets no defaults for the Firebase SDK (__FIREBASE_DEFAULTS__). Deploy the app to Firebase Hosting."
+    );
+  }
+  return code === undefined
+    ? `Firebase could not start: ${unexpectedFailure(error)}.`
+    : `Firebase could not start (${code}).`;
+}
+
+/** A Firebase error's code ("app/no-options"), when it has a plain one. */
+function firebaseCode(error: unknown): string | undefined {
+  if (typeof error !== "object" || error === null) return undefined;
+  const { code } = error as { code?: unknown };
+  return typeof code === "string" && /^[a-z-]{1,40}\/[a-z-]{1,80}$/.test(code) ? code : undefined;
+}
 
 /** Shown in place of a page that failed to build, with what the user can do on the root page and on a pushed one. */
 export const PAGE_FAILURE = {
@@ -91,6 +149,9 @@ export const PAGE_FAILURE = {
   restart: "Start again",
   goBack: "Go back to return to the letters.",
 } as const;
+
+/** The facts behind a page that failed to build, under "Details": the failure's kind, never its message. */
+export const pageFailureDetails = (error: unknown): string => `The page stopped with ${unexpectedFailure(error)}.`;
 
 /**
  * The notice over a grid drawn from the lists saved on the device, "Offline" only when the device
@@ -107,7 +168,7 @@ export function savedListsNoticeTitle(savedAt: number, cause: FallbackCause, loc
 export function offlineNoticeReason(cause: FallbackCause): string {
   switch (cause.kind) {
     case "loadFailed":
-      return oneLine(cause.message);
+      return "The lists could not be loaded just now.";
     case "deviceOffline":
       return "This device has no network connection; the lists load again once it is back online.";
     case "listingOverdue":
@@ -115,8 +176,9 @@ export function offlineNoticeReason(cause: FallbackCause): string {
   }
 }
 
-/** Line breaks and runs of white space (a server's message may hold them) as single spaces. */
-const oneLine = (text: string): string => text.replace(/\s+/g, " ").trim();
+/** The publisher's facts behind the notice, under "Details", when a load failed; null otherwise. */
+export const offlineNoticeDetails = (cause: FallbackCause): string | null =>
+  cause.kind === "loadFailed" ? cause.message : null;
 
 /** Shown over the page when part of the app's code did not arrive, so that it is not left blank. */
 export const APP_LOAD_FAILURE = {

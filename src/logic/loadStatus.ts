@@ -1,6 +1,6 @@
 /** What the home screen's body tells the user while the site texts load, and when they never can. */
 
-import { loadFailureMessage } from "./failureWording";
+import { loadFailureMessage, readerLoadFailure, type ReaderFailure } from "./failureWording";
 import type { FailedFile, LoadFailure } from "./loadFacts";
 import { FEW_FILES, TEXTS_FOR_GRID } from "./siteTexts";
 import { HOME, openingMessage, type Place } from "./addresses";
@@ -24,6 +24,9 @@ export type LoadView =
   | { readonly kind: "loading"; readonly listed: number | null; readonly loaded: number }
   | {
       readonly kind: "stuck";
+      /** What the reader reads first. */
+      readonly reader: ReaderFailure;
+      /** The publisher's facts, under "Details". */
       readonly message: string;
       readonly failed: readonly FailedFile[];
       /** What the bucket answered is why no grid shows, not a network or a service that failed. */
@@ -32,6 +35,7 @@ export type LoadView =
 
 const stuck = (failure: LoadFailure, failed: readonly FailedFile[], bucketAnswered: boolean): LoadView => ({
   kind: "stuck",
+  reader: readerLoadFailure(failure, bucketAnswered),
   message: loadFailureMessage(failure),
   failed,
   bucketAnswered,

@@ -1,5 +1,6 @@
 import { FirebaseApp, type GetOptionsResult } from "@capacitor-firebase/app";
 import type { FirebaseOptions } from "firebase/app";
+import { MissingConfigurationError } from "../logic/missingConfiguration";
 
 /** The native options as they reach JavaScript: a value the app's resources lack comes as null or not at all. */
 export type NativeFirebaseOptions = { readonly [Field in keyof GetOptionsResult]?: string | null };
@@ -30,7 +31,8 @@ export async function loadAndroidFirebaseOptions(): Promise<FirebaseOptions> {
   try {
     native = await FirebaseApp.getOptions();
   } catch (error) {
-    throw new Error(
+    throw new MissingConfigurationError(
+      { platform: "android" },
       `The Android app holds no usable Firebase configuration (${String(error)}). ` +
         "Put the project's google-services.json into android/app/ and build the app again.",
       { cause: error },

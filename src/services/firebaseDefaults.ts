@@ -10,6 +10,7 @@ import {
   type WebConfig,
 } from "../logic/firebaseConfig";
 import { isolate } from "../logic/untrustedText";
+import { MissingConfigurationError, UnusableConfigurationError } from "../logic/missingConfiguration";
 
 /** The SDK's own defaults object, which `initializeApp()` reads when it is given no options. */
 export interface FirebaseDefaults {
@@ -65,7 +66,7 @@ const ANDROID_CONFIG = "the Android app's Firebase configuration (google-service
 
 /** `checked`'s value, or the failure that names the field at fault. */
 function usable<T>(checked: Checked<T>, source: string): T {
-  if (!checked.ok) throw new Error(configProblemSentence(checked.problem, source, isolate));
+  if (!checked.ok) throw new UnusableConfigurationError(configProblemSentence(checked.problem, source, isolate));
   return checked.value;
 }
 
@@ -139,9 +140,11 @@ async function fetchHostingConfig(): Promise<FirebaseOptions | undefined> {
   } catch (error) {
     const remembered = rememberedConfig();
     if (remembered) return remembered;
-    throw new Error(`The Firebase configuration could not be fetched from ${HOSTING_CONFIG_URL}: ${String(error)}`, {
-      cause: error,
-    });
+    throw new MissingConfigurationError(
+      { platform: "web", address: HOSTING_CONFIG_URL },
+      `The Firebase configuration could not be fetched from ${HOSTING_CONFIG_URL}: ${String(error)}`,
+      { cause: error },
+    );
   }
   const isJson = response.headers.get("content-type")?.includes("json") ?? false;
   if (!response.ok || !isJson) return undefined;

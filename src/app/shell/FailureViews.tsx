@@ -3,29 +3,40 @@
  * chunk of its own, as the grid's first frame never needs it (nor the alerts and buttons it is made of).
  */
 import { Alert, AlertTitle, Box, Button, Typography } from "@mui/material";
-import { failedFileLine, offlineNoticeReason, savedListsNoticeTitle } from "../../logic/failureWording";
+import {
+  FAILURE_ACTIONS,
+  failedFileLine,
+  offlineNoticeDetails,
+  offlineNoticeReason,
+  savedListsNoticeTitle,
+} from "../../logic/failureWording";
 import type { LoadView } from "../../logic/loadStatus";
 import type { OfflineNotice } from "../startup/homePageState";
+import { FailureDetails } from "./FailureDetails";
 
-/** Why the grid can never show, which files failed and why, and a way to try again. */
+/** That the lists cannot show and what to do; under "Details", why, and which files failed and why. */
 export function StuckBody({ view, onRetry }: { view: Extract<LoadView, { kind: "stuck" }>; onRetry: () => void }) {
   return (
     <Alert
       severity="error"
       action={
         <Button color="inherit" onClick={onRetry}>
-          Retry
+          {FAILURE_ACTIONS.retry}
         </Button>
       }
     >
-      <Typography>{view.message}</Typography>
-      {view.failed.length > 0 && (
-        <Box component="ul" sx={{ m: 0, mt: 1, pl: 2 }}>
-          {view.failed.map((file) => (
-            <li key={file.fullPath}>{failedFileLine(file)}</li>
-          ))}
-        </Box>
-      )}
+      <AlertTitle>{view.reader.headline}</AlertTitle>
+      <Typography>{view.reader.advice}</Typography>
+      <FailureDetails>
+        <Typography>{view.message}</Typography>
+        {view.failed.length > 0 && (
+          <Box component="ul" sx={{ m: 0, mt: 1, pl: 2 }}>
+            {view.failed.map((file) => (
+              <li key={file.fullPath}>{failedFileLine(file)}</li>
+            ))}
+          </Box>
+        )}
+      </FailureDetails>
     </Alert>
   );
 }
@@ -41,6 +52,7 @@ export function RestartButton({ onRestart, label }: { onRestart: () => void; lab
 
 /** Over a grid drawn from the lists saved on the device: since when, why, and a way to load anew. */
 export function SavedListsNotice({ notice, onRetry }: { notice: OfflineNotice; onRetry: () => void }) {
+  const details = offlineNoticeDetails(notice.cause);
   return (
     <Alert
       severity="warning"
@@ -49,16 +61,21 @@ export function SavedListsNotice({ notice, onRetry }: { notice: OfflineNotice; o
       sx={{ borderRadius: 0, flexShrink: 0 }}
       action={
         <Button color="inherit" size="small" onClick={onRetry}>
-          Retry
+          {FAILURE_ACTIONS.retry}
         </Button>
       }
     >
       {/* The date in the device's own locale and script. */}
       <AlertTitle sx={{ mb: 0 }}>{savedListsNoticeTitle(notice.savedAt, notice.cause)}</AlertTitle>
-      {/* A server's message may hold a file name in any direction: it must not reorder the line around it. */}
-      <Typography variant="body2" component="bdi" sx={{ display: "block" }}>
-        {offlineNoticeReason(notice.cause)}
-      </Typography>
+      <Typography variant="body2">{offlineNoticeReason(notice.cause)}</Typography>
+      {details !== null && (
+        <FailureDetails>
+          {/* A file name in it may run in any direction: it must not reorder the line around it. */}
+          <Typography variant="body2" component="bdi" sx={{ display: "block" }}>
+            {details}
+          </Typography>
+        </FailureDetails>
+      )}
     </Alert>
   );
 }

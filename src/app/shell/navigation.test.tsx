@@ -21,7 +21,9 @@ describe("the page stack", () => {
   it("shows a placeholder for a pushed page that fails, over the root that stays", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     render(<Navigator root={<Pusher page={<Broken />} />} onRestart={() => {}} />);
-    expect(screen.getByRole("alert").textContent).toContain("the text is gone");
+    // The failure's own message never shows; its kind is under "Details".
+    expect(screen.getByRole("alert").textContent).not.toContain("the text is gone");
+    expect(screen.getByRole("alert").textContent).toContain("Details");
     expect(screen.getByRole("alert").textContent).toContain("Go back");
     expect(screen.getByText("letters")).toBeTruthy();
     act(() => {

@@ -13,8 +13,8 @@ import {
 } from "react";
 import { Box, Typography } from "@mui/material";
 import { LazyRestartButton } from "./failureViewsChunk";
-import { errorMessage } from "../../logic/errorMessage";
-import { PAGE_FAILURE } from "../../logic/failureWording";
+import { PAGE_FAILURE, pageFailureDetails } from "../../logic/failureWording";
+import { FailureDetails } from "./FailureDetails";
 import { addressOf, pageTitle, parseAddress, type Place } from "../../logic/addresses";
 
 /** The performance mark set at every push. */
@@ -261,14 +261,15 @@ class PageErrorBoundary extends Component<{ children: ReactNode; advice: ReactNo
 
   override render() {
     if (this.state.error === null) return this.props.children;
-    const message = errorMessage(this.state.error);
     return (
       <Box role="alert" sx={{ p: 3 }}>
         <Typography variant="h6" component="h1" gutterBottom>
           {PAGE_FAILURE.title}
         </Typography>
-        <Typography>{message}</Typography>
         <Box sx={{ mt: 2 }}>{this.props.advice}</Box>
+        <FailureDetails>
+          <Typography>{pageFailureDetails(this.state.error)}</Typography>
+        </FailureDetails>
       </Box>
     );
   }

@@ -25,5 +25,5 @@ export function showApp(services: AppServices, homePage: HomePageState): void {
 
 export function showStartupFailure(error: unknown): void {
   installFonts();
-  createRoot(container()).render(<StartupFailure error={error} />);
+  createRoot(container()).render(<StartupFailure error={error} onReload={() => location.reload()} />);
 }

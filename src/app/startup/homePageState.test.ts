@@ -11,6 +11,13 @@ import { settle } from "../../testing/settle";
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
+/** What the storage client rejects with when the service answers with a server error. */
+const serverError = (status: number) =>
+  Object.assign(new Error(`Firebase Storage: An unknown error occurred. (storage/unknown)`), {
+    code: "storage/unknown",
+    status,
+  });
+
 /** A bucket whose downloads complete only when the test says so. */
 function controlledBucket(names: string[]) {
   const pending = new Map<string, { resolve(bytes: Uint8Array): void; reject(error: Error): void }>();
@@ -196,13 +203,16 @@ describe("the home page's loader", () => {
 
   it("ends without a count when the listing fails", async () => {
     const bucket = controlledBucket([]);
-    bucket.failListing(new Error("HTTP 500"));
+    bucket.failListing(serverError(500));
     const { state, lines, uncaught } = homeState(bucket.storage);
     state.initState();
     await settle();
     expect(lines).toEqual(["0"]);
     expect(uncaught).toHaveLength(1);
-    expect(state.progress).toMatchObject({ listing: "failed", listingError: "HTTP 500" });
+    expect(state.progress).toMatchObject({
+      listing: "failed",
+      listingError: "the bucket answered with HTTP status 500",
+    });
   });
 
   it("loads even when the second initialisation fails", async () => {
@@ -350,12 +360,12 @@ describe("the lists saved on the device", () => {
     });
 
     const bucket = controlledBucket(names);
-    bucket.failListing(new Error("HTTP 503"));
+    bucket.failListing(serverError(503));
     const { state, lines, uncaught } = await start(bucket, store);
     expect(state.isLoaded).toBe(true);
     expect(state.textFiles).toEqual(grid);
     expect(state.offline?.savedAt).toBe(store.writes[0]!.savedAt);
-    expect(failedLoadMessage(state)).toContain("HTTP 503");
+    expect(failedLoadMessage(state)).toContain("HTTP status 503");
     // The console tells of the failed live load only; nothing of the saved set is logged.
     expect(lines).toEqual(["0"]);
     expect(uncaught).toHaveLength(1);
@@ -417,7 +427,7 @@ describe("the lists saved on the device", () => {
 
   it("leaves the failure screen as it is without a saved set", async () => {
     const bucket = controlledBucket(names);
-    bucket.failListing(new Error("HTTP 503"));
+    bucket.failListing(serverError(503));
     const { state, developerLog } = await start(bucket, new DeviceStore());
     expect(state.isLoaded).toBe(false);
     expect(state.offline).toBeUndefined();
@@ -437,7 +447,7 @@ describe("the lists saved on the device", () => {
     const { store } = await storeAfterGoodStart();
     store.value = tamper(store.writes[0]!);
     const bucket = controlledBucket(names);
-    bucket.failListing(new Error("HTTP 503"));
+    bucket.failListing(serverError(503));
     const { state, developerLog } = await start(bucket, store);
     expect(state.isLoaded).toBe(false);
     expect(state.offline).toBeUndefined();
@@ -478,7 +488,7 @@ describe("the lists saved on the device", () => {
   ])("switches to the live set after $case, once that load shows its grid", async ({ again }) => {
     const { store, grid } = await storeAfterGoodStart();
     const bucket = controlledBucket(names);
-    bucket.failListing(new Error("HTTP 503"));
+    bucket.failListing(serverError(503));
     const net = network();
     const { state, lines } = await start(bucket, store, net);
     expect(state.offline).toBeDefined();
@@ -509,7 +519,7 @@ describe("the lists saved on the device", () => {
     expect(state.textFiles).toEqual(grid);
 
     // A retry supersedes the waiting load, which then goes quiet; while offline, that is the reason.
-    bucket.failListing(new Error("HTTP 503"));
+    bucket.failListing(serverError(503));
     state.retry();
     await settle();
     expect(state.offline?.cause).toEqual({ kind: "deviceOffline" });
