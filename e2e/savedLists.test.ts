@@ -77,8 +77,11 @@ const notice = (page: Page) => page.getByTestId("offline-notice");
 
 /** The home screen says why a bucket cut to 3 files shows no letters, with no saved grid in its place. */
 async function bucketAnswerShown(page: Page): Promise<void> {
-  await page
-    .getByRole("alert")
+  const alert = page.getByRole("alert");
+  await alert.getByText("They are still being prepared. Try again later.", { exact: true }).waitFor();
+  await (
+    await failureDetails(alert)
+  )
     .getByText("The bucket holds 3 site files where 26 are needed, one for each letter.", { exact: true })
     .waitFor();
   expect(await notice(page).count()).toBe(0);
@@ -153,7 +156,8 @@ describe("the lists saved on the device", () => {
     await page.context().setOffline(true);
     await page.reload();
     await notice(page).getByText(NOTICE_TITLE).waitFor();
-    await notice(page).getByText("the bucket did not answer in time").waitFor();
+    await notice(page).getByText("The lists could not be loaded just now.").waitFor();
+    await (await failureDetails(notice(page))).getByText("the bucket did not answer in time").waitFor();
     await waitForGrid(page);
 
     // Back online, Retry: the bucket's answer takes the saved grid down again.
