@@ -7,11 +7,13 @@ import { firstFrame } from "./tools/firstFrame.ts";
 import { earlyScript } from "./tools/earlyScript.ts";
 import { shippedBuildCheck } from "./tools/shippedBuild.ts";
 import { WEB_APP_MANIFEST } from "./tools/webApp.ts";
+import { appLinksFiles } from "./tools/appLinks.ts";
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     shippedBuildCheck(),
+    appLinksFiles(),
     firstFrame(),
     earlyScript("src/app/startup/earlyRequests.ts"),
     // The service worker and manifest of a built web app (production and demo); a development server has neither.

@@ -233,8 +233,12 @@ describe("the keyboard", () => {
 
     await page.keyboard.press("Enter");
     await pageTitle(page, "Sites").waitFor();
-    const header = page.locator('[data-index="0"]').getByRole("button");
+    // The panel's header; an open panel also holds its share action.
+    const header = page.locator('[data-index="0"]').getByRole("button").first();
     const unfocusedHeader = await focusLook(header);
+    // The title bar's controls come first: the letter's share action.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.ariaLabel)).toBe("Copy link to letter A");
     await page.keyboard.press("Tab");
     expect(await header.evaluate((element) => element === document.activeElement)).toBe(true);
     await expect.poll(() => focusLook(header), POLL).not.toBe(unfocusedHeader);
@@ -244,7 +248,8 @@ describe("the keyboard", () => {
     await page.keyboard.press(" ");
     await expect.poll(() => header.getAttribute("aria-expanded"), POLL).toBe("false");
 
-    // The next Tab moves on to the next panel's header.
+    // Once the closed panel's body (and its share action) has gone, the next Tab moves on to the next panel's header.
+    await expect.poll(() => page.locator('[data-index="0"]').getByRole("button").count(), POLL).toBe(1);
     await page.keyboard.press("Tab");
     expect(
       await page

@@ -145,3 +145,46 @@ describe("every place has an address", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe("sharing a place", () => {
+  it("copies a letter's link and an entry's where the browser has no share sheet, and says so", async () => {
+    const { page, pageErrors, server } = await openAt("/c");
+    await page
+      .context()
+      .grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(server.url).origin });
+    await sitesShown(page);
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+    await page.getByRole("button", { name: "Copy link to letter C" }).click();
+    await page.getByText("Link copied").waitFor();
+    expect(await clipboard()).toBe(new URL("/c", server.url).href);
+
+    const title = entryTitle(TEXT_OF_C, 1);
+    await header(page, title).click();
+    await page.getByRole("button", { name: `Copy link to ${title}` }).click();
+    await expect.poll(clipboard, POLL).toBe(new URL(`/c/${encodeURIComponent(title.toLowerCase())}`, server.url).href);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("hands the title and the address to the browser's share sheet where it has one", async () => {
+    const server = await startStack({ files: FILES, adsMode: "off" });
+    onTestFinished(() => server.close());
+    const beforeLoad = async (page: Page) => {
+      await page.addInitScript(() => {
+        const shared: unknown[] = [];
+        Object.assign(window, { shared });
+        Object.defineProperty(navigator, "share", { value: async (data: unknown) => void shared.push(data) });
+      });
+    };
+    const { page } = await openPage(browser(), new URL("/c", server.url).href, undefined, {
+      beforeLoad,
+      release: () => {},
+    });
+    await sitesShown(page);
+    await page.getByRole("button", { name: "Share letter C" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared), POLL)
+      .toEqual([{ title: "C · Tevomira_Plimt", url: new URL("/c", server.url).href }]);
+    expect(await page.getByText("Link copied").count()).toBe(0);
+  });
+});

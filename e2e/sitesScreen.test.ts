@@ -51,7 +51,13 @@ describe("the sites screen", () => {
     for (const title of entryTitles(TEXT_OF_C)) {
       expect(await panelState(header(page, title))).toEqual({ expanded: "false", background: WHITE });
     }
-    expect(await page.getByRole("banner").getByRole("button").count()).toBe(0);
+    // No back arrow on its own: the title bar's one control is the letter's share action.
+    expect(
+      await page
+        .getByRole("banner")
+        .getByRole("button")
+        .evaluateAll((all) => all.map((b) => b.ariaLabel)),
+    ).toEqual(["Copy link to letter C"]);
     expect(pageErrors).toEqual([]);
   });
 

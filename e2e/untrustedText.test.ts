@@ -117,11 +117,12 @@ describe("untrusted site texts", () => {
     await pageTitle(page, "Sites").waitFor();
 
     const firstPanel = page.locator('[data-index="0"]');
-    const header = firstPanel.getByRole("button");
+    // The header; an open panel also holds its share action, under its text.
+    const header = firstPanel.getByRole("button").first();
     expect(await header.getAttribute("aria-expanded")).toBe("false");
     expect(await header.textContent()).toBe(titleOf(entries[0]!));
     await header.click();
-    const body = firstPanel.getByRole("region");
+    const body = firstPanel.getByRole("region").locator(".MuiTypography-root").first();
     await body.waitFor();
     expect(await body.textContent()).toBe(descriptionOf(entries[0]!));
     // Long lines wrap inside the panel rather than run out of sight.

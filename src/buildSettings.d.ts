@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_INTERSTITIAL_AD_UNIT_ID?: string;
   /** "true" in the demo build: the development ad service instead of none. */
   readonly VITE_DEV_ADS?: string;
+  /** The web app's domain for Android App Links, from the build setting APP_LINKS_DOMAIN; "" when unset. */
+  readonly VITE_APP_LINKS_DOMAIN?: string;
   /** "true" in the demo build: test settings read from the local bucket's cookie. */
   readonly VITE_TEST_HOOKS?: string;
 }

@@ -38,3 +38,9 @@ export const BANNER_SIZE = { width: 320, height: 50 } as const;
 
 /** The home screen's bottom slot that holds the banner, centred. */
 export const BANNER_SLOT_SIZE = { width: 320, height: 72 } as const;
+
+/**
+ * The web app's domain (its Android App Links domain), set at build time: the Android app shares
+ * addresses on it and opens the links of it that it is handed; "" when the build has none.
+ */
+export const appLinksDomain = import.meta.env.VITE_APP_LINKS_DOMAIN ?? "";

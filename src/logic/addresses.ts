@@ -154,7 +154,8 @@ function titlePart(text: string): string {
   return characters.length > TITLE_PART_LENGTH ? `${characters.slice(0, TITLE_PART_LENGTH).join("")}…` : line;
 }
 
-const letterName = (tile: number) => tileLabel(tile, indexToLetters(tile));
+/** A letter tile's name, as its tile shows it. */
+export const letterName = (tile: number) => tileLabel(tile, indexToLetters(tile));
 
 /**
  * The document's title at a place, so that history, bookmarks and tabs tell places apart; an

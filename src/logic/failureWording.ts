@@ -106,6 +106,11 @@ export function loadFailureMessage(failure: LoadFailure): string {
 export const noAppOpensAddress = (url: string): string =>
   `No app on this device opens ${url}. Copy the address and open it in a browser.`;
 
+/** A place's link that could not be shared or copied: why, and the way round it. */
+export const shareFailureMessage = (error: unknown, copying: boolean): string =>
+  `${copying ? "The link could not be copied" : "The link could not be shared"} (${describeFailure(error)}). ` +
+  "Copy the address from the browser's address bar instead.";
+
 /** Shown in place of the app when it finds no usable Firebase configuration. */
 export const STARTUP_FAILURE = {
   title: "Tevomira Plimt is not configured",

@@ -4,6 +4,7 @@ import { afterPaint } from "../../services/scheduling";
 import { useNavigator } from "../shell/navigation";
 import { HANDOVER_ATTRIBUTE, SEARCH_HANDOVER } from "../startup/firstFrameHandover";
 import { SearchIndexState } from "./searchIndexState";
+import { PathIcon } from "../shell/PathIcon";
 import type * as SearchPageModule from "./SearchPage";
 import type { SearchPageProps } from "./SearchPage";
 
@@ -102,11 +103,6 @@ function isTyping(target: EventTarget | null): boolean {
 
 function SearchIcon() {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14"
-      />
-    </svg>
+    <PathIcon d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14" />
   );
 }

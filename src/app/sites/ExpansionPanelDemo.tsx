@@ -21,9 +21,11 @@ import {
   type ParsedSiteText,
 } from "../../logic/siteParse";
 import { isVisibleText } from "../../logic/untrustedText";
-import { entryPlace, type Place } from "../../logic/addresses";
+import { entryPlace, letterName, type Place } from "../../logic/addresses";
 import { usePlace } from "../shell/navigation";
 import { FOCUS_RING_WIDTH, REDUCED_MOTION } from "../shell/theme";
+import { ShareAction, ShareMessage, type PlaceToShare } from "./ShareAction";
+import Box from "@mui/material/Box";
 
 export interface ExpansionPanelDemoProps {
   /** The home page's list of site texts; read once, when the screen's state is made. */
@@ -45,6 +47,11 @@ const PANEL_HEIGHT_ESTIMATE = 64;
 const SPACE_BEYOND_VIEW = 5 * PANEL_HEIGHT_ESTIMATE;
 
 type TogglePanel = (position: number, isExpandedNow: boolean) => void;
+/** The share action of the entry at a position, with its title. */
+type EntryToShare = (
+  position: number,
+  entryTitle: string,
+) => { placeToShare: PlaceToShare; onMessage: (message: string) => void };
 type SitesState = ParsedSiteText | { failure: unknown };
 
 /**
@@ -78,6 +85,16 @@ export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPan
     );
   }, []);
   usePlace(...sitesPlace(state, index, openEntry));
+  const letterPlace: Place = { kind: "letter", tile: index };
+  const entries = "failure" in state ? undefined : state.entries;
+  const [shareMessage, setShareMessage] = useState<string>();
+  const entryToShare = useCallback<EntryToShare>(
+    (position, entryTitle) => ({
+      placeToShare: () => ({ place: entryPlace(index, entries ?? [], position), entryTitle }),
+      onMessage: setShareMessage,
+    }),
+    [index, entries],
+  );
   // Thrown once the state is committed, so the page's error boundary shows its placeholder before paint.
   useLayoutEffect(() => {
     if ("failure" in state) throw state.failure;
@@ -86,8 +103,24 @@ export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPan
 
   return (
     <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <TitleBar title="Sites" />
-      <PanelList panelItems={state.panelItems} onToggle={togglePanel} openEntry={openEntry} />
+      <TitleBar
+        title="Sites"
+        actions={
+          <ShareAction
+            placeToShare={() => ({ place: letterPlace })}
+            name={`letter ${letterName(index)}`}
+            look="icon"
+            onMessage={setShareMessage}
+          />
+        }
+      />
+      <PanelList
+        panelItems={state.panelItems}
+        onToggle={togglePanel}
+        openEntry={openEntry}
+        entryToShare={entryToShare}
+      />
+      <ShareMessage message={shareMessage} onClose={() => setShareMessage(undefined)} />
     </div>
   );
 }
@@ -104,10 +137,12 @@ function PanelList({
   panelItems,
   onToggle,
   openEntry,
+  entryToShare,
 }: {
   panelItems: PanelItems;
   onToggle: TogglePanel;
   openEntry: number | undefined;
+  entryToShare: EntryToShare;
 }) {
   // Read at once, not after a first drawing, so that a panel never opens with motion the device asks to leave out.
   const duration = useMediaQuery(REDUCED_MOTION, { noSsr: true }) ? 0 : PANEL_DURATION_MS;
@@ -118,7 +153,13 @@ function PanelList({
       overscan={SPACE_BEYOND_VIEW}
       initialRow={openEntry}
       renderRow={(position) => (
-        <SitePanel item={panelItems.at(position)!} position={position} onToggle={onToggle} duration={duration} />
+        <SitePanel
+          item={panelItems.at(position)!}
+          position={position}
+          onToggle={onToggle}
+          duration={duration}
+          entryToShare={entryToShare}
+        />
       )}
     />
   );
@@ -157,18 +198,22 @@ const panelSx: SxProps<Theme> = (theme) => ({
 const laterPanelSx: SxProps<Theme> = [panelSx, { "&:first-of-type::before": { display: "block" } }];
 
 const detailsSx: SxProps<Theme> = { padding: 0 };
+/** The share action sits under the body, in line with its text. */
+const shareRowSx: SxProps<Theme> = { padding: "0 22px 15px" };
 
 const SitePanel = memo(function SitePanel({
   item,
   position,
   onToggle,
   duration,
+  entryToShare,
 }: {
   item: PanelItem;
   position: number;
   onToggle: TogglePanel;
   /** How long the panel takes to open or close, in milliseconds. */
   duration: number;
+  entryToShare: EntryToShare;
 }) {
   return (
     <Accordion
@@ -196,6 +241,13 @@ const SitePanel = memo(function SitePanel({
         <Typography component="div" sx={bodySx}>
           <LinkedText text={item.description} />
         </Typography>
+        <Box sx={shareRowSx}>
+          <ShareAction
+            {...entryToShare(position, item.title)}
+            name={isVisibleText(item.title) ? item.title : `entry ${position + 1}`}
+            look="text"
+          />
+        </Box>
       </AccordionDetails>
     </Accordion>
   );

@@ -2,6 +2,7 @@ import type { AdClient } from "../../services/ads/adClient";
 import type { TestInterstitials } from "../../services/ads/adService";
 import type { AppUpdates } from "../../services/appUpdates";
 import type { ExternalBrowser } from "../../services/externalBrowser";
+import type { PlaceSharing } from "../../services/placeSharing";
 import type { Connectivity } from "../../services/connectivity";
 import type { SavedListsStore } from "../../services/savedListsStore";
 import type { SiteStorage } from "../../services/siteStorage";
@@ -38,6 +39,8 @@ export interface AppServices {
   restart: () => void;
   /** Opens a web address outside the app; absent on the web, where a link's own new tab serves. */
   readonly externalBrowser?: ExternalBrowser | undefined;
+  /** Shares a place's address; absent in an Android app built without its web domain. */
+  readonly placeSharing?: PlaceSharing | undefined;
   /** New deployments of the web app; absent where no service worker runs (Android, a development server). */
   readonly appUpdates?: AppUpdates | undefined;
 }

@@ -6,6 +6,8 @@ import { indexedDbSavedListsStore } from "../../services/savedListsStore";
 import { installAndroidBackButton } from "../../services/androidBackButton";
 import { chooseAppUpdates } from "../../services/appUpdates";
 import { chooseExternalBrowser } from "../../services/externalBrowser";
+import { choosePlaceSharing } from "../../services/placeSharing";
+import { appLinksDomain } from "../../config";
 import { initializeDefaultFirebaseApp } from "../../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../../services/firebaseSiteStorage";
@@ -51,6 +53,7 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
     releaseConsole: () => deferredConsole.release(),
     restart: () => location.reload(),
     externalBrowser: chooseExternalBrowser(),
+    placeSharing: choosePlaceSharing(appLinksDomain),
     appUpdates: chooseAppUpdates(),
   };
 }
