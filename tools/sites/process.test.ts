@@ -150,4 +150,18 @@ describe("sites check as a process", () => {
       expect(Date.now() - signalled).toBeLessThan(A_MOMENT_MS);
     },
   );
+
+  it("a publish stopped by SIGINT says that running it again finishes, with exit status 1", async () => {
+    const { port, connected } = await silentServer();
+    const letters = [..."abcdefghijklmnopqrstuvwxyz"];
+    const folder = makeBucketDir(Object.fromEntries(letters.map((l) => [`${l}.txt`, `${l} site\nPosted on 1 May\n`])));
+    const { status, err } = await runTool(["publish", folder, ...silentBucket(port).slice(1), "--yes"], {
+      signal: { name: "SIGINT", when: connected },
+    });
+    expect([status, err]).toEqual([
+      1,
+      "sites: Stopped by SIGINT before the publish was done; whatever was sent stays: run the same command " +
+        "again to finish, as it sends only what still differs.\n",
+    ]);
+  });
 });

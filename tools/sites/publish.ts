@@ -61,7 +61,8 @@ interface FolderFile extends PlannedObject {
 
 export async function publish(request: PublishRequest, io: PublishConsole): Promise<number> {
   const contents = await readBucket(request.folder);
-  const check = bucketReport(checkBucket(contents));
+  const folderCheck = checkBucket(contents);
+  const check = bucketReport(folderCheck);
   const finish = (report: PublishReport, text: string, status: number) => {
     io.out(request.json ? `${terminalJson(report)}\n` : text);
     return status;
@@ -80,8 +81,7 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
   const plan = planPublish(files, live);
   const liveRead = liveStorage(request.bucket, live, files);
   const before = checkBucket(await readBucket(liveRead.storage));
-  const after = checkBucket(contents);
-  const planReport = describePlan(request.bucket.description, plan, before, after, liveRead.bytes, files);
+  const planReport = describePlan(request.bucket.description, plan, before, folderCheck, liveRead.bytes, files);
   const planText = `${check.verdict}\n\n${renderPlan(planReport)}\n`;
   const unsent = [...steps(plan)];
   const stopped = (status: PublishOutcome["status"], code: number) => {
@@ -102,10 +102,7 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
     }
     if (!(await io.confirm(`Publish these changes to the ${planReport.bucket}?`))) {
       const outcome: PublishOutcome = { status: "declined", done: [], left: unsent };
-      io.out(
-        request.json ? `${terminalJson({ check, plan: planReport, outcome })}\n` : "Not published: nothing was sent.\n",
-      );
-      return NOT_PUBLISHED;
+      return finish({ check, plan: planReport, outcome }, `${outcomeSentence(outcome, planReport)}\n`, NOT_PUBLISHED);
     }
   }
 
