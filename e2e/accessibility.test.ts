@@ -236,7 +236,7 @@ describe("the keyboard", () => {
     // The panel's header; an open panel also holds its share action.
     const header = page.locator('[data-index="0"]').getByRole("button").first();
     const unfocusedHeader = await focusLook(header);
-    // The title bar's controls come first: the letter's share action.
+    // The page's title has the focus; the letter's share action follows it in the title bar.
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.ariaLabel)).toBe("Copy link to letter A");
     await page.keyboard.press("Tab");

@@ -146,6 +146,26 @@ describe("every place has an address", () => {
   });
 });
 
+describe("the way back on the web", () => {
+  it("leads from a letter and from the search page back to the grid, as the back action does", async () => {
+    const { page, pageErrors } = await openOnStack(browser(), { files: FILES, adsMode: "off" });
+    await waitForGrid(page);
+    await letterTile(page, "C").click();
+    await sitesShown(page);
+    await page.getByRole("banner").getByRole("button", { name: "Back" }).click();
+    await letterTile(page, "C").waitFor();
+    expect([await pageTitle(page, "Sites").count(), pathOf(page)]).toEqual([0, "/"]);
+
+    await page.getByRole("button", { name: "Search sites" }).click();
+    await pageTitle(page, "Search").waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await letterTile(page, "C").waitFor();
+    await expect.poll(() => pageTitle(page, "Search").count(), POLL).toBe(0);
+    expect(pathOf(page)).toBe("/");
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe("sharing a place", () => {
   it("copies a letter's link and an entry's where the browser has no share sheet, and says so", async () => {
     const { page, pageErrors, server } = await openAt("/c");

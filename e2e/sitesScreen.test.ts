@@ -51,13 +51,13 @@ describe("the sites screen", () => {
     for (const title of entryTitles(TEXT_OF_C)) {
       expect(await panelState(header(page, title))).toEqual({ expanded: "false", background: WHITE });
     }
-    // No back arrow on its own: the title bar's one control is the letter's share action.
+    // On the web the title bar leads back and shares the letter; the Android app's has neither (e2e/android).
     expect(
       await page
         .getByRole("banner")
         .getByRole("button")
         .evaluateAll((all) => all.map((b) => b.ariaLabel)),
-    ).toEqual(["Copy link to letter C"]);
+    ).toEqual(["Back", "Copy link to letter C"]);
     expect(pageErrors).toEqual([]);
   });
 

@@ -272,6 +272,8 @@ describe("the back button on Android", () => {
     const { page } = app.device;
     await letterTile(page, "A").waitFor();
     await openLetterWithoutAd(app, "A");
+    // The system's back is the way back: no arrow of the web's, and no share without the web app's domain.
+    expect(await page.getByRole("banner").last().getByRole("button").count()).toBe(0);
     await app.app.pressBack();
     await pageTitle(page, "Tevomira Plimt").waitFor();
     // Both taps land in one turn of the page, so each opens its letter: two pages over the home page.

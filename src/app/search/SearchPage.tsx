@@ -22,6 +22,7 @@ import { resultCount, type SearchHit, type SearchResult, type SiteSearchIndex } 
 import { indexToLetters, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
 import { usePageCovered, usePlace } from "../shell/navigation";
 import { TitleBar } from "../shell/TitleBar";
+import { BackArrow } from "../shell/BackArrow";
 import { useOpenLetter } from "../sites/openLetter";
 import type { SearchIndexState } from "./searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "./searchMarks";
@@ -146,7 +147,7 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
   const showsList = answer !== null && answer.query === query && answer.result.words.length > 0;
   return (
     <Page>
-      <TitleBar title="Search">
+      <TitleBar title="Search" leading={BACK_ARROW}>
         <SearchField
           inputRef={field}
           autoFocus
@@ -183,6 +184,7 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
  * only the field, the status when it reads otherwise, and the rows that changed.
  */
 const Page = styled("div")({ height: "100dvh", display: "flex", flexDirection: "column" });
+const BACK_ARROW = <BackArrow />;
 const SearchField = styled(InputBase)(({ theme }) => ({
   flex: 1,
   minWidth: 0,

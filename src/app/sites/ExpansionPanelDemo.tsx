@@ -9,6 +9,7 @@ import { common, cyan } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useServices } from "../shell/AppProvider";
 import { TitleBar } from "../shell/TitleBar";
+import { BackArrow } from "../shell/BackArrow";
 import type { AppServices } from "../startup/appServices";
 import { LinkedText } from "./LinkedText";
 import { VirtualList } from "./VirtualList";
@@ -105,6 +106,7 @@ export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPan
     <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <TitleBar
         title="Sites"
+        leading={<BackArrow />}
         actions={
           <ShareAction
             placeToShare={() => ({ place: letterPlace })}
