@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { DEMO_BUILD_DIR, DEMO_MODE, PRODUCTION_BUILD_DIR } from "./tools/buildFolders.ts";
 import { firstFrame } from "./tools/firstFrame.ts";
 import { earlyScript } from "./tools/earlyScript.ts";
+import { entryWatch } from "./tools/entryWatch.ts";
 import { shippedBuildCheck } from "./tools/shippedBuild.ts";
 import { WEB_APP_MANIFEST } from "./tools/webApp.ts";
 import { appLinksFiles } from "./tools/appLinks.ts";
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     shippedBuildCheck(),
     appLinksFiles(),
+    entryWatch(),
     firstFrame(),
     earlyScript("src/app/startup/earlyRequests.ts"),
     // The service worker and manifest of a built web app (production and demo); a development server has neither.

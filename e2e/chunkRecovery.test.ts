@@ -114,4 +114,27 @@ describe("a chunk that fails to load", () => {
     expect(documentLoads()).toBe(1);
     expect(pageErrors).toEqual([]);
   });
+
+  it.each<[string, (route: Route) => Promise<void>]>([
+    ["refused on a first visit", (route) => route.abort("connectionreset")],
+    ["missing from the deployment", (route) => route.fulfill({ status: 404, contentType: "text/plain", body: "" })],
+  ])(
+    "when the entry script is %s: the page itself says so and offers Reload, which loads it anew",
+    async (_case, fail) => {
+      let failing = true;
+      const { page, documentLoads } = await openWithFailingChunk(new RegExp(`${ENTRY}$`), (route) =>
+        failing ? fail(route) : route.continue(),
+      );
+      await expectFailureScreen(page);
+      expect(
+        await page.getByRole("button", { name: APP_LOAD_FAILURE.reload }).evaluate((b) => b === document.activeElement),
+      ).toBe(true);
+
+      failing = false;
+      await page.getByRole("button", { name: APP_LOAD_FAILURE.reload }).click();
+      await waitForGrid(page);
+      expect(documentLoads()).toBe(2);
+      expect(await page.getByRole("heading", { name: APP_LOAD_FAILURE.title }).count()).toBe(0);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy, PRODUCTION_STORAGE_ORIGIN } from "./contentSecurityPolicy";
+import { ENTRY_WATCH_HASH } from "./entryWatch";
 
 interface HostingHeaders {
   readonly hosting: {
@@ -20,7 +21,7 @@ describe("the Content-Security-Policy", () => {
   const policy = directives(contentSecurityPolicy(["http://127.0.0.1:9199"]));
 
   it("runs only the app's own scripts, and never evaluates strings as code", () => {
-    expect(policy.get("script-src")).toEqual(["'self'"]);
+    expect(policy.get("script-src")).toEqual(["'self'", ENTRY_WATCH_HASH]);
     expect(policy.get("default-src")).toEqual(["'self'"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
     expect(policy.get("base-uri")).toEqual(["'none'"]);

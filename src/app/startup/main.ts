@@ -19,6 +19,7 @@ import type { AdService } from "../../services/ads/adService";
 import type { AppServices } from "./appServices";
 import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
 import { followFirstFrame } from "./firstFrameHandover";
+import { markEntryRan } from "./loadFailureScreen";
 import { HomePageState } from "./homePageState";
 import { parseAddress } from "../../logic/addresses";
 
@@ -76,6 +77,7 @@ function arrivalPlace() {
  * the listing's answer, the downloads and the grid.
  */
 async function main(): Promise<void> {
+  markEntryRan();
   installChunkRecovery();
   const screens = () => loadScreensOrRecover(() => import("../shell/ui"));
   void installAndroidBackButton();
