@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { columnCount } from "../src/logic/tiles";
 import { entryTitle, entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
 import {
   holdRequests,
@@ -43,6 +44,14 @@ async function openAtFirstFrame(
   return { ...opened, release: held.release };
 }
 
+/** Gives the body that holds the grid this width, and answers the columns the grid lays out. */
+const columnsAt = (page: Page, grid: string, width: number) =>
+  page.locator(grid).evaluate((element, width) => {
+    element.parentElement!.style.width = `${width}px`;
+    const rows = element.querySelector(".grid-rows")!;
+    return element.getAttribute("data-columns") ?? getComputedStyle(rows).gridTemplateColumns.split(" ").length;
+  }, width);
+
 const focusedControl = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-handover") ?? document.activeElement?.tagName);
 
@@ -64,6 +73,21 @@ describe("the first frame, before the screens' code has run", () => {
       expect(drawn).toEqual(first.slice(0, drawn.length));
     },
   );
+
+  it("lays out the columns by the home page's rule, by style alone, at its edges", async () => {
+    const widths = [699, 700, 700.4, 701];
+    const { page, release } = await openAtFirstFrame(WIDE);
+    const firstFrame = [];
+    for (const width of widths) firstFrame.push(await columnsAt(page, '[data-first-frame="grid"]', width));
+    release();
+    await waitForGrid(page);
+    for (const width of widths) {
+      await columnsAt(page, '[data-testid="grid"]', width);
+      // The home page follows its body's size as it is told of it, after the next layout.
+      await expect.poll(() => columnsAt(page, '[data-testid="grid"]', width), POLL).toBe(String(columnCount(width)));
+    }
+    expect(firstFrame).toEqual(widths.map(columnCount));
+  });
 
   it("opens the letter tapped there once the code has run", async () => {
     const { page, release, pageErrors } = await openAtFirstFrame();

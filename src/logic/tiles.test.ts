@@ -55,10 +55,12 @@ describe("withOpacity", () => {
 describe("columnCount", () => {
   it.each([
     [400, 1],
+    [699, 1],
     [700, 1],
+    [700.4, 4],
     [701, 4],
     [1000, 4],
-  ])("a body %i wide has %i columns", (width, columns) => {
+  ])("a body %s px wide has %i columns", (width, columns) => {
     expect(columnCount(width)).toBe(columns);
   });
 });

@@ -43,8 +43,12 @@ export function cellHeightStyle(columns: number): string {
   return `calc(100cqw / ${columns} / ${CELL_ASPECT} + max(0px, 1rem - ${DEFAULT_ROOT_FONT_PX}px) * ${LABEL_LINE_HEIGHT})`;
 }
 
-/** A body wider than this gets four columns; one at or below it. */
+/** A body wider than this gets `WIDE_COLUMNS` columns; `NARROW_COLUMNS` at or below it (CSS pixels, unrounded). */
 export const WIDE_BODY_MIN_EXCLUSIVE = 700;
+export const WIDE_COLUMNS = 4;
+export const NARROW_COLUMNS = 1;
+/** The wide body as a container query's condition, for a grid that style alone lays out by the same rule. */
+export const WIDE_BODY_QUERY = `(width > ${WIDE_BODY_MIN_EXCLUSIVE}px)`;
 /**
  * The first tile, labelled "@", opens no text and reacts to no tap: the texts belong to the letters
  * A to Z, tiles 1 to 26, and tile i opens position i − 1 of the ordered texts.
@@ -103,7 +107,7 @@ export function withOpacity(hex: string, p: number): string {
 }
 
 export function columnCount(bodyWidth: number): number {
-  return bodyWidth > WIDE_BODY_MIN_EXCLUSIVE ? 4 : 1;
+  return bodyWidth > WIDE_BODY_MIN_EXCLUSIVE ? WIDE_COLUMNS : NARROW_COLUMNS;
 }
 
 function nonNegativeRemainder(n: number, m: number): number {

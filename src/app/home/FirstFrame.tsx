@@ -1,26 +1,22 @@
 import { Box, CssBaseline, ThemeProvider } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { loadingMessage } from "../../logic/loadStatus";
-import { cellHeightStyle, GRID_CELLS, indexToLetters, WIDE_BODY_MIN_EXCLUSIVE } from "../../logic/tiles";
+import { GRID_CELLS, indexToLetters } from "../../logic/tiles";
 import { TileView } from "./ItemTile";
-import { GridBody, HOME_BODY_SX, HOME_PAGE_SX, LOADING_BODY_SX, LoadingStatus, TitleBar } from "./MyHomePage";
+import { GridBody, HomeFrame, LoadingArea, LoadingStatus, styledColumns } from "./HomeFrame";
+import { HomeActions } from "./homeActions";
 import { PAGE_LAYER_SX } from "../shell/navigation";
-import { SearchButton } from "../search/SearchAction";
 import { appTheme, HOME_TITLE } from "../shell/theme";
 import { FIRST_FRAME } from "../startup/firstFrameHandover";
 
 /**
- * The grid as the first frame lays it out: every tile, columns and heights from the grid's own
- * width by the home page's rule, in style alone, as no script lays it out.
+ * The grid as the first frame lays it out: every tile, columns and heights from the body's width
+ * by the home page's rule, in style alone, as no script lays it out.
  */
 const FirstFrameGrid = styled(GridBody)({
+  // The cells' heights go by the grid's own width, which they share.
   containerType: "inline-size",
-  "& .grid-rows": { display: "grid", gridTemplateColumns: "1fr" },
-  "& .grid-cell": { height: cellHeightStyle(1) },
-  [`@container (width > ${WIDE_BODY_MIN_EXCLUSIVE}px)`]: {
-    "& .grid-rows": { gridTemplateColumns: "repeat(4, 1fr)" },
-    "& .grid-cell": { height: cellHeightStyle(4) },
-  },
+  ...styledColumns,
 });
 
 /**
@@ -33,26 +29,20 @@ export function FirstFrame() {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <Box sx={PAGE_LAYER_SX}>
-        <Box sx={HOME_PAGE_SX}>
-          <TitleBar title={HOME_TITLE}>
-            <SearchButton disabled data-first-frame={FIRST_FRAME.searchWaiting} />
-            <SearchButton disabled={false} data-first-frame={FIRST_FRAME.search} style={{ display: "none" }} />
-          </TitleBar>
-          <Box sx={HOME_BODY_SX}>
-            <Box component="main" data-first-frame={FIRST_FRAME.loading} sx={LOADING_BODY_SX}>
-              <LoadingStatus message={loadingMessage({ kind: "loading", listed: null, loaded: 0 })} />
-            </Box>
-            <FirstFrameGrid data-first-frame={FIRST_FRAME.grid} inert aria-hidden style={{ visibility: "hidden" }}>
-              <div className="grid-rows">
-                {Array.from({ length: GRID_CELLS }, (_, index) => (
-                  <div key={index} className="grid-cell">
-                    <TileView index={index} letters={indexToLetters(index)} />
-                  </div>
-                ))}
-              </div>
-            </FirstFrameGrid>
-          </Box>
-        </Box>
+        <HomeFrame title={HOME_TITLE} actions={<HomeActions />}>
+          <LoadingArea data-first-frame={FIRST_FRAME.loading}>
+            <LoadingStatus message={loadingMessage({ kind: "loading", listed: null, loaded: 0 })} />
+          </LoadingArea>
+          <FirstFrameGrid data-first-frame={FIRST_FRAME.grid} inert aria-hidden style={{ visibility: "hidden" }}>
+            <div className="grid-rows">
+              {Array.from({ length: GRID_CELLS }, (_, index) => (
+                <div key={index} className="grid-cell">
+                  <TileView index={index} letters={indexToLetters(index)} />
+                </div>
+              ))}
+            </div>
+          </FirstFrameGrid>
+        </HomeFrame>
       </Box>
     </ThemeProvider>
   );

@@ -12,8 +12,9 @@ import { afterPaint } from "../../services/scheduling";
 export const FIRST_FRAME = {
   loading: "loading",
   grid: "grid",
-  searchWaiting: "search-waiting",
-  search: "search",
+  /** A title-bar action's button while the grid is not there yet, and the one shown once it is. */
+  actionWaiting: "action-waiting",
+  action: "action",
 } as const;
 
 /**
@@ -57,6 +58,7 @@ export interface LoadSource {
 let handover: { readonly kept: Handover; readonly stop: () => void } | undefined;
 
 const part = (name: string) => document.querySelector<HTMLElement>(`[data-first-frame="${name}"]`);
+const parts = (name: string) => document.querySelectorAll<HTMLElement>(`[data-first-frame="${name}"]`);
 
 const controlOf = (target: EventTarget | null) =>
   (target instanceof Element && target.closest(`[${HANDOVER_ATTRIBUTE}]`)?.getAttribute(HANDOVER_ATTRIBUTE)) ||
@@ -116,8 +118,8 @@ function hide(element: HTMLElement | null): void {
 
 function showGrid(grid: HTMLElement): void {
   hide(part(FIRST_FRAME.loading));
-  hide(part(FIRST_FRAME.searchWaiting));
-  show(part(FIRST_FRAME.search));
+  parts(FIRST_FRAME.actionWaiting).forEach(hide);
+  parts(FIRST_FRAME.action).forEach(show);
   grid.removeAttribute("inert");
   grid.removeAttribute("aria-hidden");
   grid.style.visibility = "visible";

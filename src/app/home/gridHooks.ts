@@ -1,0 +1,89 @@
+/** What the home page's grid follows: its body's size, its scroll, and what the first frame hands it. */
+import { useLayoutEffect, useRef, useState } from "react";
+import { DEFAULT_ROOT_FONT_PX } from "../../logic/tiles";
+import { handedControl, takeHandover, type Handover } from "../startup/firstFrameHandover";
+
+/**
+ * Takes over what the user did to the first frame: the grid's scroll at once, then, in the same
+ * commit as the rows at that scroll are drawn (before a key can go astray), the focus and a tap,
+ * which runs as a tap on this page's control would.
+ */
+export function useFirstFrameHandover(
+  body: React.RefObject<HTMLElement | null>,
+  laidOut: boolean,
+  [scrollTop, setScrollTop]: [number, (scrollTop: number) => void],
+): void {
+  const pending = useRef<Handover | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!laidOut || !element) return;
+    const taken = takeHandover();
+    if (!taken) return;
+    const top = scrollTo(element, taken.scrollTop);
+    pending.current = { ...taken, scrollTop: top };
+    setScrollTop(top);
+  }, [body, laidOut, setScrollTop]);
+  useLayoutEffect(() => {
+    const taken = pending.current;
+    if (!taken || taken.scrollTop !== scrollTop) return;
+    pending.current = undefined;
+    handedControl(taken.focused)?.focus({ preventScroll: true });
+    for (const control of taken.tapped) handedControl(control)?.click();
+  });
+}
+
+/** Scrolls the element as near to `top` as it goes, and says where that is. */
+function scrollTo(element: HTMLElement, top: number): number {
+  element.scrollTop = top;
+  return element.scrollTop;
+}
+
+/** The element's scroll position, followed as it scrolls, and a way to set it after scrolling it. */
+export function useScrollTop(element: React.RefObject<HTMLElement | null>): [number, (scrollTop: number) => void] {
+  const [scrollTop, setScrollTop] = useState(0);
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    const onScroll = () => setScrollTop(target.scrollTop);
+    target.addEventListener("scroll", onScroll, { passive: true });
+    return () => target.removeEventListener("scroll", onScroll);
+  }, [element]);
+  return [scrollTop, setScrollTop];
+}
+
+export interface BodyBox {
+  /** The width the page offers the body, which picks the column count. */
+  readonly offered: number;
+  /** The width the cells share: the offered width less a scroll bar that takes room, where one does. */
+  readonly width: number;
+  /** The height of the body's view. */
+  readonly height: number;
+  /** The root font size in CSS pixels: the reader's own text size. */
+  readonly rootFont: number;
+}
+
+/** The body's widths and view height, and the reader's text size, followed across resizes and rotations. */
+export function useBodyBox(body: React.RefObject<HTMLElement | null>): BodyBox {
+  const [box, setBox] = useState<BodyBox>({ offered: 0, width: 0, height: 0, rootFont: DEFAULT_ROOT_FONT_PX });
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const measure = () => {
+      // Unrounded: a WebView's width in CSS pixels may be fractional, and 700.4 is over 700.
+      const offered = element.getBoundingClientRect().width;
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      const rootFont = parseFloat(getComputedStyle(document.documentElement).fontSize) || DEFAULT_ROOT_FONT_PX;
+      setBox((last) =>
+        last.offered === offered && last.width === width && last.height === height && last.rootFont === rootFont
+          ? last
+          : { offered, width, height, rootFont },
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [body]);
+  return box;
+}

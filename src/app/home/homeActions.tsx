@@ -1,0 +1,29 @@
+import type { ComponentType, CSSProperties } from "react";
+import { SearchAction, SearchButton, type SearchActionProps } from "../search/SearchAction";
+import { FIRST_FRAME } from "../startup/firstFrameHandover";
+
+/** What the home page knows that its actions need. */
+export type HomeActionsState = SearchActionProps;
+
+/**
+ * The home page's title-bar actions, in their order. The home page draws them `live`; the page's
+ * first frame draws each as its button, disabled until the grid shows and then ready, and a tap
+ * there is handed to the live action of the same name (`HANDOVER_ATTRIBUTE`). An action is added
+ * here, to both.
+ */
+export function HomeActions({ live }: { live?: HomeActionsState }) {
+  if (live) return <SearchAction {...live} />;
+  return <FirstFrameAction button={SearchButton} />;
+}
+
+type ActionButton = ComponentType<{ disabled: boolean; style?: CSSProperties; "data-first-frame": string }>;
+
+/** An action's button as the first frame draws it: one waiting for the grid, and one ready, shown once it is. */
+function FirstFrameAction({ button: Button }: { button: ActionButton }) {
+  return (
+    <>
+      <Button disabled data-first-frame={FIRST_FRAME.actionWaiting} />
+      <Button disabled={false} data-first-frame={FIRST_FRAME.action} style={{ display: "none" }} />
+    </>
+  );
+}
