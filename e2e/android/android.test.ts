@@ -16,6 +16,7 @@ import {
   type AppOnDevice,
 } from "./androidApp";
 import { NETWORK_ERROR, NO_FILL, NOT_IN_FOREGROUND } from "./plugins/admob";
+import { APP_LINKS_TEST_DOMAIN } from "./syncedBundle";
 
 const browser = useBrowser();
 
@@ -272,8 +273,14 @@ describe("the back button on Android", () => {
     const { page } = app.device;
     await letterTile(page, "A").waitFor();
     await openLetterWithoutAd(app, "A");
-    // The system's back is the way back: no arrow of the web's, and no share without the web app's domain.
-    expect(await page.getByRole("banner").last().getByRole("button").count()).toBe(0);
+    // The system's back is the way back: no arrow of the web's; the letter is shared through the system's sheet.
+    expect(
+      await page
+        .getByRole("banner")
+        .last()
+        .getByRole("button")
+        .evaluateAll((all) => all.map((b) => b.ariaLabel)),
+    ).toEqual(["Share letter A"]);
     await app.app.pressBack();
     await pageTitle(page, "Tevomira Plimt").waitFor();
     // Both taps land in one turn of the page, so each opens its letter: two pages over the home page.
@@ -295,6 +302,37 @@ describe("the back button on Android", () => {
     await app.app.pressBack();
     await app.device.waitForCalls("App", "exitApp");
     expect(app.device.finished).toBe(true);
+  });
+});
+
+describe("App Links on Android", () => {
+  const link = (address: string) => `https://${APP_LINKS_TEST_DOMAIN}${address}`;
+
+  it("opens the letter of the link it was started with, over the grid, through the letter's interstitial", async () => {
+    const app = await openOnDevice(browser(), { bucket: FILES, launchUrl: link("/c") });
+    await app.device.waitForCalls("AdMob", "prepareInterstitial");
+    app.admob.answerInterstitial(NO_FILL);
+    await expect.poll(() => sitesPages(app).count(), POLL).toBe(1);
+    expect(await panelTitles(app.device.page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
+    await app.app.pressBack();
+    await pageTitle(app.device.page, "Tevomira Plimt").waitFor();
+    expect(app.device.callsTo("App", "exitApp")).toEqual([]);
+  });
+
+  it("opens a link handed to it while it runs, and lands a foreign host or a bad path on the grid", async () => {
+    const app = await openOnDevice(browser(), { bucket: FILES });
+    const { page } = app.device;
+    await letterTile(page, "A").waitFor();
+    for (const foreign of ["https://elsewhere.example/c", link("/zz")]) {
+      app.app.openLink(foreign);
+      await page.getByText("That page does not exist; here are all the letters").waitFor();
+      expect(await sitesPages(app).count()).toBe(0);
+    }
+    app.app.openLink(link("/d"));
+    await app.device.waitForCalls("AdMob", "prepareInterstitial");
+    app.admob.answerInterstitial(NO_FILL);
+    await expect.poll(() => sitesPages(app).count(), POLL).toBe(1);
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[3]!));
   });
 });
 

@@ -64,6 +64,7 @@ describe("the plugin methods of the Android app", () => {
       [
         "addListener",
         "exitApp",
+        "getLaunchUrl",
         "getOptions",
         "hideBanner",
         "initialize",

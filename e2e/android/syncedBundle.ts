@@ -40,6 +40,9 @@ export function readSyncedBundle(): SyncedBundle {
   };
 }
 
+/** The web app's domain that the Android build is made for: the App Links it opens, the addresses it shares. */
+export const APP_LINKS_TEST_DOMAIN = "lists.example.test";
+
 /** Builds the production bundle and syncs it, once for every end-to-end test. */
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === "1") return;
@@ -49,7 +52,8 @@ export default async function setup(): Promise<void> {
   mkdirSync(PROJECT, { recursive: true });
 
   // The build runs in its own process, as the test runner's NODE_ENV=test would make it a development build.
-  const { NODE_ENV: _testEnv, ...env } = process.env;
+  const { NODE_ENV: _testEnv, ...buildEnv } = process.env;
+  const env = { ...buildEnv, APP_LINKS_DOMAIN: APP_LINKS_TEST_DOMAIN };
   execFileSync("npx", ["vite", "build", "--outDir", webDir, "--emptyOutDir", "--logLevel", "warn"], {
     cwd: REPO,
     stdio: "inherit",

@@ -7,6 +7,7 @@ import {
   findEntry,
   openingMessage,
   openingOf,
+  placeOfAppLink,
   pageTitle,
   parseAddress,
   type Place,
@@ -180,5 +181,28 @@ describe("openingOf", () => {
     [entry(26, "kiln"), unknown],
   ])("%j opens %j", (place, opening) => {
     expect(openingOf(place, textFiles)).toEqual(opening);
+  });
+});
+
+describe("placeOfAppLink", () => {
+  const DOMAIN = "lists.example.org";
+  it.each<[string, string, Place]>([
+    ["a letter", "https://lists.example.org/c", letter(3)],
+    ["the domain in upper case", "https://LISTS.example.org/C", letter(3)],
+    ["a search", "https://lists.example.org/search?q=kiln#top", { kind: "search", query: "kiln" }],
+    ["home", "https://lists.example.org/", { kind: "home" }],
+    ["another host", "https://evil.example/c", unknown],
+    ["a host that ends like it", "https://notlists.example.org/c", unknown],
+    ["a host that starts like it", "https://lists.example.org.evil.example/c", unknown],
+    ["another scheme", "http://lists.example.org/c", unknown],
+    ["another port", "https://lists.example.org:8443/c", unknown],
+    ["a bad path", "https://lists.example.org/zz", unknown],
+    ["no address at all", "not a link", unknown],
+  ])("%s: %s", (_, link, place) => {
+    expect(placeOfAppLink(link, DOMAIN)).toEqual(place);
+  });
+
+  it("opens nothing when the build has no domain", () => {
+    expect(placeOfAppLink("https://lists.example.org/c", "")).toEqual(unknown);
   });
 });

@@ -192,3 +192,19 @@ export function openingOf(place: Place, textFiles: readonly string[]): Opening {
   const entry = findEntry(text, place.key, place.occurrence);
   return entry === undefined ? { kind: "unknown" } : { kind: "letter", tile: place.tile, entry };
 }
+
+/**
+ * The place an App Link names: an https address on the app's own domain, read as the web app reads
+ * its address. Any other link (another host, another scheme, no domain set) names nothing.
+ */
+export function placeOfAppLink(link: string, domain: string): Place {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return UNKNOWN;
+  }
+  if (domain === "" || url.protocol !== "https:" || url.hostname !== domain.toLowerCase() || url.port !== "")
+    return UNKNOWN;
+  return parseAddress(url.pathname + url.search);
+}

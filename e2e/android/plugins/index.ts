@@ -12,6 +12,8 @@ export interface AppPluginOptions {
   readonly firebaseOptions: NativeFirebaseOptions | "not configured";
   /** The ad SDK's start waits until the test finishes it. */
   readonly holdAdStart?: boolean;
+  /** The link the app is started with, as an App Link opens it. */
+  readonly launchUrl?: string;
 }
 
 export interface AppPlugins {
@@ -22,6 +24,6 @@ export interface AppPlugins {
 
 export function appPlugins(host: (pluginId: string) => PluginHost, options: AppPluginOptions): AppPlugins {
   const admob = simulatedAdMob(host("AdMob"), { holdStart: options.holdAdStart });
-  const app = simulatedApp(host("App"));
+  const app = simulatedApp(host("App"), { launchUrl: options.launchUrl });
   return { list: [admob, app, simulatedFirebaseApp(options.firebaseOptions)], admob, app };
 }

@@ -57,6 +57,7 @@ async function openedPanels(): Promise<string[]> {
   await waitFor(() => screen.queryByRole("heading", { name: "Sites" })).not.toBeNull();
   return screen
     .getAllByRole("button")
+    .filter((button) => button.hasAttribute("aria-expanded"))
     .map((header) => `${header.textContent}${header.getAttribute("aria-expanded") === "true" ? " (expanded)" : ""}`);
 }
 

@@ -35,7 +35,8 @@ const CYAN_100 = "rgb(178, 235, 242)";
 function openSites(text: string) {
   return render(<ExpansionPanelDemo textFiles={[text]} index={1} />);
 }
-const headers = () => screen.getAllByRole("button");
+/** The panels' headers: the buttons that open and close, not the title bar's or a body's. */
+const headers = () => screen.getAllByRole("button").filter((button) => button.hasAttribute("aria-expanded"));
 const panelOf = (header: HTMLElement) => header.closest<HTMLElement>(".MuiAccordion-root")!;
 const background = (header: HTMLElement) => getComputedStyle(panelOf(header)).backgroundColor;
 const states = () => headers().map((h) => [h.getAttribute("aria-expanded"), background(h)]);

@@ -101,6 +101,17 @@ export class HomePageState {
     return opening;
   }
 
+  /**
+   * A place to open from outside, while the app runs (a link the Android app is handed): opened as
+   * the address it started at would be, once the grid shows.
+   */
+  arriveAt(place: Place): void {
+    this.setState(() => {
+      this.addressUnknown = place.kind === "unknown";
+      this.arrival = this.addressUnknown ? HOME : place;
+    });
+  }
+
   /** Another page has opened: the line about an unknown address has been read. */
   leaveUnknownAddress(): void {
     if (this.addressUnknown) this.setState(() => (this.addressUnknown = false));

@@ -21,7 +21,8 @@ import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
 import { followFirstFrame } from "./firstFrameHandover";
 import { markEntryRan } from "./loadFailureScreen";
 import { HomePageState } from "./homePageState";
-import { parseAddress } from "../../logic/addresses";
+import { parseAddress, placeOfAppLink } from "../../logic/addresses";
+import { installAppLinks } from "../../services/appLinks";
 
 // A build-time constant: in a production build the test settings are never read.
 const testHooks = import.meta.env.VITE_TEST_HOOKS === "true";
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
   const services = appServices(adService, testHooks ? testSettingsFromCookie(document.cookie) : {});
   if (testHooks) exposeForTests({ adService, savedLists: services.savedLists });
   const homePageState = new HomePageState(services, arrivalPlace());
+  void installAppLinks((link) => homePageState.arriveAt(placeOfAppLink(link, appLinksDomain)));
   homePageState.initState();
   await followFirstFrame(homePageState);
   (await screens()).showApp(services, homePageState);
