@@ -1,6 +1,7 @@
 package com.tevomira.plimt;
 
 import android.os.Bundle;
+import android.view.ActionMode;
 import android.webkit.WebSettings;
 import com.getcapacitor.BridgeActivity;
 
@@ -13,6 +14,12 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
         followSystemFontScale();
+    }
+
+    /** Every text selection's toolbar, limited as SelectionMenu says, however often the WebView fills it. */
+    @Override
+    public ActionMode onWindowStartingActionMode(ActionMode.Callback callback, int type) {
+        return super.onWindowStartingActionMode(SelectionMenu.limited(callback), type);
     }
 
     /**

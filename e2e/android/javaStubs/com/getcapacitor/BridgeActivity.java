@@ -1,0 +1,5 @@
+package com.getcapacitor;
+
+public class BridgeActivity extends android.app.Activity {
+    protected Bridge bridge;
+}
