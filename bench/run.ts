@@ -434,6 +434,85 @@ async function benchOpening(browser: Browser, builds: Builds): Promise<void> {
   }
 }
 
+/** One entry whose body is an address 690,000 times over: a file under 10 MiB. */
+const LINK_HEAVY = `Links Posted on 1 May\n${"https://x.co/a ".repeat(690_000)}https://x.co/last`;
+
+/** Resolves after the frame that follows `condition`, laid out and painted, and the next frame's start. */
+const FRAME_DRAWN_AFTER = `(condition) => new Promise((resolve) => {
+  const check = () => (condition() ? requestAnimationFrame(() => requestAnimationFrame(() => resolve())) : requestAnimationFrame(check));
+  queueMicrotask(check);
+})`;
+
+/** The floor of an expanded body: its text put into a bare block of the body's look, to the frame after it is drawn. */
+function bareLayout(page: Page): Promise<number> {
+  return page.evaluate(`(async () => {
+    const block = document.createElement("div");
+    block.style.cssText = "position:fixed;inset:0;overflow:auto;visibility:hidden";
+    const body = document.createElement("div");
+    body.style.cssText = "font-size:20px;padding:15px 30px;white-space:pre-wrap;overflow-wrap:anywhere";
+    block.append(body);
+    document.body.append(block);
+    const started = performance.now();
+    body.textContent = window.benchText;
+    await (${FRAME_DRAWN_AFTER})(() => true);
+    const elapsed = performance.now() - started;
+    block.remove();
+    return elapsed;
+  })()`);
+}
+
+/** From a tap on the closed panel's header to the frame after its body shows with links, drawn. */
+function expandToLinks(page: Page): Promise<number> {
+  return page.evaluate(`(async () => {
+    const started = performance.now();
+    document.querySelector('[aria-expanded="false"]').click();
+    await (${FRAME_DRAWN_AFTER})(() => document.querySelector(".Mui-expanded a[href]"));
+    return performance.now() - started;
+  })()`);
+}
+
+/** The letter whose one entry holds 690,000 links: opening it, expanding its body, and what the body adds to the page's memory. */
+async function benchLinkHeavy(browser: Browser, builds: Builds): Promise<void> {
+  const textBytes = Buffer.byteLength(LINK_HEAVY);
+  progress(`a body of 690,000 links (${mib(textBytes)})`);
+  const site = await serveBench(withLargeText(LINK_HEAVY), builds, 0);
+  try {
+    const { page, session } = await newPage(browser);
+    await page.goto(site.app);
+    await waitForGrid(page);
+    await fetchIntoPage(page, site.objectUrl("large.txt"));
+    const opens: number[] = [];
+    const parses: number[] = [];
+    const expands: number[] = [];
+    const layouts: number[] = [];
+    const added: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      parses.push(await bareParse(page));
+      layouts.push(await bareLayout(page));
+      opens.push(await openLetterA(page));
+      const before = await pageMemory(session);
+      expands.push(await expandToLinks(page));
+      added.push((await pageMemory(session)) - before);
+      await togglePanel(page);
+      await backToGrid(page);
+    }
+    await page.context().close();
+    const name = "a letter whose one body holds 690,000 links";
+    figure(`Opening ${name}, push to first panels painted`, median(opens), median(parses), 1.5, ms, "bare parse");
+    figure(
+      `Expanding that body, tap to its links drawn`,
+      median(expands),
+      median(layouts),
+      1,
+      ms,
+      "its text drawn in a bare block",
+    );
+    figure("Page memory the expanded body adds", Math.max(...added), textBytes, 3, mib, "the text's bytes");
+  } finally {
+    await site.server.close();
+  }
+}
+
 /** The page's memory: the JavaScript heap after a collection, with what its objects hold outside it. */
 async function pageMemory(session: CDPSession): Promise<number> {
   // The inspector keeps every console message with its arguments; they are the driver's, not the app's.
@@ -596,6 +675,7 @@ const PARTS: Record<string, (browser: Browser, builds: Builds) => Promise<void>>
   files: benchLargeFiles,
   size: benchSizes,
   open: benchOpening,
+  links: benchLinkHeavy,
   memory: benchMemory,
   heap: benchHeapSoak,
   search: (browser, builds) => benchSearch(browser, builds.app),

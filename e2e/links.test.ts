@@ -10,9 +10,9 @@ const BODY = [
   'Never: javascript:alert(1), data:text/html,<b>x</b>, <a href="javascript:alert(2)">x</a> and mailto:a@example.net',
 ].join("\n");
 
-async function openBody() {
+async function openBody(body = BODY) {
   // A bucket of one file: every letter opens it.
-  const app = await openOnStack(browser(), { files: { "links.txt": BODY }, adsMode: "off" });
+  const app = await openOnStack(browser(), { files: { "links.txt": body }, adsMode: "off" });
   await waitForGrid(app.page);
   await letterTile(app.page, "A").click();
   await app.page.getByRole("button", { name: "Links", exact: true }).click();
@@ -52,5 +52,39 @@ describe("addresses in a site's body", () => {
     const first = page.getByRole("link").first();
     await expect.poll(() => first.evaluate((a) => a === document.activeElement), POLL).toBe(true);
     await expect.poll(() => first.evaluate((a) => getComputedStyle(a).outlineStyle), POLL).not.toBe("none");
+  });
+});
+
+describe("a body of 690,000 addresses, a file under 10 MiB", () => {
+  const ADDRESS = "https://x.co/a";
+  const HEAVY = `Links Posted on 1 May\n${`${ADDRESS} `.repeat(690_000)}https://x.co/last`;
+
+  it("holds links near the view only, and makes them where the reader scrolls", async () => {
+    const { page, pageErrors } = await openBody(HEAVY);
+    // Found by CSS: a query by role would work out every element's name over 10 MiB of text.
+    const links = page.locator("a[href]");
+    await expect.poll(() => links.first().getAttribute("href"), POLL).toBe(ADDRESS);
+    const held = await links.count();
+    expect(held).toBeGreaterThan(0);
+    expect(held).toBeLessThan(10_000);
+
+    // Stretches laid out as they come near the view change the heights above: scrolled again until it holds.
+    const last = page.locator('a[href="https://x.co/last"]');
+    await expect
+      .poll(async () => {
+        await page
+          .locator("[data-stretch]")
+          .last()
+          .evaluate((stretch) => stretch.scrollIntoView({ block: "end" }));
+        return last.count();
+      }, POLL)
+      .toBe(1);
+    expect(await links.count()).toBeLessThan(10_000);
+
+    // Collapsed from the keyboard, its header far above the view, it leaves the page working.
+    await page.locator('[aria-expanded="true"]').focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("[data-stretch]").count(), POLL).toBe(0);
+    expect(pageErrors).toEqual([]);
   });
 });

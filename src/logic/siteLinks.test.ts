@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linkPieces } from "./siteLinks";
+import { linkPieces, stretchesOf } from "./siteLinks";
 
 /** The pieces written with each link as [address -> href]. */
 const written = (body: string) =>
@@ -112,5 +112,35 @@ describe("a link's text names the host it goes to", () => {
     expect(written("https://evil.example/\u202egro.elpmaxe")).toBe(
       "[https://evil.example/ -> https://evil.example/]\u202egro.elpmaxe",
     );
+  });
+});
+
+describe("a long body cut into stretches", () => {
+  const linksOf = (body: string) => linkPieces(body).filter((piece) => piece.href !== undefined);
+
+  it.each([
+    ["addresses of one length", "https://x.co/a ".repeat(100)],
+    [
+      "addresses and words of many lengths",
+      Array.from({ length: 200 }, (_, k) => `w${k} https://e.example/${"p".repeat(k % 37)}`).join(" "),
+    ],
+    ["lines and tabs between", "see www.example.com/x\n\thttps://example.org/y, (https://example.net/z)\n".repeat(50)],
+    ["no blank at all", `https://example.com/${"a".repeat(3000)}`],
+    ["a blank only at the end", `https://example.com/${"a".repeat(3000)} `],
+  ])("keeps the body and its links whole: %s", (_, body) => {
+    const stretches = stretchesOf(body, 64);
+    expect(stretches.join("")).toBe(body);
+    expect(stretches.slice(0, -1).every((stretch) => stretch.length >= 64 && /\s$/u.test(stretch))).toBe(true);
+    expect(stretches.flatMap(linksOf)).toEqual(linksOf(body));
+  });
+
+  it("ends a stretch at a line's end where one comes soon enough", () => {
+    const line = `${"https://x.co/a ".repeat(9)}end\n`;
+    const stretches = stretchesOf(line.repeat(20), 64);
+    expect(stretches.every((stretch) => stretch.endsWith("end\n"))).toBe(true);
+  });
+
+  it("leaves a short body whole", () => {
+    expect(stretchesOf("https://example.com and more", 64)).toEqual(["https://example.com and more"]);
   });
 });

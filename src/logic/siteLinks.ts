@@ -111,3 +111,32 @@ export function linkPieces(body: string): BodyPiece[] {
   if (textFrom < body.length || pieces.length === 0) pieces.push({ text: body.slice(textFrom) });
   return pieces;
 }
+
+/**
+ * The body cut into stretches of at least `length` characters, each ending just after a blank
+ * (the last excepted), so that no address is ever cut: each stretch's links are the body's own.
+ * A stretch ends at a line's end where one comes within a few stretches' length, and otherwise
+ * at the next blank.
+ */
+export function stretchesOf(body: string, length: number): string[] {
+  const stretches: string[] = [];
+  let from = 0;
+  while (body.length - from > length) {
+    const lineEnd = body.indexOf("\n", from + length - 1);
+    const end = lineEnd >= 0 && lineEnd < from + LINE_END_REACH * length ? lineEnd : nextBlank(body, from + length - 1);
+    if (end < 0) break;
+    stretches.push(body.slice(from, end + 1));
+    from = end + 1;
+  }
+  if (from < body.length || stretches.length === 0) stretches.push(body.slice(from));
+  return stretches;
+}
+
+/** How many stretches' length a stretch may run on to end at a line's end. */
+const LINE_END_REACH = 4;
+const BLANK = /\s/gu;
+
+function nextBlank(text: string, from: number): number {
+  BLANK.lastIndex = from;
+  return BLANK.exec(text)?.index ?? -1;
+}
