@@ -434,8 +434,8 @@ async function benchOpening(browser: Browser, builds: Builds): Promise<void> {
   }
 }
 
-/** One entry whose body is an address 690,000 times over: a file under 10 MiB. */
-const LINK_HEAVY = `Links Posted on 1 May\n${"https://x.co/a ".repeat(690_000)}https://x.co/last`;
+/** One entry whose body is an address 690,000 times over: a file under 10 MiB, which the letter A opens. */
+const LINK_HEAVY = `A Links Posted on 1 May\n${"https://x.co/a ".repeat(690_000)}https://x.co/last`;
 
 /** Resolves after the frame that follows `condition`, laid out and painted, and the next frame's start. */
 const FRAME_DRAWN_AFTER = `(condition) => new Promise((resolve) => {
@@ -496,9 +496,19 @@ async function benchLinkHeavy(browser: Browser, builds: Builds): Promise<void> {
       await togglePanel(page);
       await backToGrid(page);
     }
+    const frame = await frameInterval(page);
     await page.context().close();
     const name = "a letter whose one body holds 690,000 links";
-    figure(`Opening ${name}, push to first panels painted`, median(opens), median(parses), 1.5, ms, "bare parse");
+    // One entry parses in no time: as for a small letter, the push and the first panels' frame belong to the floor.
+    const parse = median(parses);
+    figure(
+      `Opening ${name}, push to first panels painted`,
+      median(opens),
+      parse + 2 * frame,
+      1.5,
+      ms,
+      `bare parse ${ms(parse)} + 2 frames`,
+    );
     figure(
       `Expanding that body, tap to its links drawn`,
       median(expands),
