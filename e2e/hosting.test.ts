@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vites
 import { startBucketServer } from "../tools/bucketServer";
 import { DEMO_BUCKET_NAME } from "../tools/demoProject";
 import { contentSecurityPolicy, PRODUCTION_STORAGE_ORIGIN } from "../tools/contentSecurityPolicy";
-import { HOSTING_CONFIG_URL } from "../src/services/firebaseDefaults";
+import { HOSTING_CONFIG_URL, REMEMBERED_CONFIG_KEY } from "../src/services/firebaseDefaults";
 import { makeBucketDir } from "./harness";
 import { startHostingEmulator, type HostingEmulator } from "./hostingEmulator";
 import { siteFiles, TILE_TEXT_ORDER, entryTitles } from "./siteTexts";
@@ -72,11 +72,18 @@ async function routeOffTheMachine(context: BrowserContext, refused: string[]): P
   });
 }
 
-async function openHosted(path = ""): Promise<HostedPage> {
+/** Opens the site at `path`, with `kept` as the configuration the device kept from an earlier start. */
+async function openHosted(path = "", kept?: unknown): Promise<HostedPage> {
   const context = await browser().newContext({ viewport: PHONE });
   onTestFinished(() => context.close());
   const refused: string[] = [];
   await routeOffTheMachine(context, refused);
+  if (kept !== undefined) {
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+      key: REMEMBERED_CONFIG_KEY,
+      value: JSON.stringify(kept),
+    });
+  }
   await context.addInitScript(() => {
     const seen: string[] = [];
     Object.assign(window, { cspViolations: seen });
@@ -151,6 +158,24 @@ describe("the web app on Firebase Hosting", () => {
     expect(await startRequestInitiators(page)).toEqual({ listing: ["link"], config: ["link"] });
     expect(await hosted.violations()).toEqual([]);
     expect(hosted.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    { case: 'the bucket ".."', storageBucket: ".." },
+    { case: 'the bucket "."', storageBucket: "." },
+    { case: "another bucket's gs:// address", storageBucket: "gs://evil.example.com" },
+    { case: "a bucket that is a number", storageBucket: 5 },
+  ])("with a kept configuration naming $case, asks from the page's head for no listing", async ({ storageBucket }) => {
+    const hosted = await openHosted("", { apiKey: "k", projectId: "p", storageBucket });
+    await waitForGrid(hosted.page);
+    expect((await startRequestInitiators(hosted.page)).listing).toEqual(["xmlhttprequest"]);
+    const storagePaths = hosted.responses
+      .map((response) => new URL(response.url()))
+      .filter((url) => url.origin === PRODUCTION_STORAGE_ORIGIN)
+      .map((url) => url.pathname);
+    expect(storagePaths.filter((path) => !path.startsWith(`/v0/b/${DEMO_BUCKET_NAME}/o`))).toEqual([]);
+    expect(hosted.pageErrors).toEqual([]);
+    expect(hosted.refused).toEqual([]);
   });
 
   it("draws the screens in Roboto, shipped with the app, in the weights they use", async () => {
