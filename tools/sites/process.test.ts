@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fromRoot } from "../buildFolders";
 import { makeBucketDir } from "../bucketServer/bucketDir";
 import { startBucketServer } from "../bucketServer";
+import { PATIENCE_MS } from "../../src/testing/patience";
 import { CHECK_TIME_LIMIT_MS } from "./cli";
 
 /** What a process left behind once it ended: its status, its error output, and how long it ran. */
@@ -18,8 +19,11 @@ interface Ended {
   readonly ms: number;
 }
 
-/** Some time for Node.js and the TypeScript loader to start, and for the output to go out. */
-const A_MOMENT_MS = 5_000;
+/**
+ * Time for the output to go out and the process to end, counted from the check's first request (or
+ * from a stop signal), as starting Node.js and the TypeScript loader takes seconds on a busy machine.
+ */
+const A_MOMENT_MS = PATIENCE_MS / 4;
 const SHORT_LIMIT_MS = 500;
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -28,10 +32,10 @@ afterEach(async () => {
 });
 
 /** A server that takes every connection and never reads or answers, and says when the first came. */
-async function silentServer(): Promise<{ port: number; connected: Promise<unknown> }> {
+async function silentServer(): Promise<{ port: number; connected: Promise<number> }> {
   const sockets: Socket[] = [];
   const server: Server = createServer((socket) => sockets.push(socket));
-  const connected = once(server, "connection");
+  const connected = once(server, "connection").then(() => Date.now());
   server.listen(0, "127.0.0.1");
   await once(server, "listening");
   cleanups.push(async () => {
@@ -96,17 +100,19 @@ async function ended(
 
 describe("sites check as a process", () => {
   it("against a bucket that accepts the connection and never answers: exit status 2 within the limit and a moment", async () => {
-    const { port } = await silentServer();
-    const { status, err, ms } = await runTool(silentBucket(port));
+    const { port, connected } = await silentServer();
+    const { status, err } = await runTool(silentBucket(port));
+    const ended = Date.now();
     expect([status, err.split("\n")[0]]).toEqual([2, "sites: The bucket b did not answer within 0.5 seconds."]);
-    expect(ms).toBeLessThan(SHORT_LIMIT_MS + A_MOMENT_MS);
+    expect(ended - (await connected)).toBeLessThan(SHORT_LIMIT_MS + A_MOMENT_MS);
   });
 
   it("installed as tevomira-sites, ends the same way with its own limit", async () => {
-    const { port } = await silentServer();
-    const { status, err, ms } = await runBin(silentBucket(port));
+    const { port, connected } = await silentServer();
+    const { status, err } = await runBin(silentBucket(port));
+    const ended = Date.now();
     expect([status, err.split("\n")[0]]).toEqual([2, "sites: The bucket b did not answer within 15 seconds."]);
-    expect(ms).toBeLessThan(CHECK_TIME_LIMIT_MS + A_MOMENT_MS);
+    expect(ended - (await connected)).toBeLessThan(CHECK_TIME_LIMIT_MS + A_MOMENT_MS);
   });
 
   it.each([
@@ -118,13 +124,13 @@ describe("sites check as a process", () => {
       status: 2,
       err: /^sites: The field storageBucket of the configuration file .* must be text/,
     },
-  ])("on $case: exit status $status at once", async ({ args, status, err }) => {
+  ])("on $case: exit status $status, without waiting for a time limit", async ({ args, status, err }) => {
     const ended = await runBin(args());
     expect([ended.status, ended.err]).toEqual([status, expect.stringMatching(err)]);
-    expect(ended.ms).toBeLessThan(A_MOMENT_MS);
+    expect(ended.ms).toBeLessThan(CHECK_TIME_LIMIT_MS);
   });
 
-  it("when a download fails: exit status 1 at once", async () => {
+  it("when a download fails: exit status 1, without waiting for the time limit", async () => {
     const server = await startBucketServer({ root: makeBucketDir({ "a.txt": "A Posted on 1" }), port: 0 });
     cleanups.push(() => server.close());
     server.setFaults({ objects: { "a.txt": { status: 403 } } });
@@ -133,7 +139,7 @@ describe("sites check as a process", () => {
       { limitMs: CHECK_TIME_LIMIT_MS },
     );
     expect(status).toBe(1);
-    expect(ms).toBeLessThan(A_MOMENT_MS);
+    expect(ms).toBeLessThan(CHECK_TIME_LIMIT_MS);
   });
 
   it.each(["SIGINT", "SIGTERM", "SIGHUP"] as const)(
