@@ -47,4 +47,30 @@ describe("the ads", () => {
     expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
     expect(await testAd.count()).toBe(0);
   });
+
+  it("keeps Tab inside the test interstitial, closes it on Escape, and then opens the letter", async () => {
+    const { page } = await openOnStack(
+      browser(),
+      { files: siteFiles(26), adsMode: "fill" },
+      { width: 320, height: 640 },
+    );
+    await waitForGrid(page);
+    await letterTile(page, "C").click();
+    const testAd = page.getByRole("dialog", { name: "Test ad" });
+    const close = testAd.getByRole("button", { name: "Close test ad" });
+    await expect.poll(() => close.evaluate((button) => button === document.activeElement), POLL).toBe(true);
+
+    for (const key of ["Tab", "Shift+Tab", "Tab"]) {
+      await page.keyboard.press(key);
+      expect(await close.evaluate((button) => button === document.activeElement)).toBe(true);
+    }
+    // Clear of the screen's edges on a narrow phone.
+    const note = (await testAd.getByText(/^Interstitial \d+ from the development ad service$/).boundingBox())!;
+    expect(note.x).toBeGreaterThanOrEqual(16);
+    expect(note.x + note.width).toBeLessThanOrEqual(320 - 16);
+
+    await page.keyboard.press("Escape");
+    await testAd.waitFor({ state: "detached" });
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
+  });
 });

@@ -94,6 +94,25 @@ describe("searching every letter", () => {
     await expect.poll(() => pageTitle(page, "Search").count(), POLL).toBe(0);
   });
 
+  it("shows its field's whole placeholder on a phone 320 px wide", async () => {
+    const { page } = await openOnStack(
+      browser(),
+      { files: siteFiles(26), adsMode: "off" },
+      { width: 320, height: 640 },
+    );
+    await waitForGrid(page);
+    await searchAction(page).click();
+    const room = await searchField(page).evaluate((field: HTMLInputElement) => {
+      const style = getComputedStyle(field);
+      const context = document.createElement("canvas").getContext("2d")!;
+      context.font = style.font;
+      const inner = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { placeholder: field.placeholder, spare: inner - context.measureText(field.placeholder).width };
+    });
+    expect(room.placeholder).not.toBe("");
+    expect(room.spare).toBeGreaterThanOrEqual(0);
+  });
+
   it("says so when no site matches", async () => {
     const { page } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" });
     await waitForGrid(page);

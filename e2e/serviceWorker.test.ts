@@ -10,15 +10,25 @@ import { fromRoot, PRODUCTION_BUILD_DIR } from "../tools/buildFolders";
 import { scratchDir } from "../tools/scratchDir";
 import { SAVED_LISTS_PLACE } from "../src/services/savedListsStore";
 import { siteFiles } from "./siteTexts";
-import { startStack } from "./harness";
-import { openOnStack, openPage, pageTitle, POLL, serviceWorkerActive, useBrowser, waitForGrid, WIDE } from "./support";
+import { APP_DIR, startStack } from "./harness";
+import {
+  openOnStack,
+  openPage,
+  pageTitle,
+  PHONE,
+  POLL,
+  serviceWorkerActive,
+  useBrowser,
+  waitForGrid,
+  WIDE,
+} from "./support";
 
 const browser = useBrowser();
 
-/** A copy of the production build that a test may redeploy in place. */
-function deployedCopy(): string {
+/** A copy of a build (the production build unless told) that a test may redeploy in place. */
+function deployedCopy(build = fromRoot(PRODUCTION_BUILD_DIR)): string {
   const dir = path.join(scratchDir("tevomira-deployed-"), "site");
-  cpSync(fromRoot(PRODUCTION_BUILD_DIR), dir, { recursive: true });
+  cpSync(build, dir, { recursive: true });
   return dir;
 }
 
@@ -109,5 +119,36 @@ describe("the production build's service worker", () => {
     await expect.poll(async () => (await page.content()).includes("deployment 2"), POLL).toBe(true);
     await waitForGrid(page);
     expect(await prompt.count()).toBe(0);
+  });
+
+  it("puts the prompt under the title bar, announced, next after its controls, clear of the banner and the last row", async () => {
+    // The demo build, whose banner fills the slot at the foot of a phone's screen.
+    const appDir = deployedCopy(APP_DIR);
+    const { page } = await openOnStack(browser(), { files: siteFiles(26), appDir, adsMode: "fill" });
+    const grid = await waitForGrid(page);
+    await serviceWorkerActive(page);
+    const slot = page.getByTestId("banner-slot");
+    await slot.waitFor();
+
+    redeploy(appDir);
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    const prompt = page.getByRole("status").filter({ hasText: "A new version is ready" });
+    await prompt.waitFor();
+
+    // Next in the keyboard's order after the title bar's search action.
+    await page.getByRole("button", { name: "Search sites" }).focus();
+    await page.keyboard.press("Tab");
+    expect(await prompt.getByRole("button", { name: "Reload" }).evaluate((b) => b === document.activeElement)).toBe(
+      true,
+    );
+
+    // Scrolled to its end, the grid's last row shows whole, between the prompt and the banner.
+    await grid.evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    const lastTile = page.locator('[data-tile="26"]');
+    await lastTile.waitFor();
+    const [promptBox, slotBox, tileBox] = await Promise.all([prompt, slot, lastTile].map((l) => l.boundingBox()));
+    expect(promptBox!.y + promptBox!.height).toBeLessThanOrEqual(tileBox!.y);
+    expect(tileBox!.y + tileBox!.height).toBeLessThanOrEqual(slotBox!.y);
+    expect(slotBox!.y + slotBox!.height).toBe(PHONE.height);
   });
 });

@@ -41,4 +41,26 @@ describe("the test interstitials", () => {
     fireEvent.click(screen.getAllByRole("button", { name: "Close test ad" }).at(-1)!);
     expect(dialogs().map((dialog) => dialog.dataset.testInterstitial)).toEqual(["0"]);
   });
+
+  it.each([
+    { key: "Escape", shiftKey: false, left: ["0"] },
+    { key: "Tab", shiftKey: false, left: ["0", "1"] },
+    { key: "Tab", shiftKey: true, left: ["0", "1"] },
+  ])("on $key (shift: $shiftKey) closes the top one or keeps the focus on it", async ({ key, shiftKey, left }) => {
+    await shown(2);
+    const top = () => screen.getAllByRole("button", { name: "Close test ad" }).at(-1)!;
+    const pressed = fireEvent.keyDown(top(), { key, shiftKey });
+    expect(dialogs().map((dialog) => dialog.dataset.testInterstitial)).toEqual(left);
+    // Handled by the dialog: the browser moves the focus nowhere, and the page underneath sees nothing.
+    expect(pressed).toBe(false);
+    expect(document.activeElement).toBe(top());
+  });
+
+  it("takes the focus back from anything underneath while shown", async () => {
+    const outside = document.body.appendChild(document.createElement("button"));
+    await shown(1);
+    act(() => outside.focus());
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Close test ad" }));
+    outside.remove();
+  });
 });

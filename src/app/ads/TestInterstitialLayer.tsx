@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties } from "react";
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from "react";
 import type { TestInterstitials } from "../../services/ads/adService";
 
 const overlayStyle: CSSProperties = {
@@ -10,6 +10,10 @@ const overlayStyle: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
   gap: 24,
+  // Clear of the screen's edges on a phone, whatever the note's length.
+  padding: 24,
+  boxSizing: "border-box",
+  textAlign: "center",
   background: "#263238",
   color: "#fff",
 };
@@ -29,11 +33,33 @@ const closeStyle: CSSProperties = {
 
 /**
  * The development ad service's full-screen test interstitials, over everything else, the latest on
- * top; each covers the page until the user closes it, and takes the focus when it comes.
+ * top; each covers the page until the user closes it (its button, or Escape). While one is shown the
+ * focus stays on the top one's button: Tab cannot reach the page underneath.
  */
 export function TestInterstitialLayer({ ads }: { ads: TestInterstitials }) {
   const onScreen = useSyncExternalStore(ads.subscribe, ads.onScreen);
-  return onScreen.map(({ key, adId }) => (
+  const topClose = useRef<HTMLButtonElement>(null);
+  const shown = onScreen.length > 0;
+
+  useEffect(() => {
+    if (!shown) return;
+    topClose.current?.focus();
+    const keepFocus = (event: FocusEvent) => {
+      if (event.target !== topClose.current) topClose.current?.focus();
+    };
+    document.addEventListener("focusin", keepFocus);
+    return () => document.removeEventListener("focusin", keepFocus);
+  }, [shown, onScreen]);
+
+  const onKeyDown = (key: number) => (event: KeyboardEvent) => {
+    if (event.key === "Escape") ads.close(key);
+    // The button is the dialog's one control: Tab, either way, stays on it.
+    else if (event.key !== "Tab") return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  return onScreen.map(({ key, adId }, position) => (
     <div
       key={key}
       role="dialog"
@@ -41,10 +67,17 @@ export function TestInterstitialLayer({ ads }: { ads: TestInterstitials }) {
       aria-label="Test ad"
       data-test-interstitial={adId}
       style={overlayStyle}
+      onKeyDown={onKeyDown(key)}
     >
       <div style={labelStyle}>Test ad</div>
       <div style={noteStyle}>{`Interstitial ${adId} from the development ad service`}</div>
-      <button type="button" aria-label="Close test ad" style={closeStyle} autoFocus onClick={() => ads.close(key)}>
+      <button
+        ref={position === onScreen.length - 1 ? topClose : undefined}
+        type="button"
+        aria-label="Close test ad"
+        style={closeStyle}
+        onClick={() => ads.close(key)}
+      >
         Close
       </button>
     </div>

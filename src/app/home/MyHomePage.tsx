@@ -14,6 +14,7 @@ import type { HomePageState } from "../startup/homePageState";
 import { HomeActions } from "./homeActions";
 import { HomeFrame, LoadingArea, LoadingStatus } from "./HomeFrame";
 import { LetterGrid } from "./LetterGrid";
+import { NewVersionLine } from "../shell/NewVersionLine";
 
 /** The home page: the letter grid once the site texts are ready, and the banner slot below it. */
 export function MyHomePage({ title }: { title: string }) {
@@ -54,6 +55,7 @@ export function MyHomePage({ title }: { title: string }) {
       }
       notice={
         <>
+          <NewVersionLine />
           {state.addressUnknown && <UnknownAddressLine />}
           {state.offline && (
             <Suspense>

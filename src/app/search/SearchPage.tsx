@@ -23,6 +23,7 @@ import { indexToLetters, tileColour, tileLabel, withOpacity } from "../../logic/
 import { usePageCovered, usePlace } from "../shell/navigation";
 import { TitleBar } from "../shell/TitleBar";
 import { BackArrow } from "../shell/BackArrow";
+import { NewVersionLine } from "../shell/NewVersionLine";
 import { useOpenLetter } from "../sites/openLetter";
 import type { SearchIndexState } from "./searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "./searchMarks";
@@ -159,7 +160,7 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
             change(next.slice(0, QUERY_LENGTH_LIMIT));
           }}
           onKeyDown={onKeyDown}
-          placeholder="Site name or a word of its description"
+          placeholder="Name or any word"
           inputProps={{
             type: "search",
             role: "combobox",
@@ -173,6 +174,7 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
           }}
         />
       </TitleBar>
+      <NewVersionLine />
       <StatusLine text={statusLine(index, answer, query, count)} note={queryNote(lengthCut, answer, query)} />
       {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={openHit} />}
     </Page>

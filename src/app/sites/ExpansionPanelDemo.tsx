@@ -10,6 +10,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import { useServices } from "../shell/AppProvider";
 import { TitleBar } from "../shell/TitleBar";
 import { BackArrow } from "../shell/BackArrow";
+import { NewVersionLine } from "../shell/NewVersionLine";
 import type { AppServices } from "../startup/appServices";
 import { LinkedText } from "./LinkedText";
 import { VirtualList } from "./VirtualList";
@@ -116,6 +117,7 @@ export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPan
           />
         }
       />
+      <NewVersionLine />
       <PanelList
         panelItems={state.panelItems}
         onToggle={togglePanel}

@@ -1,0 +1,23 @@
+import { lazy, Suspense, useSyncExternalStore } from "react";
+import type { AppUpdates } from "../../services/appUpdates";
+import { useServices } from "./AppProvider";
+
+/** The prompt's code loads only when a new version is ready. */
+const LazyUpdatePrompt = lazy(() => import("./UpdatePrompt").then((module) => ({ default: module.UpdatePrompt })));
+
+/** Each page draws this right after its title bar: the prompt of a new version, once one is ready. */
+export function NewVersionLine() {
+  const { appUpdates } = useServices();
+  return appUpdates ? <WhenReady updates={appUpdates} /> : null;
+}
+
+function WhenReady({ updates }: { updates: AppUpdates }) {
+  const ready = useSyncExternalStore(updates.subscribe, updates.isReady);
+  return (
+    ready && (
+      <Suspense fallback={null}>
+        <LazyUpdatePrompt updates={updates} />
+      </Suspense>
+    )
+  );
+}
