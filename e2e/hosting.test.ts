@@ -14,7 +14,7 @@ import { HOSTING_CONFIG_URL, REMEMBERED_CONFIG_KEY } from "../src/services/fireb
 import { makeBucketDir } from "./harness";
 import { startHostingEmulator, type HostingEmulator } from "./hostingEmulator";
 import { siteFiles, TILE_TEXT_ORDER, entryTitles } from "./siteTexts";
-import { letterTile, panelTitles, PHONE, startRequestInitiators, useBrowser, waitForGrid } from "./support";
+import { letterTile, pageTitle, panelTitles, PHONE, startRequestInitiators, useBrowser, waitForGrid } from "./support";
 
 const browser = useBrowser();
 let hosting: HostingEmulator | undefined;
@@ -190,6 +190,14 @@ describe("the web app on Firebase Hosting", () => {
     expect(new Set(loaded)).toEqual(new Set(["400", "500"]));
   });
 
+  it("opens a letter's address cold, over the grid", async () => {
+    const { page, pageErrors } = await openHosted("c");
+    await pageTitle(page, "Sites").waitFor();
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2] ?? -1));
+    expect(new URL(page.url()).pathname).toBe("/c");
+    expect(pageErrors).toEqual([]);
+  });
+
   it("serves the page for a deep path, with the page's headers", async () => {
     const { page, responses } = await openHosted("letters/A/deeper");
     await waitForGrid(page);
@@ -219,6 +227,9 @@ describe("every answer of Firebase Hosting", () => {
     { path: "/manifest.webmanifest", status: 200, page: false },
     { path: "/sw.js", status: 200, page: false },
     { path: HOSTING_CONFIG_URL, status: 200, page: false },
+    // The App Links statement, made by the build (empty without its settings), not the page.
+    { path: "/.well-known/assetlinks.json", status: 200, page: false },
+    { path: "/c/example.com", status: 200, page: true },
     // Under /assets/ only the build's own files are found, and nothing else is the page.
     { path: "/assets/index-gone0000.js", status: 404, page: false },
     { path: "/assets/", status: 404, page: false },
@@ -230,6 +241,12 @@ describe("every answer of Firebase Hosting", () => {
     const body = await response.text();
     expect([response.status, body.includes(PAGE)]).toEqual([status, page]);
     expect(Object.fromEntries(response.headers)).toMatchObject(EVERY_ANSWER);
+  });
+
+  it("serves the App Links statement as JSON", async () => {
+    const response = await fetch(new URL("/.well-known/assetlinks.json", site()));
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(Array.isArray(await response.json())).toBe(true);
   });
 
   it("sends the build's assets with the headers of every answer", async () => {

@@ -83,6 +83,11 @@ describe("the production build's service worker", () => {
       .waitFor();
     await waitForGrid(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // Every address of the app is the page, from the worker too: a letter's opens, still offline.
+    await page.goto(new URL("/c", page.url()).href);
+    await pageTitle(page, "Sites").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/c");
   });
 
   it("keeps the demo going once its server has stopped: the shell, then the saved lists", async () => {
