@@ -7,9 +7,10 @@ export interface SavedListsStore {
   /** The stored set as it reads back, not yet checked; undefined when none is stored. */
   read(): Promise<unknown>;
   /**
-   * Replaces the stored set in one transaction, so that a set is never half written; the work starts
-   * when the page is idle, as copying a large set takes the main thread a while. Rejects when the
-   * device refuses to store it (a full disk, a quota).
+   * Replaces the stored set in one transaction, so that a set is never half written, unless the
+   * stored one holds the same listing and texts in the same order: then nothing is written. The work
+   * starts when the page is idle and goes a text at a time, as copying a large set takes the main
+   * thread a while. Rejects when the device refuses to store it (a full disk, a quota).
    */
   write(lists: SavedLists): Promise<void>;
   remove(): Promise<void>;
@@ -23,6 +24,43 @@ const { database: DATABASE, objectStore: OBJECT_STORE, setKey: SET_KEY } = SAVED
  * and a set may hold 30 texts of 10 MiB.
  */
 const textKey = (index: number) => `text-${String(index).padStart(2, "0")}`;
+
+/** Characters of a text encoded and hashed at a time: about a millisecond's work, so that no task holds a tap. */
+const FINGERPRINT_CHUNK = 1 << 20;
+
+/** The end of the chunk of `text` that starts at `start`, moved back so that it never splits a surrogate pair. */
+function chunkEnd(text: string, start: number): number {
+  const end = Math.min(text.length, start + FINGERPRINT_CHUNK);
+  const last = text.charCodeAt(end - 1);
+  return end < text.length && last >= 0xd800 && last <= 0xdbff ? end - 1 : end;
+}
+
+/**
+ * A SHA-256 digest of the set's listing and its texts in order of arrival (not its time), made a
+ * chunk at a time: each await lets the page have its turn. Undefined where the browser has no
+ * digest (a page served over plain HTTP to another device), so the set is then always written.
+ */
+export async function fingerprintOf(lists: SavedLists): Promise<string | undefined> {
+  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
+  if (!subtle) return undefined;
+  const encoder = new TextEncoder();
+  const layout = JSON.stringify([lists.listed, lists.files.map(({ fullPath, text }) => [fullPath, text.length])]);
+  const digests: ArrayBuffer[] = [await subtle.digest("SHA-256", encoder.encode(layout))];
+  for (const { text } of lists.files) {
+    for (let start = 0; start < text.length;) {
+      const end = chunkEnd(text, start);
+      digests.push(await subtle.digest("SHA-256", encoder.encode(text.slice(start, end))));
+      start = end;
+    }
+  }
+  const all = new Uint8Array(digests.length * 32);
+  digests.forEach((digest, index) => all.set(new Uint8Array(digest), index * 32));
+  const whole = new Uint8Array(await subtle.digest("SHA-256", all));
+  return Array.from(whole, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+const fingerprintIn = (record: unknown): unknown =>
+  typeof record === "object" && record !== null && "fingerprint" in record ? record.fingerprint : undefined;
 
 /** Runs `task` once the page has a moment, at the latest after a few seconds. */
 function onceIdle<T>(task: () => Promise<T>): Promise<T> {
@@ -57,14 +95,25 @@ export function indexedDbSavedListsStore(): SavedListsStore {
         return assemble(new Map(keys.map((key, index) => [key, values[index] as unknown])));
       }),
     write: (lists) =>
-      onceIdle(() =>
-        database()("readwrite", (objects) => {
+      onceIdle(async () => {
+        const fingerprint = await fingerprintOf(lists);
+        if (fingerprint !== undefined) {
+          const stored = await database()("readonly", (objects) => promisifyRequest<unknown>(objects.get(SET_KEY)));
+          if (fingerprintIn(stored) === fingerprint) return;
+        }
+        await database()("readwrite", (objects) => {
           objects.clear();
-          objects.put({ ...lists, files: lists.files.map(({ fullPath }) => ({ fullPath })) }, SET_KEY);
-          lists.files.forEach((file, index) => objects.put(file.text, textKey(index)));
+          objects.put({ ...lists, fingerprint, files: lists.files.map(({ fullPath }) => ({ fullPath })) }, SET_KEY);
+          // Each text is put from the last one's success, a task of its own: the put copies the
+          // text on the main thread, and 30 of 10 MiB in one task would hold a tap for all of them.
+          const putFrom = (index: number): void => {
+            const file = lists.files[index];
+            if (file) objects.put(file.text, textKey(index)).onsuccess = () => putFrom(index + 1);
+          };
+          putFrom(0);
           return promisifyRequest(objects.transaction);
-        }),
-      ),
+        });
+      }),
     remove: () => clear(database()),
   };
 }
