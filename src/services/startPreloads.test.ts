@@ -91,12 +91,15 @@ describe("the preloads from the page's head", () => {
   });
 
   /** The page as the early script sees it: its cookie, what the device keeps, and the preloads it adds. */
-  function page({ cookie = "", kept }: { cookie?: string; kept?: unknown }): string[] {
+  function page({ cookie = "", kept, connected = [] }: { cookie?: string; kept?: unknown; connected?: string[] }) {
     const preloads: string[] = [];
     vi.stubGlobal("document", {
       cookie,
       createElement: () => ({}),
-      head: { append: (link: { href: string }) => preloads.push(link.href) },
+      head: {
+        append: (link: { rel: string; href: string }) =>
+          (link.rel === "preload" ? preloads : connected).push(link.href),
+      },
     });
     const items = new Map(kept === undefined ? [] : [[REMEMBERED_CONFIG_KEY, JSON.stringify(kept)]]);
     vi.stubGlobal("localStorage", { getItem: (key: string) => items.get(key) ?? null });
@@ -143,5 +146,25 @@ describe("the preloads from the page's head", () => {
     const preloads = page({ cookie, kept });
     expect(() => preloadStartRequests(LISTING_CAP)).not.toThrow();
     expect(preloads).toEqual(asked);
+  });
+
+  const SERVICE = "https://firebasestorage.googleapis.com";
+  it.each([
+    { case: "a first visit on Hosting", connected: [SERVICE] },
+    { case: "a first start of the Android app", native: true, connected: [SERVICE] },
+    { case: "a kept configuration", kept: { storageBucket: "p.appspot.com" }, connected: [SERVICE] },
+    {
+      case: "a host's cookie that names an emulator",
+      cookie: cookieOf({ config: { storageBucket: "p.appspot.com" }, emulatorHosts: { storage: "127.0.0.1:9199" } }),
+      connected: ["http://127.0.0.1:9199"],
+    },
+    { case: "a host's cookie that names no bucket", cookie: cookieOf({ config: { projectId: "p" } }), connected: [] },
+    { case: "a host's cookie that is no base64 JSON", cookie: "__FIREBASE_DEFAULTS__=%%%", connected: [] },
+  ])("connect early for $case: $connected", ({ cookie, kept, native, connected }) => {
+    if (native) vi.stubGlobal("Capacitor", { isNativePlatform: () => true });
+    const opened: string[] = [];
+    page({ cookie, kept, connected: opened });
+    preloadStartRequests(LISTING_CAP);
+    expect(opened).toEqual(connected);
   });
 });

@@ -1,5 +1,6 @@
 import { isBucketName } from "../logic/firebaseConfig";
 import { defaultsAtHand, fetchesHostingConfig, HOSTING_CONFIG_URL, type FirebaseDefaults } from "./firebaseDefaults";
+import { isNativePlatform } from "./platform";
 
 /** The storage service the SDK reaches when no emulator is named. */
 const STORAGE_SERVICE_ORIGIN = "https://firebasestorage.googleapis.com";
@@ -11,35 +12,66 @@ const STORAGE_SERVICE_ORIGIN = "https://firebasestorage.googleapis.com";
  * a wrong path, or another bucket, and the SDK's own start reports what is wrong with it.
  */
 export function rootListingAddress(defaults: FirebaseDefaults, maxResults: number): string | undefined {
+  const bucket = namedBucket(defaults);
+  if (bucket === undefined) return undefined;
+  return `${storageOrigin(defaults)}/v0/b/${encodeURIComponent(bucket)}/o?prefix=&delimiter=%2F&maxResults=${maxResults}`;
+}
+
+function namedBucket(defaults: FirebaseDefaults): string | undefined {
   const bucket = defaults.config?.storageBucket;
-  if (typeof bucket !== "string" || !isBucketName(bucket)) return undefined;
+  return typeof bucket === "string" && isBucketName(bucket) ? bucket : undefined;
+}
+
+function storageOrigin(defaults: FirebaseDefaults): string {
   const emulator = defaults.emulatorHosts?.["storage"];
   // The SDK reaches an emulator in a cloud workstation over TLS, any other over plain HTTP.
-  const origin = emulator
+  return emulator
     ? `${/\.cloudworkstations\.dev(:\d+)?$/.test(emulator) ? "https" : "http"}://${emulator}`
     : STORAGE_SERVICE_ORIGIN;
-  return `${origin}/v0/b/${encodeURIComponent(bucket)}/o?prefix=&delimiter=%2F&maxResults=${maxResults}`;
+}
+
+/**
+ * The origin the start's downloads go to, as far as the page knows it before the SDK starts: that
+ * of the defaults at hand where they name a bucket; the storage service where the configuration
+ * comes later from Hosting or the Android app, which name no emulator; none where a host's
+ * defaults name no bucket, as the start then downloads nothing.
+ */
+export function startStorageOrigin(
+  defaults: FirebaseDefaults | undefined,
+  platformConfigLater: boolean,
+): string | undefined {
+  if (defaults) return namedBucket(defaults) === undefined ? undefined : storageOrigin(defaults);
+  return platformConfigLater ? STORAGE_SERVICE_ORIGIN : undefined;
 }
 
 /**
  * Asks at once, with preloads, for what the start will ask for first: the Hosting configuration
  * where the page fetches it, and the bucket's root listing where the defaults the page already holds
- * name the bucket. Run while the page is still being parsed, so that the answers are on their way
+ * name the bucket; and opens the connection to the storage origin wherever it is known, so that
+ * the first request to it (the listing, or the first downloads on a first visit) finds it open. Run while the page is still being parsed, so that the answers are on their way
  * while the first frame paints and the SDK starts; the app's own requests for the same addresses
  * take them.
  */
 export function preloadStartRequests(listingCap: number): void {
-  if (fetchesHostingConfig()) preload(HOSTING_CONFIG_URL);
+  const hostingConfig = fetchesHostingConfig();
   const defaults = defaultsAtHand();
+  const origin = startStorageOrigin(defaults, hostingConfig || isNativePlatform());
+  if (origin) addLink("preconnect", origin);
+  if (hostingConfig) preload(HOSTING_CONFIG_URL);
   const listing = defaults && rootListingAddress(defaults, listingCap);
   if (listing) preload(listing);
 }
 
 function preload(address: string): void {
+  addLink("preload", address, "fetch");
+}
+
+function addLink(rel: "preload" | "preconnect", address: string, as?: string): void {
   const link = document.createElement("link");
-  link.rel = "preload";
-  link.as = "fetch";
-  // As the app's own requests are made: CORS, with credentials for the page's own origin only.
+  link.rel = rel;
+  if (as) link.as = as;
+  // As the app's own requests are made: CORS, with credentials for the page's own origin only, so
+  // that the answers and the connection are the ones those requests take.
   link.crossOrigin = "anonymous";
   link.href = address;
   document.head.append(link);
