@@ -3,7 +3,7 @@ import { interstitialAdUnitId } from "../../config";
 import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
 import { useNavigator } from "../shell/navigation";
 import { useServices } from "../shell/AppProvider";
-import { loadSitesScreen } from "../sites/sitesScreen";
+import { sitesScreen } from "../sites/sitesScreen";
 import { runTapSequence } from "../sites/tapSequence";
 import { HANDOVER_ATTRIBUTE, tileHandover } from "../startup/firstFrameHandover";
 import { FOCUS_RING_WIDTH } from "../shell/theme";
@@ -62,7 +62,7 @@ export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
   const push = useNavigator();
   const interstitialAd = ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
   const open = async () => {
-    const { ExpansionPanelDemo } = await loadSitesScreen();
+    const { ExpansionPanelDemo } = await sitesScreen.load();
     push(<ExpansionPanelDemo textFiles={textFiles} index={index} />);
   };
   return (

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from "react";
 import { afterPaint } from "../../services/scheduling";
 import { cellHeight, columnCount, GRID_CELLS, indexToLetters } from "../../logic/tiles";
-import { preloadSitesScreen } from "../sites/sitesScreen";
+import { sitesScreen } from "../sites/sitesScreen";
 import { useBodyBox, useFirstFrameHandover, useScrollTop } from "./gridHooks";
 import { GridBody } from "./HomeFrame";
 import { ItemTile } from "./ItemTile";
@@ -22,7 +22,7 @@ export const LetterGrid = memo(
     const rows = Math.ceil(GRID_CELLS / columns);
     const inView = rowHeight > 0 ? rowsInView(scrollTop, height, rowHeight, rows) : [];
     useEffect(() => {
-      if (shown) return afterPaint(preloadSitesScreen);
+      if (shown) return afterPaint(sitesScreen.preload);
     }, [shown]);
     useFirstFrameHandover(body, shown && rowHeight > 0, scroll);
 

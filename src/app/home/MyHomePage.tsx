@@ -137,9 +137,7 @@ function LoadingBody({
       {view.kind === "loading" ? (
         <LoadingStatus message={loadingMessage(view, arrival)} />
       ) : (
-        <Suspense>
-          <LazyStuckBody view={view} onRetry={onRetry} />
-        </Suspense>
+        <LazyStuckBody view={view} onRetry={onRetry} />
       )}
     </LoadingArea>
   );

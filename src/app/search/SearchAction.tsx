@@ -1,27 +1,17 @@
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { IconButton, type IconButtonProps } from "@mui/material";
+import { lateCode } from "../../services/lateCode";
 import { afterPaint } from "../../services/scheduling";
+import { lateComponent } from "../shell/lateComponent";
 import { useNavigator } from "../shell/navigation";
 import { HANDOVER_ATTRIBUTE, SEARCH_HANDOVER } from "../startup/firstFrameHandover";
 import { SearchIndexState } from "./searchIndexState";
 import { PathIcon } from "../shell/PathIcon";
-import type * as SearchPageModule from "./SearchPage";
-import type { SearchPageProps } from "./SearchPage";
 
 /** The search page's code loads apart from the home page's, once the grid is on screen. */
-let loaded: typeof SearchPageModule | undefined;
-const loadSearchPage = () => import("./SearchPage").then((module) => (loaded = module));
-const LazySearchPage = lazy(() => loadSearchPage().then((module) => ({ default: module.SearchPage })));
-
-/** The page at once when its code is in, so that its field takes the first keystroke; else once it has loaded. */
-function searchPage(props: SearchPageProps) {
-  if (loaded) return <loaded.SearchPage {...props} />;
-  return (
-    <Suspense fallback={null}>
-      <LazySearchPage {...props} />
-    </Suspense>
-  );
-}
+const searchPageCode = lateCode(() => import("./SearchPage"));
+/** Drawn at once when its code is in, so that its field takes the first keystroke. */
+const SearchPage = lateComponent(searchPageCode, (module) => module.SearchPage);
 
 export interface SearchActionProps {
   /** Whether the grid shows: only then is there anything to search. */
@@ -49,12 +39,12 @@ export function SearchAction({ ready, textFiles, drawing, covered, arrival }: Se
     if (!ready) return;
     return afterPaint(() => {
       // A prefetch that fails (offline, say) is the chunk recovery's to report; opening the page asks again.
-      loadSearchPage().catch(() => undefined);
+      searchPageCode.preload();
       searchIndex.update(textFiles);
     });
   }, [ready, textFiles, drawing, searchIndex]);
 
-  const open = (initialQuery?: string) => push(searchPage({ searchIndex, initialQuery }));
+  const open = (initialQuery?: string) => push(<SearchPage searchIndex={searchIndex} initialQuery={initialQuery} />);
 
   const opened = useRef(arrival);
   useEffect(() => {

@@ -1,21 +1,11 @@
 import type * as SearchIndexCode from "../../logic/siteSearchIndex";
 import type { IndexedText, SiteSearchIndex } from "../../logic/siteSearchIndex";
 import { SEARCH_INDEX_READY_MARK } from "./searchMarks";
+import { lateCode } from "../../services/lateCode";
 import { runInSlices } from "../../services/scheduling";
 
-let loadingCode: Promise<typeof SearchIndexCode> | undefined;
-
-/**
- * The index's code, in a chunk of its own: the index is built only once the grid shows, so the
- * first frame does without it. A failed load is tried again at the next call.
- */
-function searchIndexCode(): Promise<typeof SearchIndexCode> {
-  loadingCode ??= import("../../logic/siteSearchIndex").catch((error: unknown) => {
-    loadingCode = undefined;
-    throw error;
-  });
-  return loadingCode;
-}
+/** The index's code, in a chunk of its own: the index is built only once the grid shows, so the first frame does without it. */
+const searchIndexCode = lateCode(() => import("../../logic/siteSearchIndex"));
 
 /**
  * The search index of the home page's texts. It is built after the grid shows, in slices between
@@ -34,7 +24,7 @@ export class SearchIndexState {
   /** Builds the index for the texts the letters now open, unless it stands for them already. */
   update(textFiles: readonly string[]): void {
     // Updates build in the order they came, as each waits for the same load of the code.
-    searchIndexCode().then(
+    searchIndexCode.load().then(
       (code) => {
         if (!this.disposed) this.build(code, textFiles);
       },

@@ -1,8 +1,9 @@
-import { lazy } from "react";
+import { lateCode } from "../../services/lateCode";
+import { lateComponent } from "./lateComponent";
 
 /** The failure views, loaded only when a screen needs one. */
-const failureViews = () => import("./FailureViews");
+const failureViews = lateCode(() => import("./FailureViews"));
 
-export const LazyStuckBody = lazy(() => failureViews().then((views) => ({ default: views.StuckBody })));
-export const LazyRestartButton = lazy(() => failureViews().then((views) => ({ default: views.RestartButton })));
-export const LazySavedListsNotice = lazy(() => failureViews().then((views) => ({ default: views.SavedListsNotice })));
+export const LazyStuckBody = lateComponent(failureViews, (views) => views.StuckBody);
+export const LazyRestartButton = lateComponent(failureViews, (views) => views.RestartButton);
+export const LazySavedListsNotice = lateComponent(failureViews, (views) => views.SavedListsNotice);

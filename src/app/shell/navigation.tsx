@@ -8,7 +8,6 @@ import {
   useMemo,
   useRef,
   useState,
-  Suspense,
   type ReactNode,
 } from "react";
 import { Box, Typography } from "@mui/material";
@@ -160,9 +159,7 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
                 <PageErrorBoundary
                   advice={
                     position === 0 ? (
-                      <Suspense>
-                        <LazyRestartButton onRestart={onRestart} label={PAGE_FAILURE.restart} />
-                      </Suspense>
+                      <LazyRestartButton onRestart={onRestart} label={PAGE_FAILURE.restart} />
                     ) : (
                       PAGE_FAILURE.goBack
                     )

@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import { interstitialAdUnitId } from "../../config";
 import { useServices } from "../shell/AppProvider";
 import { useNavigator } from "../shell/navigation";
-import { loadSitesScreen } from "./sitesScreen";
+import { sitesScreen } from "./sitesScreen";
 import { runTapSequence } from "./tapSequence";
 /**
  * Opens a letter of `textFiles` as its tile does, with a new interstitial and the same tap
@@ -15,7 +15,7 @@ export function useOpenLetter(): (textFiles: readonly string[], index: number, e
     (textFiles, index, entry) => {
       const interstitialAd = services.ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
       const open = async () => {
-        const { ExpansionPanelDemo } = await loadSitesScreen();
+        const { ExpansionPanelDemo } = await sitesScreen.load();
         push(<ExpansionPanelDemo textFiles={textFiles} index={index} openEntry={entry} />);
       };
       void runTapSequence(interstitialAd, open, (error) => services.reportUncaught(error));

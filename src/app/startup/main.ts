@@ -17,6 +17,7 @@ import type { SiteStorage } from "../../services/siteStorage";
 import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../../services/testHooks";
 import type { AdService } from "../../services/ads/adService";
 import type { AppServices } from "./appServices";
+import { lateCode } from "../../services/lateCode";
 import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
 import { followFirstFrame } from "./firstFrameHandover";
 import { markEntryRan } from "./loadFailureScreen";
@@ -80,7 +81,8 @@ function arrivalPlace() {
 async function main(): Promise<void> {
   markEntryRan();
   installChunkRecovery();
-  const screens = () => loadScreensOrRecover(() => import("../shell/ui"));
+  const screensCode = lateCode(() => import("../shell/ui"));
+  const screens = () => loadScreensOrRecover(screensCode.load);
   void installAndroidBackButton();
   try {
     await providePlatformFirebaseDefaults();
