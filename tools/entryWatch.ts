@@ -7,10 +7,14 @@
  */
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
+import { orange } from "@mui/material/colors";
 import { APP_LOAD_FAILURE } from "../src/logic/failureWording.ts";
 
 /** The page's global that the entry marks itself on and calls for the failure screen (see src/app/startup/loadFailureScreen.ts). */
 const PAGE_GLOBAL = "tevomiraPage";
+
+/** The theme's contained button: its orange, with the dark text that the theme gives it for contrast. */
+const THEME_BUTTON = { background: orange[500], color: "rgba(0, 0, 0, 0.87)" };
 
 // Plain DOM and inline styles only: neither the screens' code nor the fonts may be there.
 const SCRIPT = `(function () {
@@ -31,7 +35,7 @@ const SCRIPT = `(function () {
     screen.id = "app-load-failure";
     screen.setAttribute("role", "alert");
     var button = element("button", wording.reload,
-      "padding: 6px 16px; border: 0; border-radius: 4px; background: #1976d2; color: #fff; cursor: pointer; " +
+      "padding: 6px 16px; border: 0; border-radius: 4px; background: ${THEME_BUTTON.background}; color: ${THEME_BUTTON.color}; cursor: pointer; " +
       "font: 500 0.875rem/1.75 Roboto, system-ui, sans-serif; letter-spacing: 0.02857em; text-transform: uppercase;");
     button.type = "button";
     button.addEventListener("click", function () { location.reload(); });

@@ -18,6 +18,7 @@ import { LISTING_PATIENCE_MS, type FallbackCause } from "../../logic/loadFacts";
 import type { AppServices } from "./appServices";
 import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
 import { HOME, openingOf, type Opening, type Place } from "../../logic/addresses";
+import { GRID_CELLS } from "../../logic/tiles";
 
 /** One live load of the bucket: its listing, and its texts as they arrive. */
 interface LiveLoad {
@@ -44,7 +45,7 @@ export interface OfflineNotice {
 export class HomePageState {
   /** The texts the grid shows: the live load's, or the saved set's while `offline` is set. */
   textFiles: string[] = [];
-  readonly numbers: readonly number[] = Array.from({ length: 27 }, (_, i) => i + 1);
+  readonly numbers: readonly number[] = Array.from({ length: GRID_CELLS }, (_, i) => i + 1);
   isLoaded = false;
   isAdLoaded = false;
   /**
