@@ -159,7 +159,8 @@ describe("the reader's text size", () => {
       await page.getByRole("region").first().waitFor();
       // Measured once the panel has come to its full height.
       await page.waitForFunction(() => document.getAnimations().length === 0);
-      const panelText = page.getByRole("region").first().locator(".MuiAccordionDetails-root > div");
+      // The body's text, above its share action.
+      const panelText = page.getByRole("region").first().locator(".MuiAccordionDetails-root > div").first();
       expect(await panelText.evaluate((element) => getComputedStyle(element).fontSize)).toBe(
         `${(20 * percent) / 100}px`,
       );
