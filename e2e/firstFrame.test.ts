@@ -74,6 +74,32 @@ describe("the first frame, before the screens' code has run", () => {
     },
   );
 
+  it("paints its title once, in Roboto from the first paint", async () => {
+    const { page, release } = await openAtFirstFrame();
+    const robotoFaces = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.family === "Roboto" && face.status === "loaded")
+          .map((face) => face.weight),
+      );
+    // Both faces the first frame draws with are in, so no later swap can paint the title again.
+    expect(await robotoFaces()).toEqual(expect.arrayContaining(["400", "500"]));
+    expect(await page.locator("h1").evaluate((title) => getComputedStyle(title).fontFamily)).toMatch(/^Roboto,/);
+    const titlePaints = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            const paints = list.getEntries() as unknown as readonly { readonly element: Element | null }[];
+            resolve(paints.filter(({ element }) => element?.tagName === "H1").length);
+          }).observe({ type: "largest-contentful-paint", buffered: true }),
+        ),
+    );
+    expect(titlePaints).toBe(1);
+    release();
+    await waitForGrid(page);
+  });
+
   it("lays out the columns by the home page's rule, by style alone, at its edges", async () => {
     const widths = [699, 700, 700.4, 701];
     const { page, release } = await openAtFirstFrame(WIDE);

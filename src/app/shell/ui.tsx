@@ -2,7 +2,6 @@ import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { AppProvider } from "./AppProvider";
 import type { AppServices } from "../startup/appServices";
-import { installFonts } from "./fonts";
 import type { HomePageState } from "../startup/homePageState";
 import { MyApp } from "./MyApp";
 import { StartupFailure } from "./StartupFailure";
@@ -11,7 +10,6 @@ const container = () => document.getElementById("root") as HTMLElement;
 
 /** Installs the application root over the services and the home page's state. */
 export function showApp(services: AppServices, homePage: HomePageState): void {
-  installFonts();
   const root = createRoot(container());
   // Drawn in slices, so that the bucket's answers are handled, and the downloads go out, in between.
   startTransition(() =>
@@ -24,6 +22,5 @@ export function showApp(services: AppServices, homePage: HomePageState): void {
 }
 
 export function showStartupFailure(error: unknown): void {
-  installFonts();
   createRoot(container()).render(<StartupFailure error={error} onReload={() => location.reload()} />);
 }
