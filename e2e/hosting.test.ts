@@ -226,6 +226,9 @@ describe("every answer of Firebase Hosting", () => {
     { path: "/assetsx/y", status: 200, page: true },
     { path: "/manifest.webmanifest", status: 200, page: false },
     { path: "/sw.js", status: 200, page: false },
+    // For search engines and home screens: files of their own, never the page.
+    { path: "/robots.txt", status: 200, page: false },
+    { path: "/apple-touch-icon.png", status: 200, page: false },
     { path: HOSTING_CONFIG_URL, status: 200, page: false },
     // The App Links statement, made by the build (empty without its settings), not the page.
     { path: "/.well-known/assetlinks.json", status: 200, page: false },
@@ -247,6 +250,17 @@ describe("every answer of Firebase Hosting", () => {
     const response = await fetch(new URL("/.well-known/assetlinks.json", site()));
     expect(response.headers.get("content-type")).toMatch(/^application\/json/);
     expect(Array.isArray(await response.json())).toBe(true);
+  });
+
+  it.each([
+    { path: "/robots.txt", type: "text/plain", starts: "User-agent: *\nAllow: /\n" },
+    { path: "/apple-touch-icon.png", type: "image/png", starts: "\u0089PNG" },
+    { path: "/manifest.webmanifest", type: "application/manifest+json", starts: "{" },
+  ])("serves $path as a file of its own type", async ({ path, type, starts }) => {
+    const response = await fetch(new URL(path, site()));
+    expect(response.headers.get("content-type")).toContain(type);
+    const body = Buffer.from(await response.arrayBuffer()).toString("latin1");
+    expect(body.slice(0, starts.length)).toBe(starts);
   });
 
   it("sends the build's assets with the headers of every answer", async () => {

@@ -1,5 +1,6 @@
 /**
- * Draws the web app's home-screen icons (public/icons/icon-192.png and icon-512.png) from the tile
+ * Draws the web app's home-screen icons (public/icons/icon-192.png and icon-512.png, and iOS's
+ * public/apple-touch-icon.png) from the tile
  * figure of favicon.svg, in Chromium: full-bleed orange, the figure inside the central circle that a
  * maskable icon keeps whatever shape a launcher cuts. Run with `npx tsx tools/appIcons.ts` after a
  * change of the figure, and commit the pictures.
@@ -7,7 +8,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchBrowser } from "../e2e/harness";
-import { ICON_SIZES, iconPath, THEME_COLOUR } from "./webApp";
+import { APPLE_TOUCH_ICON, ICON_SIZES, iconPath, THEME_COLOUR } from "./webApp";
 
 const PUBLIC_DIR = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), "public");
 
@@ -23,13 +24,14 @@ const ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
 async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
-    for (const size of ICON_SIZES) {
+    const icons = [...ICON_SIZES.map((size) => ({ size, path: iconPath(size) })), APPLE_TOUCH_ICON];
+    for (const { size, path: iconFile } of icons) {
       const page = await browser.newPage({ viewport: { width: size, height: size } });
       await page.setContent(
         `<body style="margin:0">${ICON_SVG.replace("<svg ", `<svg width="${size}" height="${size}" `)}</body>`,
       );
       await page.screenshot({
-        path: path.join(PUBLIC_DIR, iconPath(size)),
+        path: path.join(PUBLIC_DIR, iconFile),
         clip: { x: 0, y: 0, width: size, height: size },
       });
       await page.close();

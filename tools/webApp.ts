@@ -4,11 +4,17 @@
 export const THEME_COLOUR = "#ff9800";
 export const ICON_SIZES = [192, 512] as const;
 export const iconPath = (size: number): string => `icons/icon-${size}.png`;
+/** iOS's home-screen icon, at the root, where iOS also looks for it without being told. */
+export const APPLE_TOUCH_ICON = { size: 180, path: "apple-touch-icon.png" } as const;
+/** What the app is, for search engines (the page's description) and for installers (the manifest's). */
+export const APP_DESCRIPTION = "Curated lists of sites, letter by letter.";
+/** Launchers cut a home-screen label at about 12 characters. */
+export const SHORT_NAME_LIMIT = 12;
 
 export const WEB_APP_MANIFEST = {
   name: "Tevomira Plimt",
-  short_name: "Tevomira Plimt",
-  description: "Curated lists of sites, letter by letter.",
+  short_name: "Tevomira",
+  description: APP_DESCRIPTION,
   theme_color: THEME_COLOUR,
   background_color: "#ffffff",
   display: "standalone",
