@@ -16,7 +16,8 @@ export default defineConfig(({ mode }) => ({
     shippedBuildCheck(),
     appLinksFiles(),
     entryWatch(),
-    firstFrame(),
+    // The app's own modules that the plugins build into the page, named here only.
+    firstFrame("/src/app/home/renderFirstFrame.tsx"),
     earlyScript("src/app/startup/earlyRequests.ts"),
     // The service worker and manifest of a built web app (production and demo); a development server has neither.
     VitePWA({

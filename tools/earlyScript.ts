@@ -41,7 +41,7 @@ export function earlyScript(entry: string): Plugin {
     injectTo: "head-prepend",
   });
   return {
-    name: "early-script",
+    name: "tevomira-early-script",
     configResolved(resolved) {
       config = resolved;
     },

@@ -59,7 +59,7 @@ export const ENTRY_WATCH_HASH = `'sha256-${createHash("sha256").update(SCRIPT).d
 /** Puts the script into the page itself, at the end of its head (the charset must stay in its first 1024 bytes). */
 export function entryWatch(): Plugin {
   return {
-    name: "entry-watch",
+    name: "tevomira-entry-watch",
     transformIndexHtml: () => [{ tag: "script", children: SCRIPT, injectTo: "head" }],
   };
 }

@@ -8,11 +8,11 @@ import { renderFirstFrameWith } from "./renderFirstFrame.ts";
 const MARKER = "<!--first-frame-->";
 
 /** Renders the first frame for a build, which has no server to load the app's modules with. */
-async function renderForBuild(config: ResolvedConfig): Promise<string> {
+async function renderForBuild(config: ResolvedConfig, renderer: string): Promise<string> {
   const script = path.join(import.meta.dirname, "renderFirstFrame.ts");
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    ["--import", "tsx", script, config.root, config.mode],
+    ["--import", "tsx", script, config.root, config.mode, renderer],
     {
       cwd: config.root,
       maxBuffer: 16 * 1024 * 1024,
@@ -26,18 +26,18 @@ async function renderForBuild(config: ResolvedConfig): Promise<string> {
  * Draws the home page's first frame (`FirstFrame`) into the page, with its styles, so that the page
  * paints it, and the entry script can show its grid, before any of the screens' code has run.
  */
-export function firstFrame(): Plugin {
+export function firstFrame(renderer: string): Plugin {
   let config: ResolvedConfig;
   /** A build's rendering, started with the build so that it runs while the bundle is made. */
   let rendering: Promise<string> | undefined;
   return {
-    name: "first-frame",
+    name: "tevomira-first-frame",
     configResolved(resolved) {
       config = resolved;
     },
     buildStart() {
       if (config.command !== "build") return;
-      rendering = renderForBuild(config);
+      rendering = renderForBuild(config, renderer);
       // Its failure is the page's to report, once the page asks for it.
       rendering.catch(() => undefined);
     },
@@ -45,7 +45,9 @@ export function firstFrame(): Plugin {
       order: "pre",
       async handler(html, { server }) {
         if (!html.includes(MARKER)) throw new Error(`index.html has no ${MARKER} for the page's first frame.`);
-        const markup = server ? await renderFirstFrameWith(server) : await (rendering ??= renderForBuild(config));
+        const markup = server
+          ? await renderFirstFrameWith(server, renderer)
+          : await (rendering ??= renderForBuild(config, renderer));
         return html.replace(MARKER, () => markup);
       },
     },

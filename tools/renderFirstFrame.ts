@@ -4,15 +4,16 @@
 import { pathToFileURL } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
 
-const RENDERER = "/src/app/home/renderFirstFrame.tsx";
-
-/** The first frame's markup, from a server (a development server is one) that loads the app's modules. */
-export async function renderFirstFrameWith(server: ViteDevServer): Promise<string> {
-  const { renderFirstFrame } = (await server.ssrLoadModule(RENDERER)) as { renderFirstFrame: () => string };
+/**
+ * The first frame's markup, from a server (a development server is one) that loads the app's modules:
+ * `renderer` is the module, a path from the project's root, whose `renderFirstFrame` draws it.
+ */
+export async function renderFirstFrameWith(server: ViteDevServer, renderer: string): Promise<string> {
+  const { renderFirstFrame } = (await server.ssrLoadModule(renderer)) as { renderFirstFrame: () => string };
   return renderFirstFrame();
 }
 
-async function main([root, mode]: string[]): Promise<void> {
+async function main([root, mode, renderer]: string[]): Promise<void> {
   const server = await createServer({
     root,
     mode,
@@ -23,7 +24,7 @@ async function main([root, mode]: string[]): Promise<void> {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    process.stdout.write(await renderFirstFrameWith(server));
+    process.stdout.write(await renderFirstFrameWith(server, renderer!));
   } finally {
     await server.close();
   }
