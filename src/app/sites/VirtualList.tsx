@@ -15,7 +15,8 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { whenIdle } from "../../services/scheduling";
-import { offsetAfterScroll, RowHeights, scrollHeightFor, scrollTopFor } from "../../logic/rowHeights";
+import { clampOffset, followScroll, placeAt, placeShowing, type ListPlace } from "../../logic/listPlace";
+import { RowHeights, scrollHeightFor } from "../../logic/rowHeights";
 
 export interface VirtualListProps {
   readonly count: number;
@@ -34,45 +35,10 @@ export interface VirtualListProps {
   readonly listProps?: HTMLAttributes<HTMLDivElement>;
 }
 
-interface Place {
-  readonly rows: RowHeights;
-  /** The scroll area's scroll position. */
-  readonly scrollTop: number;
-  /** The offset into the rows that the top of the view shows. */
-  readonly offset: number;
-  readonly view: number;
-  /** Whether the scroll area is to be moved to `scrollTop` (it went there itself otherwise). */
-  readonly moves: boolean;
-}
-
 /** The longest the rows beyond the view wait for an idle moment. */
 const IDLE_WAIT_MS = 200;
 
 const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
-
-const clampOffset = (rows: RowHeights, offset: number, view: number) =>
-  Math.min(Math.max(offset, 0), Math.max(0, rows.total - view));
-
-/** The place that shows `offset` at the top of the view. */
-function placeAt(rows: RowHeights, offset: number, view: number): Place {
-  const clamped = clampOffset(rows, offset, view);
-  return { rows, offset: clamped, scrollTop: scrollTopFor(clamped, rows.total, view), view, moves: true };
-}
-
-/** The place that shows row `index` at the view's top or bottom, or the same place if it is in view. */
-function placeShowing(p: Place, index: number, align: "start" | "end" | "nearest"): Place {
-  const start = p.rows.offsetOf(index);
-  const end = start + p.rows.heightOf(index) - p.view;
-  if (align === "nearest" && p.offset <= start && p.offset >= end) return p;
-  const wanted = align === "start" || (align === "nearest" && start < p.offset) ? start : end;
-  return placeAt(p.rows, wanted, p.view);
-}
-
-/** The place after the scroll area moved to `scrollTop` of its own (the user scrolled). */
-function followScroll(p: Place, scrollTop: number): Place {
-  if (Math.abs(scrollTop - p.scrollTop) < 0.5) return p;
-  return { ...p, scrollTop, offset: offsetAfterScroll(p, scrollTop, p.rows.total, p.view), moves: false };
-}
 
 function heightOf(element: HTMLElement): number {
   // Fractions count: rounded heights would add up to a list that ends off its last pixels.
@@ -91,7 +57,7 @@ export function VirtualList({
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState<Place>(() => {
+  const [place, setPlace] = useState<ListPlace>(() => {
     const rows = new RowHeights(count, estimate);
     // The list fills most of the page; its own height is read once it is in the page.
     return placeAt(rows, initialRow === undefined ? 0 : rows.offsetOf(initialRow), window.innerHeight);
@@ -127,7 +93,7 @@ export function VirtualList({
   const placeNow = useRef(current);
   const observer = useRef<ResizeObserver | undefined>(undefined);
   /** The last place whose scroll position was written to the scroll area. */
-  const written = useRef<Place | null>(null);
+  const written = useRef<ListPlace | null>(null);
 
   /** Measures the rows in the page, keeping the row at the top of the view (or the list's end) in place. */
   const measure = useCallback(() => {
