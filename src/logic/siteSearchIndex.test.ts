@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { snippetOf } from "./searchText";
 import { indexText, lettersToSearch, resultCount, SiteSearchIndex, type SearchResult } from "./siteSearchIndex";
 
 function indexOf(texts: readonly string[]): SiteSearchIndex {
@@ -81,6 +82,24 @@ describe("search results", () => {
       body: "Échelle Climbing Notes \n Posted on 20 September\nBouldering in a limestone valley.",
       textFiles: texts,
     });
+  });
+
+  it.each([
+    ["at its end", `Long Posted on 1 May\n${"glaze ".repeat(200_000)}the quokka`, "quokka", "glaze the [quokka]"],
+    [
+      "at its start",
+      `Long Posted on 1 May\nquokka ${"glaze ".repeat(200_000)}`,
+      "quokka",
+      "Long \n Posted on 1 May [quokka] glaze",
+    ],
+  ])("gives a long entry's hit the body around its match %s, which its snippet shows", (_, long, query, snippet) => {
+    const index = indexOf([long, ...OTHERS]);
+    const hit = index.hit(index.search(query), 0);
+    expect(hit.body.length).toBeLessThan(5_000);
+    const shown = snippetOf(hit.body, [query])
+      .map((piece) => (piece.matched ? `[${piece.text}]` : piece.text))
+      .join("");
+    expect(shown).toContain(snippet.replace(/\s+/gu, " "));
   });
 
   it("lists a text that several letters open once, under the first of them", () => {

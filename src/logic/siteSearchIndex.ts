@@ -151,11 +151,20 @@ export interface SearchHit {
   readonly entry: number;
   /** The title as the sites screen shows it. */
   readonly title: string;
-  /** The body as the sites screen's panel shows it. */
+  /**
+   * The body as the sites screen's panel shows it; for a long one, the stretch of it around the
+   * first place of the query's longest word, which is all its snippet shows: a row is drawn again at
+   * each keystroke, and a body of megabytes would cost it as much.
+   */
   readonly body: string;
   /** The list of texts the index was built from, which the hit opens at `tile`, whatever the list is now. */
   readonly textFiles: readonly string[];
 }
+
+/** An entry longer than this gives a hit only the stretch of its body around its match… */
+const LONG_BODY = 16_384;
+/** …this many characters either side of the match. */
+const AROUND_MATCH = 2_048;
 
 export const resultCount = (result: SearchResult): number => result.titleMatches.length + result.bodyMatches.length;
 
@@ -213,9 +222,16 @@ export class SiteSearchIndex {
       k < result.titleMatches.length ? result.titleMatches[k]! : result.bodyMatches[k - result.titleMatches.length]!;
     const letter = this.letterOf(id);
     const entry = id - letter.firstEntry;
-    const { textStarts } = letter.indexed;
+    const { textStarts, folded, starts } = letter.indexed;
     const text = letter.text.slice(textStarts[entry], textStarts[entry + 1]! - ENTRY_MARKER.length);
-    return { tile: letter.tile, entry, title: titleOf(text), body: descriptionOf(text), textFiles: this.textFiles };
+    let body = text;
+    if (text.length > LONG_BODY) {
+      // A fold keeps a text's length but for rare letters, so the lead word's place in it is near its place in the text.
+      const lead = result.words.reduce((longest, word) => (word.length > longest.length ? word : longest), "");
+      const at = Math.max(0, folded.slice(starts[entry], starts[entry + 1]! - ENTRY_MARKER.length).indexOf(lead));
+      body = text.slice(Math.max(0, at - AROUND_MATCH), at + AROUND_MATCH);
+    }
+    return { tile: letter.tile, entry, title: titleOf(text), body: descriptionOf(body), textFiles: this.textFiles };
   }
 
   private letterOf(id: number): IndexedLetter {
