@@ -13,6 +13,7 @@ import { largeSiteText, siteFiles } from "../e2e/siteTexts";
 import { PAGE_PUSH_MARK } from "../src/app/shell/navigation";
 import { buildApp, buildMinimal, gzippedBytes } from "./builds";
 import { serveBench, type BenchSite } from "./pages";
+import { runLighthouse, type LighthouseRun } from "./lighthouse";
 import { benchSearch } from "./search";
 import { setUpScratchRoot } from "../tools/scratchDir";
 
@@ -45,6 +46,15 @@ interface Figure {
 }
 const figures: Figure[] = [];
 
+/** A figure that is a score or a time in its own right, not a ratio: Lighthouse's. */
+interface Score {
+  readonly name: string;
+  readonly value: string;
+  readonly target: string;
+  readonly met: boolean;
+}
+const scores: Score[] = [];
+
 function figure(
   name: string,
   measured: number,
@@ -62,13 +72,11 @@ function figure(
 }
 
 function printTable(): void {
-  const rows = figures.map((f) => [
-    f.name,
-    `${f.ratio.toFixed(2)}×`,
-    `≤ ${f.target}`,
-    f.ratio <= f.target ? "met" : "NOT met",
-  ]);
-  const header = ["figure", "ratio", "target", ""];
+  const rows = [
+    ...figures.map((f) => [f.name, `${f.ratio.toFixed(2)}×`, `≤ ${f.target}`, f.ratio <= f.target ? "met" : "NOT met"]),
+    ...scores.map((s) => [s.name, s.value, s.target, s.met ? "met" : "NOT met"]),
+  ];
+  const header = ["figure", "value", "target", ""];
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column]!.length)));
   const line = (row: readonly string[]) => `| ${row.map((cell, column) => cell.padEnd(widths[column]!)).join(" | ")} |`;
   console.log(`\n${line(header)}\n|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`);
@@ -680,6 +688,46 @@ async function saveTraces(browser: Browser, builds: Builds, dir: string): Promis
   }
 }
 
+/** Lighthouse's rounds on each form factor: its scores move by a point or two from run to run. */
+const LIGHTHOUSE_ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3);
+
+/**
+ * Lighthouse 12 with its default settings (a phone with simulated throttling, and its desktop
+ * configuration) on the production build under the Hosting emulator. Every run must meet each
+ * target, so the worst run is the figure.
+ */
+async function benchLighthouse(_browser: Browser, builds: Builds): Promise<void> {
+  const runs = await runLighthouse(builds.app, LIGHTHOUSE_ROUNDS, progress);
+  const check = (
+    name: string,
+    values: readonly number[],
+    worst: (v: readonly number[]) => number,
+    target: string,
+    met: (v: number) => boolean,
+    unit = (v: number) => String(v),
+  ) => {
+    const value = worst(values);
+    const entry = { name, value: unit(value), target, met: met(value) };
+    scores.push(entry);
+    console.log(
+      `${name}: ${entry.value} (worst of ${values.length}: ${values.map(unit).join(", ")}; target ${target}: ${entry.met ? "met" : "NOT met"})`,
+    );
+  };
+  const lowest = (v: readonly number[]) => Math.min(...v);
+  const highest = (v: readonly number[]) => Math.max(...v);
+  const seconds = (v: number) => `${(v / 1000).toFixed(2)} s`;
+  const of = (form: readonly LighthouseRun[], key: keyof LighthouseRun) => form.map((run) => run[key]);
+  check("Lighthouse mobile performance", of(runs.mobile, "performance"), lowest, "≥ 99", (v) => v >= 99);
+  check("Lighthouse mobile LCP", of(runs.mobile, "lcpMs"), highest, "≤ 1.5 s", (v) => v <= 1500, seconds);
+  check("Lighthouse mobile TBT", of(runs.mobile, "tbtMs"), highest, "≤ 50 ms", (v) => v <= 50, ms);
+  check("Lighthouse mobile FCP", of(runs.mobile, "fcpMs"), highest, "(shown)", () => true, seconds);
+  check("Lighthouse desktop performance", of(runs.desktop, "performance"), lowest, "= 100", (v) => v >= 100);
+  const both = [...runs.mobile, ...runs.desktop];
+  check("Lighthouse accessibility", of(both, "accessibility"), lowest, "= 100", (v) => v >= 100);
+  check("Lighthouse best practices", of(both, "bestPractices"), lowest, "= 100", (v) => v >= 100);
+  check("Lighthouse SEO", of(both, "seo"), lowest, "(shown)", () => true);
+}
+
 const PARTS: Record<string, (browser: Browser, builds: Builds) => Promise<void>> = {
   startup: benchStartUp,
   files: benchLargeFiles,
@@ -689,6 +737,7 @@ const PARTS: Record<string, (browser: Browser, builds: Builds) => Promise<void>>
   memory: benchMemory,
   heap: benchHeapSoak,
   search: (browser, builds) => benchSearch(browser, builds.app),
+  lighthouse: benchLighthouse,
 };
 
 const chosen = process.argv.slice(2);

@@ -1,0 +1,181 @@
+/**
+ * Lighthouse on the production build as Firebase Hosting serves it: the Firebase CLI's Hosting
+ * emulator with firebase.json, the storage origin answered by a local stand-in over HTTPS and
+ * HTTP/2, as the real service answers, from a local bucket. Chromium resolves that origin to the
+ * stand-in, takes its certificate (made for the run) and reaches no other host.
+ */
+import { spawn, execFileSync } from "node:child_process";
+import { once } from "node:events";
+import { readFileSync } from "node:fs";
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from "node:http2";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import lighthouse, { desktopConfig } from "lighthouse";
+import { findChromium } from "../e2e/harness";
+import { startHostingEmulator } from "../e2e/hostingEmulator";
+import { siteFiles } from "../e2e/siteTexts";
+import { startBucketServer } from "../tools/bucketServer";
+import { makeBucketDir } from "../tools/bucketServer/bucketDir";
+import { PRODUCTION_STORAGE_ORIGIN } from "../tools/contentSecurityPolicy";
+import { freePort } from "../tools/freePort";
+import { scratchDir } from "../tools/scratchDir";
+
+const STORAGE_HOST = new URL(PRODUCTION_STORAGE_ORIGIN).hostname;
+/** Headers of one hop that HTTP/2 does not carry. */
+const HOP_HEADERS = new Set(["connection", "keep-alive", "transfer-encoding", "upgrade", "proxy-connection"]);
+
+/** One Lighthouse run's figures. */
+export interface LighthouseRun {
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly bestPractices: number;
+  readonly seo: number;
+  readonly lcpMs: number;
+  readonly tbtMs: number;
+  readonly fcpMs: number;
+}
+
+/** A self-signed certificate for the storage host, made in `dir` for this run. */
+function certificateFor(dir: string): { key: Buffer; cert: Buffer } {
+  const key = path.join(dir, "key.pem");
+  const cert = path.join(dir, "cert.pem");
+  execFileSync(
+    "openssl",
+    [
+      "req",
+      "-x509",
+      "-newkey",
+      "ec",
+      "-pkeyopt",
+      "ec_paramgen_curve:prime256v1",
+      "-nodes",
+      "-days",
+      "1",
+      "-subj",
+      `/CN=${STORAGE_HOST}`,
+      "-addext",
+      `subjectAltName=DNS:${STORAGE_HOST}`,
+      "-keyout",
+      key,
+      "-out",
+      cert,
+    ],
+    { stdio: "ignore" },
+  );
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+/** The storage service's stand-in: HTTPS and HTTP/2 only, every request passed on to the local bucket at `bucketUrl`. */
+async function startStorageStandIn(bucketUrl: string, dir: string) {
+  const server = createSecureServer(
+    certificateFor(dir),
+    (request: Http2ServerRequest, response: Http2ServerResponse) => {
+      const headers = Object.entries(request.headers).filter(([name]) => !name.startsWith(":") && name !== "host");
+      fetch(new URL(request.url, bucketUrl), {
+        method: request.method,
+        headers: headers.map(([name, value]): [string, string] => [name, String(value)]),
+      })
+        .then(async (answer) => {
+          const body = Buffer.from(await answer.arrayBuffer());
+          const kept = [...answer.headers].filter(([name]) => !HOP_HEADERS.has(name) && name !== "content-encoding");
+          response.writeHead(answer.status, Object.fromEntries(kept));
+          response.end(body);
+        })
+        .catch(() => response.writeHead(502).end());
+    },
+  );
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening");
+  return { port: (server.address() as AddressInfo).port, close: () => new Promise((done) => server.close(done)) };
+}
+
+/** Debian's Chromium, headless, for Lighthouse to drive on `port`. */
+async function startChromium(port: number, storagePort: number, dir: string) {
+  const chromium = spawn(
+    findChromium(),
+    [
+      "--headless=new",
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${path.join(dir, "profile")}`,
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+      // The stand-in's certificate is made for the run; nothing but the stand-in and the page's own host is reached.
+      "--ignore-certificate-errors",
+      `--host-resolver-rules=MAP ${STORAGE_HOST} 127.0.0.1:${storagePort}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    chromium.stderr.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("DevTools listening on")) resolve();
+    });
+    chromium.once("exit", () => reject(new Error(`Chromium ended before it listened:\n${output}`)));
+  });
+  return {
+    close: async () => {
+      if (chromium.exitCode !== null) return;
+      chromium.kill();
+      await once(chromium, "exit");
+    },
+  };
+}
+
+const score = (category: { score: number | null } | undefined) => Math.round((category?.score ?? 0) * 100);
+
+/** Lighthouse's runs on the production build in `appDir`, `rounds` on a phone and as many on a desktop. */
+export async function runLighthouse(
+  appDir: string,
+  rounds: number,
+  progress: (message: string) => void,
+): Promise<{ mobile: LighthouseRun[]; desktop: LighthouseRun[] }> {
+  const dir = scratchDir("bench-lighthouse-");
+  const bucket = await startBucketServer({ root: makeBucketDir(siteFiles(26)), port: 0 });
+  const standIn = await startStorageStandIn(bucket.url, dir);
+  const hosting = await startHostingEmulator(appDir);
+  const port = await freePort();
+  const chromium = await startChromium(port, standIn.port, dir);
+  try {
+    const runs = { mobile: [] as LighthouseRun[], desktop: [] as LighthouseRun[] };
+    for (const form of ["mobile", "desktop"] as const) {
+      for (let round = 1; round <= rounds; round++) {
+        progress(`Lighthouse, ${form}, run ${round} of ${rounds}`);
+        const result = await lighthouse(
+          hosting.url,
+          {
+            port,
+            output: "json",
+            logLevel: "error",
+            onlyCategories: ["performance", "accessibility", "best-practices", "seo"],
+          },
+          form === "desktop" ? desktopConfig : undefined,
+        );
+        if (!result) throw new Error("Lighthouse gave no result.");
+        const { categories, audits, runtimeError } = result.lhr;
+        if (runtimeError) throw new Error(`Lighthouse could not run: ${runtimeError.message}`);
+        runs[form].push({
+          performance: score(categories["performance"]),
+          accessibility: score(categories["accessibility"]),
+          bestPractices: score(categories["best-practices"]),
+          seo: score(categories["seo"]),
+          lcpMs: audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
+          tbtMs: audits["total-blocking-time"]?.numericValue ?? Number.NaN,
+          fcpMs: audits["first-contentful-paint"]?.numericValue ?? Number.NaN,
+        });
+      }
+    }
+    return runs;
+  } finally {
+    await chromium.close();
+    await hosting.close();
+    await standIn.close();
+    await bucket.close();
+  }
+}
