@@ -89,6 +89,26 @@ async function bucketAnswerShown(page: Page): Promise<void> {
 }
 
 describe("the lists saved on the device", () => {
+  it("mark what is new since the last visit: nothing on a first start, then two new sites on their letter and panels", async () => {
+    const { page, dir } = await afterOneGoodStart();
+    const marked = page.getByRole("button", { name: /, \d+ new sites?$/ });
+    expect(await marked.count()).toBe(0);
+
+    const added = ["Ember Kiln", "Glass House"].map((title) => `${title} Posted on 9 May 2024.`);
+    writeFileSync(path.join(dir, siteName(5)), [siteText(5), ...added].join("******"));
+    await page.reload();
+    const tile = page.getByRole("button", { name: /^[A-Z], 2 new sites$/ });
+    await tile.waitFor();
+    expect(await marked.count()).toBe(1);
+
+    await tile.click();
+    await pageTitle(page, "Sites").waitFor();
+    const newPanels = page
+      .getByRole("button", { expanded: false })
+      .filter({ has: page.getByText("New", { exact: true }) });
+    await expect.poll(() => newPanels.allTextContents(), POLL).toEqual(["EmberKilnNew", "GlassHouseNew"]);
+  });
+
   it("stand in for a listing that fails, open the saved texts, and give way to the live lists on Retry", async () => {
     const app = await afterOneGoodStart();
     const { page, server, consoleLines, pageErrors } = app;
@@ -178,7 +198,8 @@ describe("the lists saved on the device", () => {
           const head = `${String.fromCharCode(0x41 + (i % 26))}${i} site Posted on 1 May 2024 `;
           return { fullPath, text: head + "x".repeat(bytes - head.length) };
         });
-        return hooks.savedLists.write({ version: 1, savedAt: Date.now(), listed: names, files });
+        const entryKeys = { version: 1 as const, keys: [], newKeys: [], newCounts: [] };
+        return hooks.savedLists.write({ version: 1, savedAt: Date.now(), listed: names, files }, entryKeys);
       },
       { count: 30, bytes: 10_485_760 },
     );

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { clear, createStore } from "idb-keyval";
+import { SAVED_ENTRY_KEYS_VERSION, type SavedEntryKeys } from "../logic/newEntries";
 import { SAVED_LISTS_VERSION, type SavedLists } from "../logic/savedLists";
 import { fingerprintOf, indexedDbSavedListsStore, SAVED_LISTS_PLACE } from "./savedListsStore";
 
@@ -10,6 +11,15 @@ const lists = (files: Record<string, string>, savedAt = 1_700_000_000_000): Save
   listed: Object.keys(files).sort(),
   files: Object.entries(files).map(([fullPath, text]) => ({ fullPath, text })),
 });
+
+/** The entry keys kept beside a set, `newKeys` new among `keys`. */
+const entryKeys = (keys: string[], newKeys: string[] = []): SavedEntryKeys => ({
+  version: SAVED_ENTRY_KEYS_VERSION,
+  keys,
+  newKeys,
+  newCounts: [newKeys.length],
+});
+const KEYS = entryKeys(["alpha"]);
 
 /** Larger than one chunk of the fingerprint, with an astral character across a chunk's edge. */
 const LONG = "a".repeat((1 << 20) - 1) + "😀" + "b".repeat(10);
@@ -33,22 +43,25 @@ describe("the saved set's fingerprint", () => {
 describe("the IndexedDB store of the saved set", () => {
   beforeEach(() => clear(createStore(SAVED_LISTS_PLACE.database, SAVED_LISTS_PLACE.objectStore)));
 
-  it("reads back the set it wrote, every text in its own record", async () => {
+  it("reads back the set it wrote, every text in its own record, and its entry keys", async () => {
     const store = indexedDbSavedListsStore();
     const set = lists({ "a.txt": "Alpha", "b.txt": "Beta", "c.txt": LONG });
-    await store.write(set);
+    await store.write(set, KEYS);
     expect(await store.read()).toMatchObject({ savedAt: set.savedAt, listed: set.listed, files: set.files });
+    expect(await store.readEntryKeys()).toEqual(KEYS);
   });
 
-  it("writes nothing when the set equals the stored one, and replaces it when it differs", async () => {
+  it("writes only the entry keys when the set equals the stored one, and replaces it when it differs", async () => {
     const store = indexedDbSavedListsStore();
-    await store.write(lists({ "a.txt": "Alpha", "b.txt": "Beta" }, 1000));
+    await store.write(lists({ "a.txt": "Alpha", "b.txt": "Beta" }, 1000), entryKeys(["alpha", "beta"], ["beta"]));
     const put = vi.spyOn(IDBObjectStore.prototype, "put");
-    await store.write(lists({ "a.txt": "Alpha", "b.txt": "Beta" }, 2000));
-    expect(put).not.toHaveBeenCalled();
+    // The same set again: nothing in it is new any more.
+    await store.write(lists({ "a.txt": "Alpha", "b.txt": "Beta" }, 2000), entryKeys(["alpha", "beta"]));
+    expect(put).toHaveBeenCalledTimes(1);
     expect(await store.read()).toMatchObject({ savedAt: 1000 });
+    expect(await store.readEntryKeys()).toEqual(entryKeys(["alpha", "beta"]));
 
-    await store.write(lists({ "a.txt": "Alpha", "b.txt": "Beta!" }, 3000));
+    await store.write(lists({ "a.txt": "Alpha", "b.txt": "Beta!" }, 3000), KEYS);
     expect(put).toHaveBeenCalled();
     put.mockRestore();
     expect(await store.read()).toMatchObject({ savedAt: 3000, files: [{ text: "Alpha" }, { text: "Beta!" }] });
@@ -56,8 +69,8 @@ describe("the IndexedDB store of the saved set", () => {
 
   it("writes a smaller set over a larger one whole", async () => {
     const store = indexedDbSavedListsStore();
-    await store.write(lists({ "a.txt": "A", "b.txt": "B", "c.txt": "C" }));
-    await store.write(lists({ "d.txt": "D" }));
+    await store.write(lists({ "a.txt": "A", "b.txt": "B", "c.txt": "C" }), KEYS);
+    await store.write(lists({ "d.txt": "D" }), KEYS);
     expect(await store.read()).toMatchObject({ listed: ["d.txt"], files: [{ fullPath: "d.txt", text: "D" }] });
     expect(((await store.read()) as SavedLists).files).toHaveLength(1);
   });

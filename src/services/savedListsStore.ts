@@ -1,4 +1,5 @@
 import { clear, createStore, promisifyRequest, type UseStore } from "idb-keyval";
+import type { SavedEntryKeys } from "../logic/newEntries";
 import type { SavedLists } from "../logic/savedLists";
 import { whenIdle } from "./scheduling";
 
@@ -8,11 +9,13 @@ export interface SavedListsStore {
   read(): Promise<unknown>;
   /**
    * Replaces the stored set in one transaction, so that a set is never half written, unless the
-   * stored one holds the same listing and texts in the same order: then nothing is written. The work
+   * stored one holds the same listing and texts in the same order: then only `entryKeys` is. The work
    * starts when the page is idle and goes a text at a time, as copying a large set takes the main
    * thread a while. Rejects when the device refuses to store it (a full disk, a quota).
    */
-  write(lists: SavedLists): Promise<void>;
+  write(lists: SavedLists, entryKeys: SavedEntryKeys): Promise<void>;
+  /** The entry keys kept beside the stored set, not yet checked; undefined when none are. */
+  readEntryKeys(): Promise<unknown>;
   remove(): Promise<void>;
 }
 
@@ -24,6 +27,8 @@ const { database: DATABASE, objectStore: OBJECT_STORE, setKey: SET_KEY } = SAVED
  * and a set may hold 30 texts of 10 MiB.
  */
 const textKey = (index: number) => `text-${String(index).padStart(2, "0")}`;
+/** The set's entry keys, in a record of their own: a start compares with them without reading the texts. */
+const ENTRY_KEYS_KEY = "entry-keys";
 
 /** Characters of a text encoded and hashed at a time: about a millisecond's work, so that no task holds a tap. */
 const FINGERPRINT_CHUNK = 1 << 20;
@@ -94,16 +99,24 @@ export function indexedDbSavedListsStore(): SavedListsStore {
         if (keys.length === 0) return undefined;
         return assemble(new Map(keys.map((key, index) => [key, values[index] as unknown])));
       }),
-    write: (lists) =>
+    write: (lists, entryKeys) =>
       onceIdle(async () => {
         const fingerprint = await fingerprintOf(lists);
         if (fingerprint !== undefined) {
           const stored = await database()("readonly", (objects) => promisifyRequest<unknown>(objects.get(SET_KEY)));
-          if (fingerprintIn(stored) === fingerprint) return;
+          // The same set: only its keys change, as nothing in it is new against itself any more.
+          if (fingerprintIn(stored) === fingerprint) {
+            await database()("readwrite", (objects) => {
+              objects.put(entryKeys, ENTRY_KEYS_KEY);
+              return promisifyRequest(objects.transaction);
+            });
+            return;
+          }
         }
         await database()("readwrite", (objects) => {
           objects.clear();
           objects.put({ ...lists, fingerprint, files: lists.files.map(({ fullPath }) => ({ fullPath })) }, SET_KEY);
+          objects.put(entryKeys, ENTRY_KEYS_KEY);
           // Each text is put from the last one's success, a task of its own: the put copies the
           // text on the main thread, and 30 of 10 MiB in one task would hold a tap for all of them.
           const putFrom = (index: number): void => {
@@ -114,6 +127,7 @@ export function indexedDbSavedListsStore(): SavedListsStore {
           return promisifyRequest(objects.transaction);
         });
       }),
+    readEntryKeys: () => database()("readonly", (objects) => promisifyRequest(objects.get(ENTRY_KEYS_KEY))),
     remove: () => clear(database()),
   };
 }

@@ -31,6 +31,7 @@ export function servicesReachingNothing(screen: string): AppServices {
     savedLists: {
       read: () => Promise.reject(new Error(`${screen} reads no saved lists.`)),
       write: () => Promise.reject(new Error(`${screen} saves no lists.`)),
+      readEntryKeys: () => Promise.reject(new Error(`${screen} reads no saved lists.`)),
       remove: () => Promise.resolve(),
     },
     connectivity: { isOffline: () => false, subscribe: () => () => {} },

@@ -1,5 +1,6 @@
 import { ListItemButton, ListItemText, type CSSObject, type Theme } from "@mui/material";
 import { interstitialAdUnitId } from "../../config";
+import { newSitesLabel } from "../../logic/newEntries";
 import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
 import { useNavigator } from "../shell/navigation";
 import { useServices } from "../shell/AppProvider";
@@ -50,6 +51,14 @@ export const tileStyles = (theme: Theme): CSSObject => ({
   // The tile clips what lies outside it, so its focus ring lies along its inner edge.
   "& .tile .MuiListItemButton-root:focus-visible": { outlineOffset: -FOCUS_RING_WIDTH },
   "& .tile .MuiListItemText-root": { marginTop: 0, marginBottom: 0 },
+  // In the label's own colour, which reads on every tint in both schemes.
+  "& .tile-new": {
+    flexShrink: 0,
+    width: "0.625rem",
+    height: "0.625rem",
+    borderRadius: "50%",
+    backgroundColor: "currentColor",
+  },
 });
 
 const BOX_WIDTH = 50;
@@ -57,7 +66,7 @@ const BOX_HEIGHT = 30;
 const LINE = 2;
 
 /** A letter tile. Every drawing makes it anew, with a new interstitial ad that is not loaded until a tap. */
-export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
+export function ItemTile({ textFiles, index, letters, newCount = 0 }: ItemTileProps & { readonly newCount?: number }) {
   const { ads, reportUncaught } = useServices();
   const push = useNavigator();
   const interstitialAd = ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
@@ -66,7 +75,12 @@ export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
     push(<ExpansionPanelDemo textFiles={textFiles} index={index} />);
   };
   return (
-    <TileView index={index} letters={letters} onTap={() => void runTapSequence(interstitialAd, open, reportUncaught)} />
+    <TileView
+      index={index}
+      letters={letters}
+      newCount={newCount}
+      onTap={() => void runTapSequence(interstitialAd, open, reportUncaught)}
+    />
   );
 }
 
@@ -74,14 +88,27 @@ export function ItemTile({ textFiles, index, letters }: ItemTileProps) {
  * How a tile looks: the page's first frame draws it before the screens' code has run, without
  * `onTap`, and a tap there is handed to the tile drawn here once that code runs.
  */
-export function TileView({ index, letters, onTap }: { index: number; letters: string; onTap?: () => void }) {
+export function TileView({
+  index,
+  letters,
+  newCount = 0,
+  onTap,
+}: {
+  index: number;
+  letters: string;
+  /** How many of the letter's entries are new since the last visit: a dot, and the tile's name says how many. */
+  newCount?: number;
+  onTap?: () => void;
+}) {
   const colour = tileColour(index);
+  const label = tileLabel(index, letters);
   const content = (
     <>
       <div className="tile-icon">
         <CrossedBox colour={colour} />
       </div>
-      <ListItemText primary={tileLabel(index, letters)} />
+      <ListItemText primary={label} />
+      {newCount > 0 && <span className="tile-new" aria-hidden="true" />}
     </>
   );
   return (
@@ -90,7 +117,11 @@ export function TileView({ index, letters, onTap }: { index: number; letters: st
         {index === INERT_TILE_INDEX ? (
           <div className="tile-inert">{content}</div>
         ) : (
-          <ListItemButton onClick={onTap} {...{ [HANDOVER_ATTRIBUTE]: tileHandover(index) }}>
+          <ListItemButton
+            onClick={onTap}
+            aria-label={newCount > 0 ? newSitesLabel(label, newCount) : undefined}
+            {...{ [HANDOVER_ATTRIBUTE]: tileHandover(index) }}
+          >
             {content}
           </ListItemButton>
         )}

@@ -12,7 +12,17 @@ import { ItemTile } from "./ItemTile";
  * shown, and not when a page is pushed over it or popped.
  */
 export const LetterGrid = memo(
-  function LetterGrid({ textFiles, shown }: { textFiles: readonly string[]; shown: boolean; drawing: number }) {
+  function LetterGrid({
+    textFiles,
+    newCounts,
+    shown,
+  }: {
+    textFiles: readonly string[];
+    /** Per text, how many of its entries are new since the last visit. */
+    newCounts: readonly number[] | undefined;
+    shown: boolean;
+    drawing: number;
+  }) {
     const body = useRef<HTMLDivElement>(null);
     const { offered, width, height, rootFont } = useBodyBox(body);
     const scroll = useScrollTop(body);
@@ -44,7 +54,12 @@ export const LetterGrid = memo(
                 return (
                   <div key={column} className="grid-cell" style={{ width: `${100 / columns}%` }}>
                     {index < GRID_CELLS && (
-                      <ItemTile textFiles={textFiles} index={index} letters={indexToLetters(index)} />
+                      <ItemTile
+                        textFiles={textFiles}
+                        index={index}
+                        letters={indexToLetters(index)}
+                        newCount={newCounts?.[index - 1]}
+                      />
                     )}
                   </div>
                 );

@@ -69,7 +69,12 @@ export function MyHomePage({ title }: { title: string }) {
       {view.kind !== "grid" && <LoadingBody view={view} arrival={state.arrival} onRetry={services.restart} />}
       {/* Drawn hidden while the texts load, so that showing it is one cheap change. */}
       {view.kind !== "stuck" && (
-        <LetterGrid textFiles={state.textFiles} shown={view.kind === "grid"} drawing={state.getVersion()} />
+        <LetterGrid
+          textFiles={state.textFiles}
+          newCounts={state.newMarks?.counts}
+          shown={view.kind === "grid"}
+          drawing={state.getVersion()}
+        />
       )}
     </HomeFrame>
   );

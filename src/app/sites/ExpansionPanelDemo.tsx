@@ -1,13 +1,14 @@
 /** The sites screen: one letter's site text as a list of expandable panels under the title "Sites". */
-import { memo, useCallback, useLayoutEffect, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
+import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { common, cyan } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { useServices } from "../shell/AppProvider";
+import { useHomePageState, useServices } from "../shell/AppProvider";
 import { TitleBar } from "../shell/TitleBar";
 import { BackArrow } from "../shell/BackArrow";
 import { NewVersionLine } from "../shell/NewVersionLine";
@@ -23,11 +24,11 @@ import {
   type ParsedSiteText,
 } from "../../logic/siteParse";
 import { isVisibleText } from "../../logic/untrustedText";
-import { entryPlace, letterName, type Place } from "../../logic/addresses";
+import { entryKey, entryPlace, letterName, type Place } from "../../logic/addresses";
+import { NEW_MARK } from "../../logic/newEntries";
 import { usePlace } from "../shell/navigation";
 import { FOCUS_RING_WIDTH, REDUCED_MOTION } from "../shell/theme";
 import { ShareAction, ShareMessage, type PlaceToShare } from "./ShareAction";
-import Box from "@mui/material/Box";
 
 export interface ExpansionPanelDemoProps {
   /** The home page's list of site texts; read once, when the screen's state is made. */
@@ -150,6 +151,8 @@ function PanelList({
 }) {
   // Read at once, not after a first drawing, so that a panel never opens with motion the device asks to leave out.
   const duration = useMediaQuery(REDUCED_MOTION, { noSsr: true }) ? 0 : PANEL_DURATION_MS;
+  const home = useHomePageState();
+  const newKeys = useSyncExternalStore(home.subscribe, () => home.newMarks?.keys);
   return (
     <VirtualList
       count={panelItems.length}
@@ -163,6 +166,7 @@ function PanelList({
           onToggle={onToggle}
           duration={duration}
           entryToShare={entryToShare}
+          newKeys={newKeys}
         />
       )}
     />
@@ -205,12 +209,25 @@ const detailsSx: SxProps<Theme> = { padding: 0 };
 /** The share action sits under the body, in line with its text. */
 const shareRowSx: SxProps<Theme> = { padding: "0 22px 15px" };
 
+/** A small outlined word beside the title, in the title's colour, which reads on every panel in both schemes. */
+const newMarkSx: SxProps<Theme> = {
+  alignSelf: "center",
+  flexShrink: 0,
+  fontSize: "0.75rem",
+  fontWeight: 500,
+  lineHeight: 1.5,
+  padding: "0 6px",
+  border: "1px solid currentColor",
+  borderRadius: "4px",
+};
+
 const SitePanel = memo(function SitePanel({
   item,
   position,
   onToggle,
   duration,
   entryToShare,
+  newKeys,
 }: {
   item: PanelItem;
   position: number;
@@ -218,7 +235,10 @@ const SitePanel = memo(function SitePanel({
   /** How long the panel takes to open or close, in milliseconds. */
   duration: number;
   entryToShare: EntryToShare;
+  /** The keys of the entries that are new since the last visit. */
+  newKeys: ReadonlySet<string> | undefined;
 }) {
+  const isNew = newKeys !== undefined && newKeys.size > 0 && newKeys.has(entryKey(item.title));
   return (
     <Accordion
       expanded={item.isExpanded}
@@ -240,6 +260,11 @@ const SitePanel = memo(function SitePanel({
         <Typography component="div" sx={titleSx}>
           {item.title}
         </Typography>
+        {isNew && (
+          <Box component="span" sx={newMarkSx}>
+            {NEW_MARK}
+          </Box>
+        )}
       </AccordionSummary>
       <AccordionDetails sx={detailsSx}>
         <Typography component="div" sx={bodySx}>

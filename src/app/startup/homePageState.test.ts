@@ -82,16 +82,19 @@ function quietAds() {
 class DeviceStore {
   readonly writes: SavedLists[] = [];
   refuseWrites: Error | undefined;
+  entryKeys: unknown;
   constructor(public value?: unknown) {}
   readonly lists: SavedListsStore = {
     read: () => Promise.resolve(this.value),
-    write: (lists) => {
+    write: (lists, entryKeys) => {
       if (this.refuseWrites) return Promise.reject(this.refuseWrites);
       this.writes.push(lists);
       this.value = structuredClone(lists);
+      this.entryKeys = structuredClone(entryKeys);
       return Promise.resolve();
     },
-    remove: () => Promise.resolve(void (this.value = undefined)),
+    readEntryKeys: () => Promise.resolve(this.entryKeys),
+    remove: () => Promise.resolve(void (this.value = this.entryKeys = undefined)),
   };
 }
 
@@ -351,6 +354,42 @@ describe("the lists saved on the device", () => {
     expect(store.writes).toHaveLength(1);
     return { store, grid: [...state.textFiles] };
   }
+
+  it("marks what a complete set holds that the saved one did not: none on a first start, and over the saved grid until a complete set replaces them", async () => {
+    const entries = (name: string, ...titles: string[]) =>
+      [`${name} Posted on 1 May`, ...titles.map((title) => `${title} Posted on 2 May`)].join("******");
+    const store = new DeviceStore();
+    const first = controlledBucket(names);
+    const firstStart = await start(first, store);
+    for (const name of names) await first.finish(name, entries(name));
+    await settle();
+    expect(firstStart.state.newMarks?.counts).toEqual(names.map(() => 0));
+
+    const second = controlledBucket(names);
+    const secondStart = await start(second, store);
+    for (const name of names)
+      await second.finish(name, name === "f03.txt" ? entries(name, "Ember Kiln", "Glass House") : entries(name));
+    await settle();
+    const { newMarks, textFiles } = secondStart.state;
+    expect([...newMarks!.keys]).toEqual(["emberkiln", "glasshouse"]);
+    expect(newMarks!.counts[textFiles.findIndex((text) => text.startsWith("f03.txt"))]).toBe(2);
+    expect(newMarks!.counts.reduce((sum, count) => sum + count, 0)).toBe(2);
+
+    // Offline, the saved grid shows the same marks.
+    const third = controlledBucket(names);
+    third.failListing(new Error("HTTP 503"));
+    const thirdStart = await start(third, store);
+    expect(thirdStart.state.offline).toBeDefined();
+    expect(thirdStart.state.newMarks).toEqual(newMarks);
+
+    // The next complete set, the same again, holds nothing new.
+    const fourth = controlledBucket(names);
+    const fourthStart = await start(fourth, store);
+    for (const name of names)
+      await fourth.finish(name, name === "f03.txt" ? entries(name, "Ember Kiln", "Glass House") : entries(name));
+    await settle();
+    expect(fourthStart.state.newMarks?.keys.size).toBe(0);
+  });
 
   it("keeps a complete load, and draws its grid when the next start's listing fails", async () => {
     const { store, grid } = await storeAfterGoodStart();

@@ -13,12 +13,22 @@ import {
   readSavedLists,
   savedTextFiles,
   type SavedFile,
+  type SavedLists,
 } from "../../logic/savedLists";
 import { LISTING_PATIENCE_MS, type FallbackCause } from "../../logic/loadFacts";
 import type { AppServices } from "./appServices";
 import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
 import { HOME, openingOf, type Opening, type Place } from "../../logic/addresses";
 import { GRID_CELLS } from "../../logic/tiles";
+import {
+  entryKeysOf,
+  marksAgainst,
+  readSavedEntryKeys,
+  savedMarks,
+  type NewMarks,
+  type SavedEntryKeys,
+} from "../../logic/newEntries";
+import { runInSlices } from "../../services/scheduling";
 
 /** One live load of the bucket: its listing, and its texts as they arrive. */
 interface LiveLoad {
@@ -30,6 +40,13 @@ interface LiveLoad {
   /** The grid shows this load's texts. */
   ready: boolean;
   listingOverdue: boolean;
+}
+
+/** The saved set as the grid is drawn from it, and the entry keys kept beside it. */
+interface SavedSet {
+  readonly savedAt: number;
+  readonly textFiles: string[];
+  readonly kept: SavedEntryKeys | undefined;
 }
 
 /** The grid drawn from the saved set: when the set was saved, and why the live load could not show. */
@@ -58,11 +75,13 @@ export class HomePageState {
   progress: LoadProgress = initialProgress;
   /** Set while the grid shows the lists saved on this device, in place of a live load that could not show them. */
   offline: OfflineNotice | undefined;
+  /** What the grid's complete set holds that the set saved before it did not; none on a first start. */
+  newMarks: NewMarks | undefined;
 
   /** The live load whose outcome counts; an older one, superseded by a retry, goes quiet. */
   private load: LiveLoad | undefined;
   /** The saved set, read at most once, and only when a live load needs it. */
-  private saved: Promise<{ readonly savedAt: number; readonly textFiles: string[] } | undefined> | undefined;
+  private saved: Promise<SavedSet | undefined> | undefined;
   private unsubscribeConnectivity: (() => void) | undefined;
 
   private version = 0;
@@ -246,7 +265,21 @@ export class HomePageState {
   private saveWhenComplete(load: LiveLoad): void {
     const lists = listsToSave({ listed: load.listed, arrived: load.arrived, gridShown: load.ready }, Date.now());
     if (!lists) return;
-    this.services.savedLists.write(lists).catch((error: unknown) => {
+    void this.markNewAndSave(load, lists);
+  }
+
+  /**
+   * Marks the entries of the complete `load` that the saved set did not hold, by the saved set's
+   * keys, then keeps the load with its own keys in that set's place. The keys are made in slices,
+   * as a set may hold a hundred thousand entries.
+   */
+  private async markNewAndSave(load: LiveLoad, lists: SavedLists): Promise<void> {
+    const store = this.services.savedLists;
+    const previous = await store.readEntryKeys().then(readSavedEntryKeys, () => undefined);
+    const keysPerText = await new Promise<string[][]>((resolve) => runInSlices(entryKeysOf(load.textFiles), resolve));
+    const { marks, toKeep } = marksAgainst(keysPerText, previous);
+    if (this.textFiles === load.textFiles) this.setState(() => (this.newMarks = marks));
+    await store.write(lists, toKeep).catch((error: unknown) => {
       this.services.logForDevelopers(`The lists were not saved on this device: ${errorMessage(error)}`);
     });
   }
@@ -296,18 +329,23 @@ export class HomePageState {
       this.textFiles = saved.textFiles;
       this.isLoaded = true;
       this.offline = { savedAt: saved.savedAt, cause };
+      // The marks the saved set was shown with stand until a complete set replaces it.
+      this.newMarks = saved.kept?.newCounts.length === saved.textFiles.length ? savedMarks(saved.kept) : undefined;
     });
   }
 
-  /** The saved set ordered for the grid; a stored value that is not one whole set is removed. */
-  private async readSavedLists(): Promise<{ savedAt: number; textFiles: string[] } | undefined> {
+  /** The saved set ordered for the grid, and its keys; a stored value that is not one whole set is removed. */
+  private async readSavedLists(): Promise<SavedSet | undefined> {
     const store = this.services.savedLists;
     try {
       const value = await store.read();
       if (value === undefined) return undefined;
       const checked = readSavedLists(value);
       const textFiles = "lists" in checked ? savedTextFiles(checked.lists, this.numbers) : undefined;
-      if ("lists" in checked && textFiles) return { savedAt: checked.lists.savedAt, textFiles };
+      if ("lists" in checked && textFiles) {
+        const kept = await store.readEntryKeys().then(readSavedEntryKeys, () => undefined);
+        return { savedAt: checked.lists.savedAt, textFiles, kept };
+      }
       const fault = "fault" in checked ? checked.fault : "its texts make no grid";
       this.services.logForDevelopers(`The lists saved on this device were removed, as ${fault}.`);
       await store.remove();
