@@ -6,7 +6,7 @@
 import type { FallbackCause } from "./loadFacts";
 import { isRootObjectName, ObjectTooLargeError } from "./bucketAnswers";
 import type { LoadView } from "./loadStatus";
-import { addSiteText, applyReadiness, InvalidUtf8Error, LISTING_CAP, SITE_FILE_CAP_BYTES } from "./siteTexts";
+import { InvalidUtf8Error, LISTING_CAP, orderTexts, SITE_FILE_CAP_BYTES } from "./siteTexts";
 
 /** One downloaded site file. */
 export interface SavedFile {
@@ -104,9 +104,12 @@ export function readSavedLists(value: unknown): SavedListsCheck {
  * arrival; undefined when they would not make a grid.
  */
 export function savedTextFiles(saved: SavedLists, numbers: readonly number[]): string[] | undefined {
-  const textFiles: string[] = [];
-  for (const file of saved.files) addSiteText(textFiles, file.text, saved.listed.length, numbers);
-  return applyReadiness(textFiles, saved.listed.length) ? textFiles : undefined;
+  const { textFiles, ready } = orderTexts(
+    saved.files.map((file) => file.text),
+    saved.listed.length,
+    numbers,
+  );
+  return ready ? textFiles : undefined;
 }
 
 /** The device as the live load meets it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addSiteText, applyReadiness, compareTexts, decodeSiteText, InvalidUtf8Error } from "./siteTexts";
+import { addArrivedText, compareTexts, decodeSiteText, InvalidUtf8Error, orderTexts } from "./siteTexts";
 
 const numbers = Array.from({ length: 27 }, (_, i) => i + 1);
 const repeat = (text: string, times: number) => Array<string>(times).fill(text);
@@ -9,8 +9,7 @@ function complete(listedCount: number, completed: string[]) {
   const textFiles: string[] = [];
   let readyAfter: number | null = null;
   completed.forEach((text, i) => {
-    addSiteText(textFiles, text, listedCount, numbers);
-    if (applyReadiness(textFiles, listedCount) && readyAfter === null) readyAfter = i + 1;
+    if (addArrivedText(textFiles, text, listedCount, numbers) && readyAfter === null) readyAfter = i + 1;
   });
   return { textFiles, readyAfter };
 }
@@ -56,6 +55,8 @@ describe("ordering and readiness of the site texts", () => {
     const result = complete(listed, completed);
     expect(result.readyAfter).toBe(readyAfter);
     expect(result.textFiles).toEqual(final);
+    // The whole set at once, as the saved lists and the bucket check order it, ends the same.
+    expect(orderTexts(completed, listed, numbers)).toEqual({ textFiles: final, ready: readyAfter !== null });
   });
 
   it("maps the tiles of a full grid to the sorted texts", () => {

@@ -62,6 +62,34 @@ export function applyReadiness(textFiles: string[], listedCount: number): boolea
   return true;
 }
 
+/**
+ * Adds one arrived text by the ordering rules, then re-arranges the list when it is ready. Returns
+ * whether the grid may show; once it may, it stays so, as the list only grows.
+ */
+export function addArrivedText(
+  textFiles: string[],
+  text: string,
+  listedCount: number,
+  numbers: readonly number[],
+): boolean {
+  addSiteText(textFiles, text, listedCount, numbers);
+  return applyReadiness(textFiles, listedCount);
+}
+
+/** A set of texts ordered for the grid, and whether the grid shows them. */
+export interface OrderedTexts {
+  readonly textFiles: string[];
+  readonly ready: boolean;
+}
+
+/** The grid's texts as a load that receives `arrived` in this order builds them; not ready before a text arrives. */
+export function orderTexts(arrived: Iterable<string>, listedCount: number, numbers: readonly number[]): OrderedTexts {
+  const textFiles: string[] = [];
+  let ready = false;
+  for (const text of arrived) ready = addArrivedText(textFiles, text, listedCount, numbers);
+  return { textFiles, ready };
+}
+
 /** One move of the ordering rule: the text at `from` is inserted at `to`, then the entry at `from` is removed. */
 export interface TextMove {
   readonly from: number;

@@ -17,7 +17,7 @@ import {
 } from "../../logic/savedLists";
 import { LISTING_PATIENCE_MS, type FallbackCause } from "../../logic/loadFacts";
 import type { AppServices } from "./appServices";
-import { addSiteText, applyReadiness, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
+import { addArrivedText, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
 import { HOME, openingOf, type Opening, type Place } from "../../logic/addresses";
 import { GRID_CELLS } from "../../logic/tiles";
 import {
@@ -244,10 +244,10 @@ export class HomePageState {
     }
     if (load !== this.load) return;
     this.services.log(text);
-    addSiteText(load.textFiles, text, listedCount, this.numbers);
+    const ready = addArrivedText(load.textFiles, text, listedCount, this.numbers);
     load.arrived.push({ fullPath: object.fullPath, text });
     this.setState(() => {
-      if (applyReadiness(load.textFiles, listedCount)) this.showLiveLoad(load);
+      if (ready) this.showLiveLoad(load);
       this.progress = { ...this.progress, loaded: this.progress.loaded + 1 };
     });
     this.saveWhenComplete(load);

@@ -4,7 +4,7 @@
  * the facts only, the `sites` tool words them.
  */
 import { parseSiteText } from "../siteParse";
-import { FEW_FILES, addSiteText, applyReadiness } from "../siteTexts";
+import { FEW_FILES, orderTexts } from "../siteTexts";
 import { LAST_TILE_INDEX, indexToLetters, tileLabel } from "../tiles";
 import { checkObject, type CheckedObject, type FileCheck, type LoadedFile } from "./fileCheck";
 import { letterArrangement, titleLetter, type LetterArrangement } from "./letterArrangement";
@@ -113,13 +113,12 @@ function verdictOf(gridShows: boolean, listed: number, dropped: number, moreThan
 
 /** Feeds the texts to the app's own ordering and readiness rules, one completed download at a time. */
 function simulateLoad(completed: readonly LoadedFile[], listed: number): { textFiles: string[]; isLoaded: boolean } {
-  const textFiles: string[] = [];
-  let isLoaded = false;
-  for (const { text } of completed) {
-    addSiteText(textFiles, text, listed, REPLICATION_NUMBERS);
-    if (applyReadiness(textFiles, listed)) isLoaded = true;
-  }
-  return { textFiles, isLoaded };
+  const { textFiles, ready } = orderTexts(
+    completed.map((file) => file.text),
+    listed,
+    REPLICATION_NUMBERS,
+  );
+  return { textFiles, isLoaded: ready };
 }
 
 function tileMap(textFiles: readonly string[], loadedFiles: readonly LoadedFile[]): MappedTile[] {
