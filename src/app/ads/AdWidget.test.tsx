@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdClient } from "../../services/ads/adClient";
 import type { AdService } from "../../services/ads/adService";
 import { DevAdService } from "../../services/ads/devAdService";
+import { recordingAdService } from "../../testing/services";
 import { AdWidget } from "./AdWidget";
 import { useBannerPlace } from "./useBannerPlace";
 
@@ -106,20 +107,14 @@ describe("AdWidget", () => {
 describe("a banner drawn natively over the page", () => {
   afterEach(cleanup);
 
-  function nativeService(placed: string[]): AdService {
-    return {
-      loadBanner: () => Promise.resolve(),
-      loadInterstitial: () => Promise.resolve(),
-      showInterstitial: () => Promise.resolve(),
-      release: () => Promise.resolve(),
-      onEvent: () => () => {},
+  const nativeService = (placed: string[]): AdService =>
+    recordingAdService({
       bannerLook: "native",
       bannerPlaced: (adId) => {
         placed.push(`in ${adId}`);
         return () => placed.push(`out ${adId}`);
       },
-    };
-  }
+    }).service;
 
   it("sits in an empty box of the banner's size, which tells the service nothing", async () => {
     const placed: string[] = [];

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QUERY_LENGTH_LIMIT, QUERY_WORD_LIMIT } from "../../logic/searchText";
-import { giveEveryElementSizes, servicesReachingNothing } from "../../testing/screens";
+import { giveEveryElementSizes } from "../../testing/screens";
+import { servicesReachingNothing } from "../../testing/services";
 import { waitFor } from "../../testing/waitFor";
 import { AppProvider } from "../shell/AppProvider";
 import { HomePageState } from "../startup/homePageState";

@@ -2,7 +2,8 @@
 import { Component, type ReactNode } from "react";
 import { cleanup, fireEvent, render as renderScreen, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { giveEveryElementSizes, servicesReachingNothing } from "../../testing/screens";
+import { giveEveryElementSizes } from "../../testing/screens";
+import { servicesReachingNothing } from "../../testing/services";
 import { AppProvider } from "../shell/AppProvider";
 import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
 import { HomePageState } from "../startup/homePageState";

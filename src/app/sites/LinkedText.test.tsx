@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { servicesReachingNothing } from "../../testing/screens";
+import { servicesReachingNothing } from "../../testing/services";
 import { AppProvider } from "../shell/AppProvider";
 import { HomePageState } from "../startup/homePageState";
 import { LinkedText } from "./LinkedText";

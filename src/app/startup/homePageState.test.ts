@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { AdClient } from "../../services/ads/adClient";
-import type { AdEvent, AdService } from "../../services/ads/adService";
 import type { Connectivity } from "../../services/connectivity";
 import type { SavedListsStore } from "../../services/savedListsStore";
 import type { SiteStorage, StoredObject } from "../../services/siteStorage";
 import type { SavedLists } from "../../logic/savedLists";
 import type { AppServices } from "./appServices";
 import { HomePageState } from "./homePageState";
+import { recordingAdService, servicesReachingNothing } from "../../testing/services";
 import { settle } from "../../testing/settle";
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -60,24 +60,6 @@ function controlledBucket(names: string[]) {
   };
 }
 
-/** An ad service that acknowledges every request and sends events only when told. */
-function quietAds() {
-  const requests: string[] = [];
-  let emit: (event: AdEvent) => void = () => {};
-  const service: AdService = {
-    loadBanner: async (id) => void requests.push(`loadBanner ${id}`),
-    loadInterstitial: async (id) => void requests.push(`loadInterstitial ${id}`),
-    showInterstitial: async (id) => void requests.push(`show ${id}`),
-    release: async (id) => void requests.push(`release ${id}`),
-    onEvent: (listener) => {
-      emit = listener;
-      return () => {};
-    },
-    bannerLook: "none",
-  };
-  return { client: new AdClient(service), requests, emit: (event: AdEvent) => emit(event) };
-}
-
 /** The device's store for the saved set, holding `value`; it can refuse writes as a full disk does. */
 class DeviceStore {
   readonly writes: SavedLists[] = [];
@@ -124,21 +106,18 @@ function homeState(storage: SiteStorage, over: Partial<AppServices> = {}) {
   const lines: string[] = [];
   const developerLog: string[] = [];
   const uncaught: unknown[] = [];
-  const ads = quietAds();
-  const services: AppServices = {
-    initializeFirebase: () => Promise.resolve(),
+  const ads = recordingAdService();
+  const services = servicesReachingNothing("The home page", {
     siteStorage: () => storage,
     savedLists: new DeviceStore().lists,
     connectivity: network().connectivity,
-    ads: ads.client,
+    ads: new AdClient(ads.service),
     log: (line) => lines.push(line),
     logForDevelopers: (line) => developerLog.push(line),
     logForDevelopersWhenQuiet: (entry) => developerLog.push(entry()),
     reportUncaught: (error) => uncaught.push(error),
-    restart: () => {},
-    releaseConsole: () => {},
     ...over,
-  };
+  });
   const state = new HomePageState(services);
   let redraws = 0;
   state.subscribe(() => redraws++);

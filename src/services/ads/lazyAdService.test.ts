@@ -1,21 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { AdEvent, AdService } from "./adService";
+import { recordingAdService } from "../../testing/services";
+import type { AdEvent } from "./adService";
 import { lazyAdService } from "./lazyAdService";
 
 describe("lazyAdService", () => {
   it("loads the service once, at the first request, and hands events to listeners that came before", async () => {
-    const sent: string[] = [];
-    let emit: (event: AdEvent) => void = () => {};
+    const real = recordingAdService({ bannerLook: "native" });
     let loads = 0;
-    const real: AdService = {
-      loadBanner: (adId) => Promise.resolve(void sent.push(`loadBanner ${adId}`)),
-      loadInterstitial: (adId) => Promise.resolve(void sent.push(`loadInterstitial ${adId}`)),
-      showInterstitial: (adId) => Promise.resolve(void sent.push(`showInterstitial ${adId}`)),
-      release: (adId) => Promise.resolve(void sent.push(`release ${adId}`)),
-      onEvent: (listener) => ((emit = listener), () => (emit = () => {})),
-      bannerLook: "native",
-    };
-    const lazy = lazyAdService(() => Promise.resolve((loads++, real)), "native");
+    const lazy = lazyAdService(() => Promise.resolve((loads++, real.service)), "native");
     const events: AdEvent[] = [];
     lazy.onEvent((event) => events.push(event));
     expect(loads).toBe(0);
@@ -23,9 +15,9 @@ describe("lazyAdService", () => {
       lazy.loadBanner(0, "unit", {}, { width: 320, height: 50 }),
       lazy.loadInterstitial(1, "unit", {}),
     ]);
-    emit({ kind: "loaded", adId: 0 });
+    real.emit({ kind: "loaded", adId: 0 });
     expect(loads).toBe(1);
-    expect(sent).toEqual(["loadBanner 0", "loadInterstitial 1"]);
+    expect(real.requests).toEqual(["loadBanner 0", "loadInterstitial 1"]);
     expect(events).toEqual([{ kind: "loaded", adId: 0 }]);
   });
 });
