@@ -1,6 +1,5 @@
 import type { BannerAd } from "../../services/ads/adClient";
 import type { StoredObject } from "../../services/siteStorage";
-import { bannerAdUnitId, BANNER_SIZE } from "../../config";
 import { errorMessage } from "../../logic/errorMessage";
 import { checkedDownload, namesToLoad } from "../../logic/bucketAnswers";
 import { describeFailure } from "../../logic/failureWording";
@@ -18,6 +17,7 @@ import {
 import { LISTING_PATIENCE_MS, type FallbackCause } from "../../logic/loadFacts";
 import type { AppServices } from "./appServices";
 import { addArrivedText, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
+import { HomeBanner } from "./homeBanner";
 import { HOME, openingOf, type Opening, type Place } from "../../logic/addresses";
 import { GRID_CELLS } from "../../logic/tiles";
 import {
@@ -64,13 +64,7 @@ export class HomePageState {
   textFiles: string[] = [];
   readonly numbers: readonly number[] = Array.from({ length: GRID_CELLS }, (_, i) => i + 1);
   isLoaded = false;
-  isAdLoaded = false;
-  /**
-   * Set when the banner failed and was released, even after it had loaded: its view may not be
-   * placed again (say on coming back from a covering page), as a released banner has none.
-   */
-  bannerReleased = false;
-  private bannerAd: BannerAd | undefined;
+  private readonly banner: HomeBanner;
   /** How far the current live load has come, so that the page can say so instead of staying blank. */
   progress: LoadProgress = initialProgress;
   /** Set while the grid shows the lists saved on this device, in place of a live load that could not show them. */
@@ -104,6 +98,7 @@ export class HomePageState {
   ) {
     this.addressUnknown = arrival.kind === "unknown";
     this.arrival = this.addressUnknown ? HOME : arrival;
+    this.banner = new HomeBanner(services, (change) => this.setState(change));
   }
 
   /**
@@ -139,8 +134,16 @@ export class HomePageState {
 
   /** The banner; assigned once when the state is created and never read before. */
   get _ad(): BannerAd {
-    if (!this.bannerAd) throw new Error("The banner is read before the home page's state was created.");
-    return this.bannerAd;
+    return this.banner.ad;
+  }
+
+  get isAdLoaded(): boolean {
+    return this.banner.isAdLoaded;
+  }
+
+  /** The banner failed and was released: its view may not be placed again. */
+  get bannerReleased(): boolean {
+    return this.banner.released;
   }
 
   /** Runs once, as the application root is installed; a second call does nothing. Waits for nothing. */
@@ -152,7 +155,7 @@ export class HomePageState {
       .catch((error: unknown) => this.services.reportUncaught(error))
       .then(() => this.getTxtFiles());
     this.services.log(String(this.textFiles.length));
-    this.startBanner();
+    this.banner.start();
     this.unsubscribeConnectivity = this.services.connectivity.subscribe((online) => {
       if (online) this.retry();
       else if (this.load) this.considerSavedLists(this.load);
@@ -162,7 +165,7 @@ export class HomePageState {
   /** Runs when the home page leaves for good. */
   dispose(): void {
     this.unsubscribeConnectivity?.();
-    void this.bannerAd?.dispose();
+    this.banner.dispose();
   }
 
   /** While the grid shows the saved set: a fresh live load, which takes over the grid once it can show it. */
@@ -353,23 +356,6 @@ export class HomePageState {
       this.services.logForDevelopers(`The lists saved on this device could not be read: ${errorMessage(error)}`);
     }
     return undefined;
-  }
-
-  private startBanner(): void {
-    this.bannerAd = this.services.ads.bannerAd({
-      adUnitId: bannerAdUnitId,
-      request: {},
-      size: BANNER_SIZE,
-      listener: {
-        onAdLoaded: () => this.setState(() => (this.isAdLoaded = true)),
-        onAdFailedToLoad: (ad, error) => {
-          this.bannerReleased = true;
-          void ad.dispose();
-          this.services.log(`Ad load failed (code=${error.code} message=${error.message})`);
-        },
-      },
-    });
-    void this.bannerAd.load();
   }
 
   /** Applies a change and marks the page for redraw. */
