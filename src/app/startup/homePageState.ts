@@ -3,32 +3,19 @@ import type { StoredObject } from "../../services/siteStorage";
 import { errorMessage } from "../../logic/errorMessage";
 import { checkedDownload, namesToLoad } from "../../logic/bucketAnswers";
 import { describeFailure } from "../../logic/failureWording";
-import { describeLoad, initialProgress, type LoadProgress } from "../../logic/loadStatus";
-import {
-  endsOnBucketAnswer,
-  fallbackCause,
-  isBucketAnswer,
-  listsToSave,
-  readSavedLists,
-  savedTextFiles,
-  type SavedFile,
-  type SavedLists,
-} from "../../logic/savedLists";
-import { LISTING_PATIENCE_MS, type FallbackCause } from "../../logic/loadFacts";
+import { initialProgress, type LoadProgress } from "../../logic/loadStatus";
+import { isBucketAnswer, listsToSave, type SavedFile, type SavedLists } from "../../logic/savedLists";
+import { LISTING_PATIENCE_MS } from "../../logic/loadFacts";
 import type { AppServices } from "./appServices";
 import { addArrivedText, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
 import { HomeBanner } from "./homeBanner";
+import { marksOfSavedSet, SavedListsFallback, type LoadStanding, type OfflineNotice } from "./savedListsFallback";
 import { HOME, openingOf, type Opening, type Place } from "../../logic/addresses";
 import { GRID_CELLS } from "../../logic/tiles";
-import {
-  entryKeysOf,
-  marksAgainst,
-  readSavedEntryKeys,
-  savedMarks,
-  type NewMarks,
-  type SavedEntryKeys,
-} from "../../logic/newEntries";
+import { entryKeysOf, marksAgainst, readSavedEntryKeys, type NewMarks } from "../../logic/newEntries";
 import { runInSlices } from "../../services/scheduling";
+
+export type { OfflineNotice };
 
 /** One live load of the bucket: its listing, and its texts as they arrive. */
 interface LiveLoad {
@@ -42,19 +29,6 @@ interface LiveLoad {
   listingOverdue: boolean;
 }
 
-/** The saved set as the grid is drawn from it, and the entry keys kept beside it. */
-interface SavedSet {
-  readonly savedAt: number;
-  readonly textFiles: string[];
-  readonly kept: SavedEntryKeys | undefined;
-}
-
-/** The grid drawn from the saved set: when the set was saved, and why the live load could not show. */
-export interface OfflineNotice {
-  readonly savedAt: number;
-  readonly cause: FallbackCause;
-}
-
 /**
  * The home page's state: the ordered site texts, the ready flag and the banner. It lives as long as
  * the home page, which is the whole run; screens subscribe to it and are drawn anew after each change.
@@ -65,6 +39,7 @@ export class HomePageState {
   readonly numbers: readonly number[] = Array.from({ length: GRID_CELLS }, (_, i) => i + 1);
   isLoaded = false;
   private readonly banner: HomeBanner;
+  private readonly fallback: SavedListsFallback;
   /** How far the current live load has come, so that the page can say so instead of staying blank. */
   progress: LoadProgress = initialProgress;
   /** Set while the grid shows the lists saved on this device, in place of a live load that could not show them. */
@@ -74,8 +49,6 @@ export class HomePageState {
 
   /** The live load whose outcome counts; an older one, superseded by a retry, goes quiet. */
   private load: LiveLoad | undefined;
-  /** The saved set, read at most once, and only when a live load needs it. */
-  private saved: Promise<SavedSet | undefined> | undefined;
   private unsubscribeConnectivity: (() => void) | undefined;
 
   private version = 0;
@@ -99,6 +72,7 @@ export class HomePageState {
     this.addressUnknown = arrival.kind === "unknown";
     this.arrival = this.addressUnknown ? HOME : arrival;
     this.banner = new HomeBanner(services, (change) => this.setState(change));
+    this.fallback = new SavedListsFallback(services, this.numbers);
   }
 
   /**
@@ -287,75 +261,35 @@ export class HomePageState {
     });
   }
 
-  /** Why the saved set should stand in for `load` now, if it should. */
-  private fallbackCauseOf(load: LiveLoad): FallbackCause | undefined {
-    if (load !== this.load || load.ready) return undefined;
-    return fallbackCause(describeLoad(this.progress, false), {
-      offline: this.services.connectivity.isOffline(),
-      listingOverdue: load.listingOverdue,
-    });
+  private standingOf(load: LiveLoad): LoadStanding {
+    const { ready, listingOverdue } = load;
+    return { progress: this.progress, current: load === this.load, ready, listingOverdue };
   }
 
-  /**
-   * Draws the grid from the saved set when the network or the service keeps the live load from
-   * showing it, or updates the reason when the saved set already shows. A live load that ends on
-   * what the bucket answered takes the saved grid down: the bucket's own state is shown, as it is
-   * without a saved set.
-   */
+  /** Draws the grid from the saved set, updates its reason or takes it down, as the live load has changed. */
   private considerSavedLists(load: LiveLoad): void {
-    if (load === this.load && this.offline && endsOnBucketAnswer(describeLoad(this.progress, false))) {
+    const step = this.fallback.stepFor(this.standingOf(load), this.offline);
+    if (step.kind === "takeDown") {
       this.setState(() => {
         this.textFiles = load.textFiles;
         this.isLoaded = false;
         this.offline = undefined;
       });
-      return;
-    }
-    const cause = this.fallbackCauseOf(load);
-    if (!cause) return;
-    if (this.offline) {
-      const shown = this.offline.cause;
-      const changed =
-        shown.kind !== cause.kind || ("message" in shown && "message" in cause && shown.message !== cause.message);
-      if (changed) this.setState(() => (this.offline = { savedAt: this.offline!.savedAt, cause }));
-      return;
-    }
-    void this.showSavedLists(load);
+    } else if (step.kind === "newCause") this.setState(() => (this.offline = step.notice));
+    else if (step.kind === "show") void this.showSavedLists(load);
   }
 
   private async showSavedLists(load: LiveLoad): Promise<void> {
-    const saved = await (this.saved ??= this.readSavedLists());
+    const saved = await this.fallback.savedSet();
     // The live load may have moved on while the set was read.
-    const cause = this.fallbackCauseOf(load);
+    const cause = this.fallback.causeOf(this.standingOf(load));
     if (!saved || !cause || this.offline) return;
     this.setState(() => {
       this.textFiles = saved.textFiles;
       this.isLoaded = true;
       this.offline = { savedAt: saved.savedAt, cause };
-      // The marks the saved set was shown with stand until a complete set replaces it.
-      this.newMarks = saved.kept?.newCounts.length === saved.textFiles.length ? savedMarks(saved.kept) : undefined;
+      this.newMarks = marksOfSavedSet(saved);
     });
-  }
-
-  /** The saved set ordered for the grid, and its keys; a stored value that is not one whole set is removed. */
-  private async readSavedLists(): Promise<SavedSet | undefined> {
-    const store = this.services.savedLists;
-    try {
-      const value = await store.read();
-      if (value === undefined) return undefined;
-      const checked = readSavedLists(value);
-      const textFiles = "lists" in checked ? savedTextFiles(checked.lists, this.numbers) : undefined;
-      if ("lists" in checked && textFiles) {
-        const kept = await store.readEntryKeys().then(readSavedEntryKeys, () => undefined);
-        return { savedAt: checked.lists.savedAt, textFiles, kept };
-      }
-      const fault = "fault" in checked ? checked.fault : "its texts make no grid";
-      this.services.logForDevelopers(`The lists saved on this device were removed, as ${fault}.`);
-      await store.remove();
-    } catch (error) {
-      this.services.logForDevelopers(`The lists saved on this device could not be read: ${errorMessage(error)}`);
-    }
-    return undefined;
   }
 
   /** Applies a change and marks the page for redraw. */
