@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkBucket, type BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
-import { bytesOf, file, named, withOutcome } from "../../src/logic/bucketCheck/checkedObjects";
+import { bytesOf, file, named, withOutcome } from "../../src/testing/checkedObjects";
 import { bucketReport, summariseTiles } from "./bucketReport";
 import { renderReport } from "./renderReport";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkBucket, type BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
-import { file, withOutcome } from "../../src/logic/bucketCheck/checkedObjects";
+import { file, withOutcome } from "../../src/testing/checkedObjects";
 import { bucketReport } from "./bucketReport";
 import { renderReport } from "./renderReport";
 import { terminalJson } from "./terminalText";

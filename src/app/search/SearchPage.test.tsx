@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QUERY_LENGTH_LIMIT, QUERY_WORD_LIMIT } from "../../logic/searchText";
+import { renderWithServices } from "../../testing/render";
 import { giveEveryElementSizes } from "../../testing/screens";
 import { servicesReachingNothing } from "../../testing/services";
 import { waitFor } from "../../testing/waitFor";
-import { AppProvider } from "../shell/AppProvider";
-import { HomePageState } from "../startup/homePageState";
 import { Navigator } from "../shell/navigation";
 import { SearchIndexState } from "./searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "./searchMarks";
@@ -31,12 +30,7 @@ const texts = (prefix: string, word?: (k: number) => string | undefined): string
   });
 
 function openSearch(searchIndex: SearchIndexState) {
-  const ui = (
-    <AppProvider services={services} homePage={new HomePageState(services)}>
-      <Navigator root={<SearchPage searchIndex={searchIndex} />} onRestart={() => {}} />
-    </AppProvider>
-  );
-  render(ui);
+  renderWithServices(<Navigator root={<SearchPage searchIndex={searchIndex} />} onRestart={() => {}} />, services);
 }
 
 /** Types `query` at once and waits for its rows, or for the status `answered`. */

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { Component, type ReactNode } from "react";
-import { cleanup, fireEvent, render as renderScreen, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { renderWithServices } from "../../testing/render";
 import { giveEveryElementSizes } from "../../testing/screens";
 import { servicesReachingNothing } from "../../testing/services";
-import { AppProvider } from "../shell/AppProvider";
 import { ExpansionPanelDemo } from "./ExpansionPanelDemo";
-import { HomePageState } from "../startup/homePageState";
 
 const VIEW_HEIGHT = 800;
 const PANEL_HEIGHT = 64;
@@ -23,12 +22,7 @@ afterEach(() => {
 
 /** The screen's links reach the services; nothing here loads or opens anything. */
 const services = servicesReachingNothing("The sites screen");
-const withServices = ({ children }: { children: ReactNode }) => (
-  <AppProvider services={services} homePage={new HomePageState(services)}>
-    {children}
-  </AppProvider>
-);
-const render = (ui: ReactNode) => renderScreen(ui, { wrapper: withServices });
+const render = (ui: ReactNode) => renderWithServices(ui, services);
 
 const WHITE = "rgb(255, 255, 255)";
 const CYAN_100 = "rgb(178, 235, 242)";

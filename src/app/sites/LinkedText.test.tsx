@@ -1,20 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderWithServices } from "../../testing/render";
 import { servicesReachingNothing } from "../../testing/services";
-import { AppProvider } from "../shell/AppProvider";
-import { HomePageState } from "../startup/homePageState";
 import { LinkedText } from "./LinkedText";
 
 afterEach(cleanup);
 
 function showBody(text: string, open?: (address: string) => Promise<void>) {
   const services = { ...servicesReachingNothing("A body"), externalBrowser: open && { open } };
-  render(
-    <AppProvider services={services} homePage={new HomePageState(services)}>
-      <LinkedText text={text} />
-    </AppProvider>,
-  );
+  renderWithServices(<LinkedText text={text} />, services);
 }
 
 describe("a body's links", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkBucket } from "./bucketCheck";
-import { file, named, withOutcome } from "./checkedObjects";
+import { file, named, withOutcome } from "../../testing/checkedObjects";
 
 describe("the bucket as the app will see it", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesOf, file, withOutcome } from "./checkedObjects";
+import { bytesOf, file, withOutcome } from "../../testing/checkedObjects";
 import { checkObject } from "./fileCheck";
 
 describe("the findings for one file", () => {

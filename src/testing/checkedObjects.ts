@@ -1,5 +1,5 @@
 /** Listed objects for tests of the bucket check: files given as text or bytes, and other outcomes. */
-import type { CheckedObject, DownloadOutcome } from "./fileCheck";
+import type { CheckedObject, DownloadOutcome } from "../logic/bucketCheck/fileCheck";
 
 export const utf8 = (text: string) => new TextEncoder().encode(text);
 
