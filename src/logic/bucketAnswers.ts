@@ -4,7 +4,7 @@
  * its own limits whatever it is told.
  */
 
-import { LISTING_CAP, SITE_FILE_CAP_BYTES } from "./siteTexts";
+import { LISTING_CAP, SITE_FILE_CAP_BYTES } from "./siteTexts.ts";
 
 /** The storage service's longest object name, in bytes of its UTF-8 form. */
 export const MAX_OBJECT_NAME_BYTES = 1024;

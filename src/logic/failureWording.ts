@@ -5,12 +5,12 @@
  * No message of a library or of the storage service is ever shown as it came.
  */
 
-import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers";
-import type { ConfigProblem } from "./firebaseConfig";
-import { LISTING_PATIENCE_MS, type FailedFile, type FallbackCause, type LoadFailure } from "./loadFacts";
-import { MissingConfigurationError, UnusableConfigurationError } from "./missingConfiguration";
-import { InvalidUtf8Error, SITE_FILE_CAP_BYTES } from "./siteTexts";
-import { isolate } from "./untrustedText";
+import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers.ts";
+import type { ConfigProblem } from "./firebaseConfig.ts";
+import { LISTING_PATIENCE_MS, type FailedFile, type FallbackCause, type LoadFailure } from "./loadFacts.ts";
+import { MissingConfigurationError, UnusableConfigurationError } from "./missingConfiguration.ts";
+import { InvalidUtf8Error, SITE_FILE_CAP_BYTES } from "./siteTexts.ts";
+import { isolate } from "./untrustedText.ts";
 
 const UNREADABLE_ANSWER = "the bucket's answer could not be understood";
 
