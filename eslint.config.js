@@ -26,6 +26,9 @@ const drawingPackages = ["react", "react/*", "react-dom", "react-dom/*", "@mui/*
 /** The folders of src/app that hold screens, which the start-up code loads only later. */
 const screenFolders = "(shell|home|sites|search|ads)";
 
+const screensByPath =
+  "tools/ may not reach the screens' sources by a path either (readFile, new URL, import()): they are the screens' to change. Only tools/shippedBuild.test.ts reads two, by a named exception in eslint.config.js.";
+
 /** An import restriction whose message says which layer may not import which. */
 function layer(files, ...patterns) {
   return { files, rules: { "no-restricted-imports": ["error", { patterns }] } };
@@ -120,5 +123,19 @@ export default tseslint.config(
     message:
       "tools/ may import from src/ only its logic (src/logic), services (src/services) and test helpers (src/testing), never the screens.",
   }),
+  {
+    files: ["tools/**"],
+    // The one check that must read screens' sources holds the words a shipped build is searched for
+    // (DEVELOPMENT_MARKERS) to the development ad views that write them; the rules' own cases name
+    // such paths as text to lint, and read nothing.
+    ignores: ["tools/shippedBuild.test.ts", "tools/layerBoundaries.test.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        { selector: "Literal[value=/src.app./]:not(ImportDeclaration > Literal)", message: screensByPath },
+        { selector: "TemplateElement[value.raw=/src.app./]", message: screensByPath },
+      ],
+    },
+  },
   prettier,
 );

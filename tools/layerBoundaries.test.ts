@@ -1,10 +1,10 @@
 import { ESLint } from "eslint";
 import { beforeAll, describe, expect, it } from "vitest";
 
-/** The project's lint configuration, asked only about imports, for files that need not exist. */
+/** The project's lint configuration, asked only about imports and paths, for files that need not exist. */
 const eslint = new ESLint({
   overrideConfig: { languageOptions: { parserOptions: { projectService: false, project: null } } },
-  ruleFilter: ({ ruleId }) => ruleId === "no-restricted-imports",
+  ruleFilter: ({ ruleId }) => ruleId === "no-restricted-imports" || ruleId === "no-restricted-syntax",
 });
 
 async function importMessages(filePath: string, source: string): Promise<string[]> {
@@ -37,6 +37,13 @@ describe("layer boundaries", () => {
     ],
     ["src/app/startup/x.ts", 'import type { x } from "../shell/AppProvider";', "src/app/startup may not import from"],
     ["src/config.ts", 'import type { x } from "./services/ads/adService";', "src/config.ts holds the build's settings"],
+    [
+      "tools/x.ts",
+      'const x = new URL("../src/app/ads/TestBanner.tsx", import.meta.url);',
+      "tools/ may not reach the screens'",
+    ],
+    ["tools/x.test.ts", "const x = `${root}/src/app/home/${name}`;", "tools/ may not reach the screens'"],
+    ["tools/x.ts", 'const x = await import("../src/app/shell/MyApp");', "tools/ may not reach the screens'"],
   ])("%s may not say %s", async (filePath, source, message) => {
     const messages = await importMessages(filePath, source);
     expect(messages).toHaveLength(1);
@@ -56,6 +63,8 @@ describe("layer boundaries", () => {
     ["tools/sites/x.ts", 'import { x } from "../../src/logic/siteTexts";'],
     ["tools/x.ts", 'import { x } from "../src/services/firebaseSiteStorage";'],
     ["tools/x.test.ts", 'import { x } from "../src/testing/patience";'],
+    ["tools/x.ts", 'const x = new URL("../src/logic/siteTexts.ts", import.meta.url);'],
+    ["tools/shippedBuild.test.ts", 'const x = new URL("../src/app/ads/TestBanner.tsx", import.meta.url);'],
   ])("%s may say %s", async (filePath, source) => {
     expect(await importMessages(filePath, source)).toEqual([]);
   });

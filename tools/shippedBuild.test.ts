@@ -12,6 +12,7 @@ it("looks for the names that the development ad service and the test hooks use",
     "data-test-banner",
     "Close test ad",
   ]);
+  // The views' own sources, by path: the one exception to tools/' rule against it (eslint.config.js).
   expect(readFileSync(new URL("../src/app/ads/TestBanner.tsx", import.meta.url), "utf8")).toContain("data-test-banner");
   expect(readFileSync(new URL("../src/app/ads/TestInterstitialLayer.tsx", import.meta.url), "utf8")).toContain(
     "Close test ad",
