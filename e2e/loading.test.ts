@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fromRoot } from "../tools/buildFolders";
 import { isolate } from "../src/logic/untrustedText";
@@ -54,6 +55,24 @@ describe("loading the site texts", () => {
     expect(await startRequestInitiators(page)).toEqual({ listing: ["link"], config: [] });
     await waitForLength(consoleLines, 2);
     expect(consoleLines.slice(0, 2)).toEqual(["0", "26"]);
+  });
+
+  it("takes the head's answer for the listing even when the head's script arrives after the page's entry", async () => {
+    // The head's script answered late: its preload must still come before the entry's own request.
+    const lateEarlyScript = {
+      beforeLoad: async (page: Page) => {
+        const entryArrived = page.waitForResponse((response) => /\/assets\/index-[^/]+\.js$/.test(response.url()));
+        await page.route(/\/assets\/early-[^/]+\.js$/, async (route) => {
+          await entryArrived;
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue().catch(() => undefined);
+        });
+      },
+      release: () => {},
+    };
+    const { page } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "off" }, undefined, lateEarlyScript);
+    await waitForGrid(page);
+    expect(await startRequestInitiators(page)).toEqual({ listing: ["link"], config: [] });
   });
 
   it("says that 12 site files are too few for the letters, and offers Retry", async () => {

@@ -26,9 +26,11 @@ async function bundleClassic(config: ResolvedConfig, entry: string): Promise<str
 /**
  * Runs `entry` (a path from the project's root) from the page's head, before the page's own entry,
  * which as a module runs only once the page has been parsed. A build bundles it whole into a classic
- * `async` script of its own: Chromium runs that as soon as it has arrived, while the page is still
- * being parsed, and runs an `async` module later. The development server serves it as a module,
- * sharing its modules with the page's entry.
+ * `defer` script of its own, first in the head: deferred scripts and modules run in the page's
+ * order once it is parsed, so it always runs before the entry, however late it arrives. (An `async`
+ * one ran on arrival, and a slow answer for it let the entry ask for the listing first, which the
+ * preload then asked for again.) The development server serves it as a module, sharing its modules
+ * with the page's entry.
  */
 export function earlyScript(entry: string): Plugin {
   let config: ResolvedConfig;
@@ -37,7 +39,7 @@ export function earlyScript(entry: string): Plugin {
   let emitted: string | undefined;
   const scriptTag = (attrs: HtmlTagDescriptor["attrs"]): HtmlTagDescriptor => ({
     tag: "script",
-    attrs: { async: true, ...attrs },
+    attrs: { defer: true, ...attrs },
     injectTo: "head-prepend",
   });
   return {
