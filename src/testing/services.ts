@@ -26,6 +26,7 @@ export function servicesReachingNothing(screen: string, over: Partial<AppService
     logForDevelopers: () => {},
     // Written at once, where the app waits for a quiet page, so that a test reads it after the screen is drawn.
     logForDevelopersWhenQuiet: (entry) => console.debug(entry()),
+    whenQuiet: (task) => task(),
     reportUncaught: (error) => {
       throw error;
     },

@@ -28,6 +28,11 @@ export interface AppServices {
    * page is quiet: a console message of hundreds of megabytes holds the page for seconds.
    */
   logForDevelopersWhenQuiet: (entry: () => string) => void;
+  /**
+   * Runs `task` once the user has let the page be for a moment, as the console's lines wait: work
+   * that holds the page for a while (saving the lists) must not come between a tap and its screen.
+   */
+  whenQuiet: (task: () => void) => void;
   /** Hands a failure that nothing handles to the runtime, which logs it. */
   reportUncaught: (error: unknown) => void;
   /**

@@ -238,11 +238,14 @@ export class HomePageState {
     this.offline = undefined;
   }
 
-  /** Keeps a load whose every listed file arrived, once its grid shows, in place of the saved set. */
+  /**
+   * Keeps a load whose every listed file arrived, once its grid shows, in place of the saved set: at
+   * a quiet moment, as writing a set of large texts holds the page for as long as a reader's first taps take.
+   */
   private saveWhenComplete(load: LiveLoad): void {
     const lists = listsToSave({ listed: load.listed, arrived: load.arrived, gridShown: load.ready }, Date.now());
     if (!lists) return;
-    void this.markNewAndSave(load, lists);
+    this.services.whenQuiet(() => void this.markNewAndSave(load, lists));
   }
 
   /**

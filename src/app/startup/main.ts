@@ -52,6 +52,7 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
     log: (line) => deferredConsole.log(line),
     logForDevelopers: (line) => console.debug(line),
     logForDevelopersWhenQuiet: (entry) => nextQuietTask(() => console.debug(entry())),
+    whenQuiet: nextQuietTask,
     reportUncaught: (error) => deferredConsole.reportUncaught(error),
     releaseConsole: () => deferredConsole.release(),
     restart: () => location.reload(),
