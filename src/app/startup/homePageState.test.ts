@@ -389,6 +389,28 @@ describe("the lists saved on the device", () => {
     expect(uncaught).toHaveLength(1);
   });
 
+  it("keeps a complete load and marks what is new only once the page is quiet", async () => {
+    const store = new DeviceStore();
+    const quiet: (() => void)[] = [];
+    const bucket = controlledBucket(names);
+    const { state } = homeState(bucket.storage, {
+      savedLists: store.lists,
+      whenQuiet: (task) => void quiet.push(task),
+    });
+    state.initState();
+    await settle();
+    for (const name of names) await bucket.finish(name, textOf(name));
+    await settle();
+    expect(state.isLoaded).toBe(true);
+    expect(store.writes).toHaveLength(0);
+    expect(state.newMarks).toBeUndefined();
+
+    for (const task of quiet.splice(0)) task();
+    await settle();
+    expect(store.writes).toHaveLength(1);
+    expect(state.newMarks?.counts).toEqual(names.map(() => 0));
+  });
+
   it("draws the saved grid when too few downloads succeed, and keeps the complete set", async () => {
     const { store, grid } = await storeAfterGoodStart();
     const bucket = controlledBucket([...names, "f26.txt"]);
