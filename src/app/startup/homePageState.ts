@@ -251,12 +251,14 @@ export class HomePageState {
   /**
    * Marks the entries of the complete `load` that the saved set did not hold, by the saved set's
    * keys, then keeps the load with its own keys in that set's place. The keys are made in slices,
-   * as a set may hold a hundred thousand entries.
+   * each at a quiet moment, as a set may hold a hundred thousand entries.
    */
   private async markNewAndSave(load: LiveLoad, lists: SavedLists): Promise<void> {
     const store = this.services.savedLists;
     const previous = await store.readEntryKeys().then(readSavedEntryKeys, () => undefined);
-    const keysPerText = await new Promise<string[][]>((resolve) => runInSlices(entryKeysOf(load.textFiles), resolve));
+    const keysPerText = await new Promise<string[][]>((resolve) =>
+      runInSlices(entryKeysOf(load.textFiles), resolve, { nextSlice: this.services.whenQuiet }),
+    );
     const { marks, toKeep } = marksAgainst(keysPerText, previous);
     if (this.textFiles === load.textFiles) this.setState(() => (this.newMarks = marks));
     await store.write(lists, toKeep).catch((error: unknown) => {
