@@ -11,6 +11,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/harness";
 import { largeSiteText, siteFiles } from "../e2e/siteTexts";
 import { PAGE_PUSH_MARK } from "../src/app/shell/navigation";
+import { INTERSTITIAL_LOAD_MARK } from "../src/services/ads/adClient";
 import { buildApp, buildMinimal, gzippedBytes } from "./builds";
 import { serveBench, type BenchSite } from "./pages";
 import { runLighthouse, type LighthouseRun } from "./lighthouse";
@@ -69,6 +70,13 @@ function figure(
   console.log(
     `${name}: ${ratio.toFixed(2)}× (target ≤ ${target}: ${ratio <= target ? "met" : "NOT met"}) — ${entry.detail}`,
   );
+}
+
+/** A time against a target of its own, not a ratio against a floor. */
+function timeFigure(name: string, value: number, target: number, detail: string): void {
+  const met = value <= target;
+  scores.push({ name, value: ms(value), target: `≤ ${target} ms`, met });
+  console.log(`${name}: ${ms(value)} (target ≤ ${target} ms: ${met ? "met" : "NOT met"}) — ${detail}`);
 }
 
 function printTable(): void {
@@ -169,6 +177,46 @@ async function takeoverAfterGrid(browser: Browser, url: string, cpuRate: number)
   return median(gaps);
 }
 
+/**
+ * A tap on tile 1 made as soon as the page reports the grid painted, through the browser's input
+ * (so it waits, as a finger's would, for whatever task holds the page), to the interstitial's load
+ * request sent: the median of a few loads, from the tap's input event.
+ */
+async function tapAtGrid(browser: Browser, url: string, cpuRate: number): Promise<number> {
+  const answers: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const { page } = await newPage(browser, cpuRate);
+    let tapped: Promise<void> | undefined;
+    await page.exposeBinding("benchGridShown", (_source, x: number, y: number) => {
+      tapped = page.mouse.click(x, y);
+    });
+    await page.addInitScript(`(() => {
+      addEventListener("click", (event) => { window.benchTapTime ??= event.timeStamp; }, { capture: true });
+      const look = () => {
+        const tile = document.querySelector(${JSON.stringify(TILE_1)});
+        if (!tile || !tile.checkVisibility({ visibilityProperty: true })) return requestAnimationFrame(look);
+        const box = tile.getBoundingClientRect();
+        window.benchGridShown(box.x + box.width / 2, box.y + box.height / 2);
+      };
+      requestAnimationFrame(look);
+    })()`);
+    await page.goto(url, { waitUntil: "commit" });
+    const answered = await page.waitForFunction(
+      (mark) => {
+        const sent = performance.getEntriesByName(mark)[0];
+        const tap = (window as unknown as { benchTapTime?: number }).benchTapTime;
+        return sent !== undefined && tap !== undefined && sent.startTime - tap;
+      },
+      INTERSTITIAL_LOAD_MARK,
+      { timeout: 60_000 },
+    );
+    answers.push((await answered.jsonValue()) as number);
+    await tapped;
+    await page.context().close();
+  }
+  return median(answers);
+}
+
 /** Navigation to the grid painted, and the scripts the page had asked for by then. */
 async function loadToGrid(browser: Browser, url: string, cpuRate = 1): Promise<{ elapsed: number; scripts: string[] }> {
   const { page } = await newPage(browser, cpuRate);
@@ -220,9 +268,28 @@ async function benchStartUp(browser: Browser, builds: Builds): Promise<void> {
           `${(median(minimal!) / median(floor!)).toFixed(2)}× the bare page`,
       );
       progress(`start-up, ${speed}: the screens' code taking the page over`);
+      const takeover = await takeoverAfterGrid(browser, site.app, cpuRate);
+      if (cpuRate === 1) {
+        console.log(`  the screens' code takes the page over ${ms(takeover)} after the grid is painted`);
+        continue;
+      }
+      progress(`start-up, ${speed}: a tap as the grid paints`);
+      const tap = await tapAtGrid(browser, site.app, cpuRate);
+      // Either answers a tap made before the home page is there: the page itself, or the first frame's tile.
+      timeFigure(
+        `Screens' code in control after the grid, ${speed}`,
+        takeover,
+        300,
+        "from the grid painted to the home page's own tile 1 shown",
+      );
+      timeFigure(
+        `A tap on tile 1 as the grid paints, to its interstitial request, ${speed}`,
+        tap,
+        100,
+        "the first frame's tile sends it at once, the rest of the tap follows once the screens' code has run",
+      );
       console.log(
-        `  the screens' code takes the page over ${ms(await takeoverAfterGrid(browser, site.app, cpuRate))} after the grid ` +
-          "is painted; a tap meanwhile opens its letter as soon as it has",
+        `  so the screens' code ${takeover <= 300 ? "is in control within 300 ms" : tap <= 100 ? "is not in control within 300 ms, but a tap meanwhile is answered within 100 ms" : "is not in control within 300 ms, nor is a tap meanwhile answered within 100 ms"}`,
       );
     }
   } finally {

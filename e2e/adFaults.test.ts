@@ -4,10 +4,18 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { DevAdMode, DevAdRequest } from "../src/services/ads/devAdService";
-import type { AdEvent } from "../src/services/ads/adService";
+import type { DevAdMode } from "../src/services/ads/devAdService";
 import { siteFiles } from "./siteTexts";
-import { letterTile, openOnStack, pageTitle, POLL, useBrowser, waitForLength } from "./support";
+import {
+  adRequestsOf,
+  letterTile,
+  openOnStack,
+  pageTitle,
+  POLL,
+  useBrowser,
+  waitForLength,
+  type AdHooks,
+} from "./support";
 
 const browser = useBrowser();
 
@@ -16,24 +24,6 @@ const NAMES = Object.keys(FILES).sort();
 const BANNER = 0;
 /** The first interstitial registered: the tapped tile's. */
 const TAPPED = 1;
-
-/** What a test reaches in a demo build's page (see src/services/testHooks.ts). */
-interface PageHooks {
-  readonly tevomiraTest: {
-    readonly adService: {
-      readonly requests: DevAdRequest[];
-      hold(kind: DevAdRequest["kind"]): () => void;
-      emit(event: AdEvent): void;
-    };
-  };
-}
-
-const requestsOf = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    (globalThis as unknown as PageHooks).tevomiraTest.adService.requests.map(
-      (request) => `${request.kind} ${request.adId}`,
-    ),
-  );
 
 interface AdCase {
   readonly case: string;
@@ -125,13 +115,11 @@ const cases: readonly AdCase[] = [
 
 async function meddle(page: Page, what: AdCase["meddle"]): Promise<void> {
   if (what === "hold the interstitial's load") {
-    await page.evaluate(
-      () => void (globalThis as unknown as PageHooks).tevomiraTest.adService.hold("loadInterstitial"),
-    );
+    await page.evaluate(() => void (globalThis as unknown as AdHooks).tevomiraTest.adService.hold("loadInterstitial"));
   } else if (what === "fail the loaded banner twice") {
     await page.evaluate((adId) => {
       const error = { code: 0, domain: "com.google.android.gms.ads", message: "Internal error." };
-      const service = (globalThis as unknown as PageHooks).tevomiraTest.adService;
+      const service = (globalThis as unknown as AdHooks).tevomiraTest.adService;
       service.emit({ kind: "failedToLoad", adId, error });
       service.emit({ kind: "failedToLoad", adId, error });
     }, BANNER);
@@ -166,8 +154,8 @@ describe("the app under ad faults", () => {
     await pageTitle(page, "Sites").waitFor();
     expect(await page.locator("h1", { hasText: /^Sites$/ }).count()).toBe(c.taps);
 
-    expect(await requestsOf(page)).toEqual(c.requests);
-    const releases = (await requestsOf(page)).filter((request) => request.startsWith("release"));
+    expect(await adRequestsOf(page)).toEqual(c.requests);
+    const releases = (await adRequestsOf(page)).filter((request) => request.startsWith("release"));
     expect(new Set(releases).size).toBe(releases.length);
 
     await waitForLength(consoleLines, 2 + 2 * texts + c.adLines.length);

@@ -7,7 +7,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { columnCount } from "../src/logic/tiles";
 import { entryTitle, entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
+import type { DevAdMode } from "../src/services/ads/devAdService";
 import {
+  adRequestsOf,
   holdRequests,
   holdScreens,
   letterTile,
@@ -30,14 +32,10 @@ const FILES = siteFiles(26);
 async function openAtFirstFrame(
   viewport: { readonly width: number; readonly height: number } = PHONE,
   fontPercent = 100,
+  adsMode: DevAdMode = "off",
 ) {
   const held = holdScreens();
-  const opened = await openOnStack(
-    browser(),
-    { files: FILES, adsMode: "off" },
-    viewport,
-    withFontSize(fontPercent, held),
-  );
+  const opened = await openOnStack(browser(), { files: FILES, adsMode }, viewport, withFontSize(fontPercent, held));
   await letterTile(opened.page, "A").waitFor();
   // The home page's own grid is not in the page yet.
   expect(await opened.page.getByTestId("grid").count()).toBe(0);
@@ -123,6 +121,29 @@ describe("the first frame, before the screens' code has run", () => {
     expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
     expect(pageErrors).toEqual([]);
   });
+
+  it.each<{ ads: DevAdMode; requests: readonly string[]; uncaught: readonly RegExp[] }>([
+    { ads: "off", requests: ["loadInterstitial 1", "showInterstitial 1"], uncaught: [] },
+    { ads: "load-error", requests: ["loadInterstitial 1"], uncaught: [/could not be loaded/] },
+  ])(
+    "asks for the tapped tile's interstitial at once, and with ads $ads runs the rest of its tap once the code has run",
+    async ({ ads, requests, uncaught }) => {
+      const { page, release, pageErrors } = await openAtFirstFrame(PHONE, 100, ads);
+      const interstitialRequests = async () =>
+        (await adRequestsOf(page)).filter((request) => request.includes("Interstitial"));
+      await letterTile(page, "C").click();
+      await expect.poll(interstitialRequests, POLL).toEqual(["loadInterstitial 1"]);
+      release();
+      await pageTitle(page, "Sites").waitFor();
+      expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
+      // Each request once: the home page's tile, which takes the tap over, asks for nothing again.
+      expect(await interstitialRequests()).toEqual(requests);
+      // Failures wait in the console's queue, which goes out once the page is let be.
+      await expect
+        .poll(() => pageErrors.map((error) => error.message), POLL)
+        .toEqual(uncaught.map((pattern): unknown => expect.stringMatching(pattern)));
+    },
+  );
 
   it.each([
     {

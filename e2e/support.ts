@@ -8,6 +8,8 @@ import { launchBrowser, openApp, startStack, type OpenedApp, type StackOptions }
 import type { BucketServer } from "../tools/bucketServer";
 import { PATIENCE_MS } from "../src/testing/patience";
 import { waitFor } from "../src/testing/waitFor";
+import type { DevAdRequest } from "../src/services/ads/devAdService";
+import type { AdEvent } from "../src/services/ads/adService";
 
 export const PHONE = { width: 400, height: 800 } as const;
 /** Wide enough for the four-column grid. */
@@ -205,3 +207,22 @@ export function computedColour(page: Page, colour: string): Promise<string> {
     return computed;
   }, colour);
 }
+
+/** The development ad service as a test reaches it in a demo build's page (see src/services/testHooks.ts). */
+export interface AdHooks {
+  readonly tevomiraTest: {
+    readonly adService: {
+      readonly requests: DevAdRequest[];
+      hold(kind: DevAdRequest["kind"]): () => void;
+      emit(event: AdEvent): void;
+    };
+  };
+}
+
+/** Every request the development ad service has had, as "kind adId", in order. */
+export const adRequestsOf = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    (globalThis as unknown as AdHooks).tevomiraTest.adService.requests.map(
+      (request) => `${request.kind} ${request.adId}`,
+    ),
+  );

@@ -2,10 +2,9 @@ import { ListItemButton, ListItemText, type CSSObject, type Theme } from "@mui/m
 import { interstitialAdUnitId } from "../../config";
 import { newSitesLabel } from "../../logic/newEntries";
 import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
-import { useNavigator } from "../shell/navigation";
 import { useServices } from "../shell/AppProvider";
-import { sitesScreen } from "../sites/sitesScreen";
-import { runTapSequence } from "../sites/tapSequence";
+import { useLetterOpening } from "../sites/openLetter";
+import { runTapSequence } from "../startup/tapSequence";
 import { HANDOVER_ATTRIBUTE, tileHandover } from "../startup/firstFrameHandover";
 import { FOCUS_RING_WIDTH } from "../shell/theme";
 
@@ -68,12 +67,9 @@ const LINE = 2;
 /** A letter tile. Every drawing makes it anew, with a new interstitial ad that is not loaded until a tap. */
 export function ItemTile({ textFiles, index, letters, newCount = 0 }: ItemTileProps & { readonly newCount?: number }) {
   const { ads, reportUncaught } = useServices();
-  const push = useNavigator();
+  const opening = useLetterOpening();
   const interstitialAd = ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
-  const open = async () => {
-    const { ExpansionPanelDemo } = await sitesScreen.load();
-    push(<ExpansionPanelDemo textFiles={textFiles} index={index} />);
-  };
+  const open = () => opening(textFiles, index);
   return (
     <TileView
       index={index}

@@ -34,7 +34,7 @@ export const LetterGrid = memo(
     useEffect(() => {
       if (shown) return afterPaint(sitesScreen.preload);
     }, [shown]);
-    useFirstFrameHandover(body, shown && rowHeight > 0, scroll);
+    useFirstFrameHandover(body, shown && rowHeight > 0, scroll, textFiles);
 
     return (
       <GridBody

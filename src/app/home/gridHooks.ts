@@ -2,18 +2,22 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { DEFAULT_ROOT_FONT_PX } from "../../logic/tiles";
 import { handedControl, takeHandover, type Handover } from "../startup/firstFrameHandover";
+import { useLetterOpening } from "../sites/openLetter";
 
 /**
  * Takes over what the user did to the first frame: the grid's scroll at once, then, in the same
  * commit as the rows at that scroll are drawn (before a key can go astray), the focus and a tap,
- * which runs as a tap on this page's control would.
+ * which runs as a tap on this page's control would: a tile's, whose ad steps began on the first
+ * frame, is handed the opening of its letter of `textFiles`.
  */
 export function useFirstFrameHandover(
   body: React.RefObject<HTMLElement | null>,
   laidOut: boolean,
   [scrollTop, setScrollTop]: [number, (scrollTop: number) => void],
+  textFiles: readonly string[],
 ): void {
   const pending = useRef<Handover | undefined>(undefined);
+  const opening = useLetterOpening();
   useLayoutEffect(() => {
     const element = body.current;
     if (!laidOut || !element) return;
@@ -28,7 +32,9 @@ export function useFirstFrameHandover(
     if (!taken || taken.scrollTop !== scrollTop) return;
     pending.current = undefined;
     handedControl(taken.focused)?.focus({ preventScroll: true });
-    for (const control of taken.tapped) handedControl(control)?.click();
+    for (const tap of taken.tapped)
+      if (typeof tap === "string") handedControl(tap)?.click();
+      else tap.handOpening(() => opening(textFiles, tap.index));
   });
 }
 

@@ -25,6 +25,11 @@ export const HANDOVER_ATTRIBUTE = "data-handover";
 
 /** The name that a tile's button has in both frames. */
 export const tileHandover = (index: number) => `tile-${index}`;
+/** The index of the tile whose control has this name; undefined for other controls. */
+const tileOfControl = (control: string) => {
+  const index = /^tile-(\d+)$/.exec(control)?.[1];
+  return index === undefined ? undefined : Number(index);
+};
 export const SEARCH_HANDOVER = "search";
 
 /**
@@ -33,12 +38,26 @@ export const SEARCH_HANDOVER = "search";
  */
 const SCREENS_AT_LATEST_MS = 1_000;
 
+/**
+ * A tile's tap on the first frame, whose sequence started at once, from here: its interstitial's
+ * load request is sent at the tap, and the letter opens once the home page hands it its opening.
+ */
+export interface StartedTileTap {
+  readonly index: number;
+  /** Called once by the home page with the opening of the tile's letter, which the sequence then runs. */
+  readonly handOpening: (open: () => Promise<void>) => void;
+}
+
+/** Starts the sequence of a tap on the first frame's tile `index`, as the home page's tile would. */
+export type StartTileTap = (index: number) => StartedTileTap;
+
 export interface Handover {
   /**
    * The controls tapped, or pressed with Enter or Space (the search action with its key too), in
-   * order: each runs its own tap once handed on, as quick taps on the home page's controls do.
+   * order: each runs its own tap once handed on, as quick taps on the home page's controls do; a
+   * tile's tap has run its first steps already, and waits only for the letter's opening.
    */
-  readonly tapped: string[];
+  readonly tapped: (string | StartedTileTap)[];
   /** The control that has the keyboard's focus. */
   focused?: string;
   /** How far the grid was scrolled. */
@@ -65,11 +84,19 @@ const controlOf = (target: EventTarget | null) =>
   undefined;
 
 /** Keeps what the user does to the shown first frame, until the home page takes it. */
-function follow(page: HTMLElement, grid: HTMLElement): { readonly kept: Handover; readonly stop: () => void } {
+function follow(
+  page: HTMLElement,
+  grid: HTMLElement,
+  startTileTap: StartTileTap | undefined,
+): { readonly kept: Handover; readonly stop: () => void } {
   const kept: Handover = { tapped: [], scrollTop: 0 };
+  const tap = (control: string) => {
+    const index = tileOfControl(control);
+    kept.tapped.push(startTileTap && index !== undefined ? startTileTap(index) : control);
+  };
   const onClick = (event: Event) => {
     const control = controlOf(event.target);
-    if (control) kept.tapped.push(control);
+    if (control) tap(control);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     // The search action's key, as the home page takes it anywhere on the page.
@@ -80,7 +107,7 @@ function follow(page: HTMLElement, grid: HTMLElement): { readonly kept: Handover
     if (!control) return;
     // Kept as a tap, and no click besides: Enter and Space would click a button of their own accord.
     event.preventDefault();
-    kept.tapped.push(control);
+    tap(control);
   };
   const onFocusIn = (event: FocusEvent) => (kept.focused = controlOf(event.target));
   // Focus that leaves for nothing is gone; focus on a control that the home page removes, as it
@@ -132,7 +159,7 @@ function showGrid(grid: HTMLElement): void {
  * SCREENS_AT_LATEST_MS. The first frame goes on showing the load meanwhile, its grid too, as the
  * screens' code may take a while to come. Without a first frame in the page, at once.
  */
-export function followFirstFrame(state: LoadSource): Promise<void> {
+export function followFirstFrame(state: LoadSource, startTileTap?: StartTileTap): Promise<void> {
   const grid = part(FIRST_FRAME.grid);
   if (!grid) return Promise.resolve();
   const message = part(FIRST_FRAME.loading)?.querySelector("[data-loading-message]");
@@ -154,7 +181,7 @@ export function followFirstFrame(state: LoadSource): Promise<void> {
       unsubscribe();
       // The saved lists come with a notice that only the screens draw.
       if (state.offline || view.kind !== "grid") return screensNow();
-      handover = follow(document.getElementById("root") ?? document.body, grid);
+      handover = follow(document.getElementById("root") ?? document.body, grid, startTileTap);
       showGrid(grid);
       afterPaint(screensNow);
     };

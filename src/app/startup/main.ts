@@ -7,7 +7,7 @@ import { installAndroidBackButton } from "../../services/androidBackButton";
 import { chooseAppUpdates } from "../../services/appUpdates";
 import { chooseExternalBrowser } from "../../services/externalBrowser";
 import { choosePlaceSharing } from "../../services/placeSharing";
-import { appLinksDomain } from "../../config";
+import { appLinksDomain, interstitialAdUnitId } from "../../config";
 import { initializeDefaultFirebaseApp } from "../../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../../services/firebaseSiteStorage";
@@ -19,7 +19,8 @@ import type { AdService } from "../../services/ads/adService";
 import type { AppServices } from "./appServices";
 import { lateCode } from "../../services/lateCode";
 import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
-import { followFirstFrame } from "./firstFrameHandover";
+import { followFirstFrame, type StartTileTap } from "./firstFrameHandover";
+import { startTapBeforeOpening } from "./tapSequence";
 import { markEntryRan } from "./loadFailureScreen";
 import { HomePageState } from "./homePageState";
 import { parseAddress, placeOfAppLink } from "../../logic/addresses";
@@ -98,7 +99,15 @@ async function main(): Promise<void> {
   const homePageState = new HomePageState(services, arrivalPlace());
   void installAppLinks((link) => homePageState.arriveAt(placeOfAppLink(link, appLinksDomain)));
   homePageState.initState();
-  await followFirstFrame(homePageState);
+  // A tap on the first frame's tile asks for its interstitial at once, as the home page's tile would.
+  const startTileTap: StartTileTap = (index) => ({
+    index,
+    handOpening: startTapBeforeOpening(
+      services.ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} }),
+      services.reportUncaught,
+    ),
+  });
+  await followFirstFrame(homePageState, startTileTap);
   (await screens()).showApp(services, homePageState);
 }
 

@@ -59,6 +59,9 @@ export function bannerHostOf(ad: BannerAd): BannerHost | undefined {
 
 const completed = (): Promise<void> => Promise.resolve();
 
+/** The performance mark set as an interstitial's load request is sent: a tap's first answer. */
+export const INTERSTITIAL_LOAD_MARK = "interstitial-load-sent";
+
 interface Registration {
   readonly adId: number;
   /** Hands an event to the ad's listener, with the ad. */
@@ -129,7 +132,13 @@ export class AdClient {
     const service = this.#service;
     const ad: InterstitialAd = {
       ...options,
-      load: () => this.#load(ad, options.listener, (adId) => service.loadInterstitial(adId, ad.adUnitId, ad.request)),
+      load: () =>
+        this.#load(ad, options.listener, (adId) => {
+          // Lets a profile or the benchmark time a tap to its first request; only the latest is kept.
+          performance.clearMarks(INTERSTITIAL_LOAD_MARK);
+          performance.mark(INTERSTITIAL_LOAD_MARK);
+          return service.loadInterstitial(adId, ad.adUnitId, ad.request);
+        }),
       show: () => {
         const adId = this.#registrations.get(ad)?.adId;
         if (adId === undefined)

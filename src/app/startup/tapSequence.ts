@@ -55,3 +55,22 @@ export async function runTapSequence(
     reportUncaught(error);
   }
 }
+
+/**
+ * Starts the sequence of a tap made before the screens' code has run (on the page's first frame):
+ * the interstitial's load request goes out at once, and the rest of the sequence (the show once the
+ * load is acknowledged, then the letter) runs, with its wait limit, once the screens hand over the
+ * letter's opening through the returned function.
+ */
+export function startTapBeforeOpening(
+  ad: TapInterstitial,
+  reportUncaught: (error: unknown) => void,
+): (open: () => Promise<void>) => void {
+  const loading = ad.load();
+  // A refused load is reported by the sequence, once it runs, as it would have been.
+  loading.catch(() => undefined);
+  let handOpening: (open: () => Promise<void>) => void = () => {};
+  const opening = new Promise<() => Promise<void>>((resolve) => (handOpening = resolve));
+  void opening.then((open) => runTapSequence({ load: () => loading, show: () => ad.show() }, open, reportUncaught));
+  return handOpening;
+}

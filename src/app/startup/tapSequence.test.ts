@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AD_WAIT_LIMIT_MS, AdWaitTimeoutError, runTapSequence } from "./tapSequence";
+import { AD_WAIT_LIMIT_MS, AdWaitTimeoutError, runTapSequence, startTapBeforeOpening } from "./tapSequence";
 import { settle } from "../../testing/settle";
 
 /** An interstitial whose load and show are acknowledged, or refused, only when the test says so. */
@@ -86,5 +86,47 @@ describe("a tile's tap when the ad service never answers", () => {
     held.load!.resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(["load", "open"]);
+  });
+});
+
+describe("a tap made before the screens' code has run", () => {
+  it.each([
+    { case: "its load is acknowledged", handedAfterLoad: true },
+    { case: "its load is still waiting", handedAfterLoad: false },
+  ])(
+    "sends its load request at once, and the show and the letter only once handed its opening, when $case",
+    async ({ handedAfterLoad }) => {
+      const { ad, events: seen, held } = heldInterstitial();
+      const errors: unknown[] = [];
+      const handOpening = startTapBeforeOpening(ad, (error) => errors.push(error));
+      // Sent within the tap's own task.
+      expect(seen).toEqual(["load"]);
+      if (handedAfterLoad) held.load!.resolve();
+      await settle();
+      expect(seen).toEqual(["load"]);
+      const open = vi.fn(() => Promise.resolve(void seen.push("open")));
+      handOpening(open);
+      if (!handedAfterLoad) held.load!.resolve();
+      await settle();
+      expect(seen).toEqual(["load", "show"]);
+      held.show!.resolve();
+      await settle();
+      expect(seen).toEqual(["load", "show", "open"]);
+      expect(open).toHaveBeenCalledOnce();
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("reports a load refused before the opening was handed, once handed, and opens the letter without a show", async () => {
+    const { ad, events: seen, held } = heldInterstitial();
+    const errors: unknown[] = [];
+    const handOpening = startTapBeforeOpening(ad, (error) => errors.push(error));
+    held.load!.reject(new Error("no fill"));
+    await settle();
+    expect(errors).toEqual([]);
+    handOpening(() => Promise.resolve(void seen.push("open")));
+    await settle();
+    expect(seen).toEqual(["load", "open"]);
+    expect(errors).toEqual([new Error("no fill")]);
   });
 });
