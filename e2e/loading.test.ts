@@ -57,8 +57,8 @@ describe("loading the site texts", () => {
     expect(consoleLines.slice(0, 2)).toEqual(["0", "26"]);
   });
 
-  it("takes the head's answer for the listing even when the head's script arrives after the page's entry", async () => {
-    // The head's script answered late: its preload must still come before the entry's own request.
+  it("asks for the listing once, by a preload, even when the head's script arrives after the page's entry", async () => {
+    // The head's script answered late: the entry asks with the preload itself, and the script then asks for nothing.
     const lateEarlyScript = {
       beforeLoad: async (page: Page) => {
         const entryArrived = page.waitForResponse((response) => /\/assets\/index-[^/]+\.js$/.test(response.url()));

@@ -24,13 +24,12 @@ async function bundleClassic(config: ResolvedConfig, entry: string): Promise<str
 }
 
 /**
- * Runs `entry` (a path from the project's root) from the page's head, before the page's own entry,
- * which as a module runs only once the page has been parsed. A build bundles it whole into a classic
- * `defer` script of its own, first in the head: deferred scripts and modules run in the page's
- * order once it is parsed, so it always runs before the entry, however late it arrives. (An `async`
- * one ran on arrival, and a slow answer for it let the entry ask for the listing first, which the
- * preload then asked for again.) The development server serves it as a module, sharing its modules
- * with the page's entry.
+ * Runs `entry` (a path from the project's root) from the page's head as soon as it has arrived,
+ * while the page is still being parsed. A build bundles it whole into a classic `async` script of
+ * its own, first in the head. The page's entry is `async` as well and may run first; what the
+ * script does must then be done once, by whichever runs first (as `preloadStartRequests` is). A
+ * deferred script would wait for the whole page to be parsed, and so would every request it asks
+ * for. The development server serves it as a module, sharing its modules with the page's entry.
  */
 export function earlyScript(entry: string): Plugin {
   let config: ResolvedConfig;
@@ -39,7 +38,7 @@ export function earlyScript(entry: string): Plugin {
   let emitted: string | undefined;
   const scriptTag = (attrs: HtmlTagDescriptor["attrs"]): HtmlTagDescriptor => ({
     tag: "script",
-    attrs: { defer: true, ...attrs },
+    attrs: { async: true, ...attrs },
     injectTo: "head-prepend",
   });
   return {

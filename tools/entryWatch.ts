@@ -56,10 +56,13 @@ const SCRIPT = `(function () {
 /** The script's hash as the Content-Security-Policy names it. */
 export const ENTRY_WATCH_HASH = `'sha256-${createHash("sha256").update(SCRIPT).digest("base64")}'`;
 
-/** Puts the script into the page itself, at the end of its head (the charset must stay in its first 1024 bytes). */
+/**
+ * Puts the script into the page itself, at the end of its head (the charset must stay in its first
+ * 1024 bytes) and ahead of the entry, which runs as soon as it arrives and must find the page's watch.
+ */
 export function entryWatch(): Plugin {
   return {
     name: "tevomira-entry-watch",
-    transformIndexHtml: () => [{ tag: "script", children: SCRIPT, injectTo: "head" }],
+    transformIndexHtml: { order: "pre", handler: () => [{ tag: "script", children: SCRIPT, injectTo: "head" }] },
   };
 }

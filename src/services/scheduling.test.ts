@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterPaint, nextQuietTask, QUIET_AFTER_INPUT_MS, runInSlices, whenIdle } from "./scheduling";
+import { afterPaint, nextQuietTask, pageParsed, QUIET_AFTER_INPUT_MS, runInSlices, whenIdle } from "./scheduling";
 
 const FRAME_MS = 16;
 
@@ -50,6 +50,30 @@ describe("afterPaint", () => {
     cancel();
     vi.runAllTimers();
     expect(task).not.toHaveBeenCalled();
+  });
+});
+
+describe("pageParsed", () => {
+  /** A page whose markup is still coming, until `parse` is called. */
+  function pageBeingParsed() {
+    const page = Object.assign(new EventTarget(), { readyState: "loading" });
+    vi.stubGlobal("document", page);
+    return () => {
+      page.readyState = "interactive";
+      page.dispatchEvent(new Event("DOMContentLoaded"));
+    };
+  }
+
+  it("waits for the rest of the page while it is parsed, and no longer once it has been", async () => {
+    const parse = pageBeingParsed();
+    let parsed = false;
+    const waiting = pageParsed().then(() => (parsed = true));
+    await Promise.resolve();
+    expect(parsed).toBe(false);
+    parse();
+    await waiting;
+    expect(parsed).toBe(true);
+    await expect(pageParsed()).resolves.toBeUndefined();
   });
 });
 

@@ -21,6 +21,15 @@ const INPUT_EVENTS = ["pointerdown", "keydown", "click", "popstate"] as const;
 
 type Cancel = () => void;
 
+/**
+ * Resolves once the page's markup has all been parsed, at once if it has: the entry runs as soon as
+ * it has arrived, maybe while the rest of the page is still coming.
+ */
+export function pageParsed(): Promise<void> {
+  if (document.readyState !== "loading") return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }));
+}
+
 /** Runs `then` in a task after the next frame has been painted: a frame's callback runs before its paint, a task it sets after. */
 export function afterPaint(then: () => void): Cancel {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -148,6 +148,15 @@ describe("the preloads from the page's head", () => {
     expect(preloads).toEqual(asked);
   });
 
+  it("asks once in a page, whichever of the head's script and the entry calls first", () => {
+    const preloads = page({ kept: { storageBucket: "p.appspot.com" } });
+    preloadStartRequests(LISTING_CAP);
+    // By the second call the entry may have handed the SDK other defaults, and its own requests left.
+    globalThis.__FIREBASE_DEFAULTS__ = { config: { storageBucket: "q.appspot.com" } };
+    preloadStartRequests(LISTING_CAP);
+    expect(preloads).toEqual([HOSTING_CONFIG_URL, listing("p.appspot.com")]);
+  });
+
   const SERVICE = "https://firebasestorage.googleapis.com";
   it.each([
     { case: "a first visit on Hosting", connected: [SERVICE] },

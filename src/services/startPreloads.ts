@@ -45,14 +45,24 @@ export function startStorageOrigin(
 }
 
 /**
+ * The page's own mark that its start's requests have been asked for: the head's script and the
+ * entry are bundled apart and share nothing but the page.
+ */
+const ASKED_MARK = "tevomiraStartRequestsAsked";
+
+/**
  * Asks at once, with preloads, for what the start will ask for first: the Hosting configuration
  * where the page fetches it, and the bucket's root listing where the defaults the page already holds
  * name the bucket; and opens the connection to the storage origin wherever it is known, so that
  * the first request to it (the listing, or the first downloads on a first visit) finds it open. Run while the page is still being parsed, so that the answers are on their way
  * while the first frame paints and the SDK starts; the app's own requests for the same addresses
- * take them.
+ * take them. Only the first call of a page asks: the head's script and the entry both call it, and
+ * whichever runs first asks, before any request of the entry's own, which then takes the answers.
  */
 export function preloadStartRequests(listingCap: number): void {
+  const page = document as Document & { [ASKED_MARK]?: true };
+  if (page[ASKED_MARK]) return;
+  page[ASKED_MARK] = true;
   const hostingConfig = fetchesHostingConfig();
   const defaults = defaultsAtHand();
   const origin = startStorageOrigin(defaults, hostingConfig || isNativePlatform());

@@ -6,7 +6,7 @@
  */
 import { describeLoad, loadingMessage, type LoadProgress } from "../../logic/loadStatus";
 import type { Place } from "../../logic/addresses";
-import { afterPaint } from "../../services/scheduling";
+import { afterPaint, pageParsed } from "../../services/scheduling";
 
 /** The first frame's parts, as its elements' `data-first-frame` names them. */
 export const FIRST_FRAME = {
@@ -157,11 +157,12 @@ function showGrid(grid: HTMLElement): void {
  * screens' code should be fetched and run: once the grid has been painted, once the load has come
  * to anything else (the saved lists, or a failure, which the screens tell), or at the latest after
  * SCREENS_AT_LATEST_MS. The first frame goes on showing the load meanwhile, its grid too, as the
- * screens' code may take a while to come. Without a first frame in the page, at once.
+ * screens' code may take a while to come. Without a first frame in the page, once it is parsed.
  */
-export function followFirstFrame(state: LoadSource, startTileTap?: StartTileTap): Promise<void> {
+export async function followFirstFrame(state: LoadSource, startTileTap?: StartTileTap): Promise<void> {
+  await pageParsed();
   const grid = part(FIRST_FRAME.grid);
-  if (!grid) return Promise.resolve();
+  if (!grid) return;
   const message = part(FIRST_FRAME.loading)?.querySelector("[data-loading-message]");
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, SCREENS_AT_LATEST_MS);

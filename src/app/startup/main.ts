@@ -12,7 +12,9 @@ import { initializeDefaultFirebaseApp } from "../../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../../services/firebaseSiteStorage";
 import { DeferredConsole } from "../../services/deferredConsole";
-import { nextQuietTask } from "../../services/scheduling";
+import { nextQuietTask, pageParsed } from "../../services/scheduling";
+import { preloadStartRequests } from "../../services/startPreloads";
+import { LISTING_CAP } from "../../logic/siteTexts";
 import type { SiteStorage } from "../../services/siteStorage";
 import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../../services/testHooks";
 import type { AdService } from "../../services/ads/adService";
@@ -75,16 +77,21 @@ function arrivalPlace() {
 
 /**
  * Starts the app: the Firebase default app first, then the home page's state, whose loader sends
- * the bucket's listing at once. The page's first frame, built into it, shows the load and then the
+ * the bucket's listing at once. The entry runs as soon as it has arrived (an `async` module), while
+ * the rest of the page may still be parsed, so that the downloads wait for no more than the SDK's
+ * start. The page's first frame, built into it, shows the load and then the
  * grid; the screens' code (React DOM and the UI toolkit, most of it) is fetched and run only once
  * that grid is painted, or the load has come to anything else, so that nothing of it stands between
  * the listing's answer, the downloads and the grid.
  */
 async function main(): Promise<void> {
+  // Where the entry arrived before the head's script, it asks for what that script would have.
+  preloadStartRequests(LISTING_CAP);
   markEntryRan();
   installChunkRecovery();
   const screensCode = lateCode(() => import("../shell/ui"));
-  const screens = () => loadScreensOrRecover(screensCode.load);
+  // The entry may run before the rest of the page has been parsed; the screens draw into all of it.
+  const screens = async () => (await Promise.all([loadScreensOrRecover(screensCode.load), pageParsed()]))[0];
   void installAndroidBackButton();
   try {
     await providePlatformFirebaseDefaults();
