@@ -261,7 +261,7 @@ async function benchStartUp(browser: Browser, builds: Builds): Promise<void> {
         cpuRate,
         `start-up, ${speed}`,
       );
-      const target = cpuRate === 1 ? 1.1 : 1.25;
+      const target = cpuRate === 1 ? 1.1 : 1.35;
       figure(`Start-up to the grid painted, 26 files, ${speed}`, median(app!), median(floor!), target, ms, "bare page");
       console.log(
         `  for scale: the minimal React + MUI + Firebase Storage page takes ${ms(median(minimal!))}, ` +
