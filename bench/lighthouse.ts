@@ -6,7 +6,7 @@
  */
 import { spawn, execFileSync } from "node:child_process";
 import { once } from "node:events";
-import { readFileSync } from "node:fs";
+import { cpSync, readFileSync, writeFileSync } from "node:fs";
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from "node:http2";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -19,6 +19,7 @@ import { makeBucketDir } from "../tools/bucketServer/bucketDir";
 import { PRODUCTION_STORAGE_ORIGIN } from "../tools/contentSecurityPolicy";
 import { freePort } from "../tools/freePort";
 import { scratchDir } from "../tools/scratchDir";
+import { MINIMAL_PAGE } from "./pages";
 
 const STORAGE_HOST = new URL(PRODUCTION_STORAGE_ORIGIN).hostname;
 /** Headers of one hop that HTTP/2 does not carry. */
@@ -130,46 +131,75 @@ async function startChromium(port: number, storagePort: number, dir: string) {
 
 const score = (category: { score: number | null } | undefined) => Math.round((category?.score ?? 0) * 100);
 
-/** Lighthouse's runs on the production build in `appDir`, `rounds` on a phone and as many on a desktop. */
+/** The runs of one page on each form factor. */
+export interface LighthouseRuns {
+  readonly mobile: LighthouseRun[];
+  readonly desktop: LighthouseRun[];
+  /**
+   * The minimal page's runs on a phone, in the same browser and under the same emulator: Lighthouse's
+   * figures are times and scores rather than ratios, so a loaded machine shows in them, and the
+   * minimal page's show by how much.
+   */
+  readonly minimalMobile: LighthouseRun[];
+}
+
+/**
+ * Lighthouse's runs on the app's production build, `rounds` on a phone and as many on a desktop,
+ * and as many of the minimal page on a phone; each run's whole report is written into `reportsDir`
+ * where one is given.
+ */
 export async function runLighthouse(
-  appDir: string,
+  builds: { readonly app: string; readonly minimal: string },
   rounds: number,
   progress: (message: string) => void,
-): Promise<{ mobile: LighthouseRun[]; desktop: LighthouseRun[] }> {
+  reportsDir?: string,
+): Promise<LighthouseRuns> {
   const dir = scratchDir("bench-lighthouse-");
+  // The app as built, with the minimal page beside it, as the benchmark's own server serves them.
+  const served = path.join(dir, "site");
+  cpSync(builds.app, served, { recursive: true });
+  cpSync(builds.minimal, path.join(served, path.dirname(MINIMAL_PAGE)), { recursive: true });
   const bucket = await startBucketServer({ root: makeBucketDir(siteFiles(26)), port: 0 });
   const standIn = await startStorageStandIn(bucket.url, dir);
-  const hosting = await startHostingEmulator(appDir);
+  const hosting = await startHostingEmulator(served);
   const port = await freePort();
   const chromium = await startChromium(port, standIn.port, dir);
+  const run = async (url: string, form: "mobile" | "desktop", name: string): Promise<LighthouseRun> => {
+    const result = await lighthouse(
+      url,
+      {
+        port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance", "accessibility", "best-practices", "seo"],
+      },
+      form === "desktop" ? desktopConfig : undefined,
+    );
+    if (!result) throw new Error("Lighthouse gave no result.");
+    if (reportsDir) writeFileSync(path.join(reportsDir, `${name}.json`), JSON.stringify(result.lhr));
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse could not run: ${runtimeError.message}`);
+    return {
+      performance: score(categories["performance"]),
+      accessibility: score(categories["accessibility"]),
+      bestPractices: score(categories["best-practices"]),
+      seo: score(categories["seo"]),
+      lcpMs: audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
+      tbtMs: audits["total-blocking-time"]?.numericValue ?? Number.NaN,
+      fcpMs: audits["first-contentful-paint"]?.numericValue ?? Number.NaN,
+    };
+  };
   try {
-    const runs = { mobile: [] as LighthouseRun[], desktop: [] as LighthouseRun[] };
-    for (const form of ["mobile", "desktop"] as const) {
-      for (let round = 1; round <= rounds; round++) {
-        progress(`Lighthouse, ${form}, run ${round} of ${rounds}`);
-        const result = await lighthouse(
-          hosting.url,
-          {
-            port,
-            output: "json",
-            logLevel: "error",
-            onlyCategories: ["performance", "accessibility", "best-practices", "seo"],
-          },
-          form === "desktop" ? desktopConfig : undefined,
-        );
-        if (!result) throw new Error("Lighthouse gave no result.");
-        const { categories, audits, runtimeError } = result.lhr;
-        if (runtimeError) throw new Error(`Lighthouse could not run: ${runtimeError.message}`);
-        runs[form].push({
-          performance: score(categories["performance"]),
-          accessibility: score(categories["accessibility"]),
-          bestPractices: score(categories["best-practices"]),
-          seo: score(categories["seo"]),
-          lcpMs: audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
-          tbtMs: audits["total-blocking-time"]?.numericValue ?? Number.NaN,
-          fcpMs: audits["first-contentful-paint"]?.numericValue ?? Number.NaN,
-        });
-      }
+    const runs: LighthouseRuns = { mobile: [], desktop: [], minimalMobile: [] };
+    for (let round = 1; round <= rounds; round++) {
+      // The minimal page and the app in turns, so that the machine's load falls on both alike.
+      progress(`Lighthouse, mobile, run ${round} of ${rounds}, the minimal page and the app`);
+      runs.minimalMobile.push(await run(`${hosting.url}${MINIMAL_PAGE}`, "mobile", `minimal-mobile-${round}`));
+      runs.mobile.push(await run(hosting.url, "mobile", `mobile-${round}`));
+    }
+    for (let round = 1; round <= rounds; round++) {
+      progress(`Lighthouse, desktop, run ${round} of ${rounds}`);
+      runs.desktop.push(await run(hosting.url, "desktop", `desktop-${round}`));
     }
     return runs;
   } finally {

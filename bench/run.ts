@@ -3,7 +3,7 @@
  * Chromium against the local bucket, every bucket request held REQUEST_DELAY_MS. Run it with
  * `npm run bench`; `npm run bench -- NAME…` runs only the named parts (see PARTS), and
  * BENCH_TRACE=DIR saves Chromium traces of one start-up of the app, the bare page and the minimal
- * page, at full and at a quarter speed.
+ * page, at full and at a quarter speed; BENCH_LIGHTHOUSE_REPORTS=DIR saves Lighthouse's reports.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -764,7 +764,9 @@ const LIGHTHOUSE_ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3);
  * target, so the worst run is the figure.
  */
 async function benchLighthouse(_browser: Browser, builds: Builds): Promise<void> {
-  const runs = await runLighthouse(builds.app, LIGHTHOUSE_ROUNDS, progress);
+  const reportsDir = process.env.BENCH_LIGHTHOUSE_REPORTS;
+  if (reportsDir) mkdirSync(reportsDir, { recursive: true });
+  const runs = await runLighthouse(builds, LIGHTHOUSE_ROUNDS, progress, reportsDir);
   const check = (
     name: string,
     values: readonly number[],
@@ -788,6 +790,12 @@ async function benchLighthouse(_browser: Browser, builds: Builds): Promise<void>
   check("Lighthouse mobile LCP", of(runs.mobile, "lcpMs"), highest, "≤ 1.5 s", (v) => v <= 1500, seconds);
   check("Lighthouse mobile TBT", of(runs.mobile, "tbtMs"), highest, "≤ 50 ms", (v) => v <= 50, ms);
   check("Lighthouse mobile FCP", of(runs.mobile, "fcpMs"), highest, "(shown)", () => true, seconds);
+  const minimal = runs.minimalMobile;
+  console.log(
+    `  for scale, the minimal React + MUI + Firebase Storage page on a phone in the same runs: performance ` +
+      `${of(minimal, "performance").join(", ")}, LCP ${of(minimal, "lcpMs").map(seconds).join(", ")}, ` +
+      `TBT ${of(minimal, "tbtMs").map(ms).join(", ")}, FCP ${of(minimal, "fcpMs").map(seconds).join(", ")}`,
+  );
   check("Lighthouse desktop performance", of(runs.desktop, "performance"), lowest, "= 100", (v) => v >= 100);
   const both = [...runs.mobile, ...runs.desktop];
   check("Lighthouse accessibility", of(both, "accessibility"), lowest, "= 100", (v) => v >= 100);

@@ -16,11 +16,20 @@ import {
   createTheme,
 } from "@mui/material";
 import { orange } from "@mui/material/colors";
-import { initializeApp } from "firebase/app";
+import { initializeApp, type FirebaseApp, type FirebaseOptions } from "firebase/app";
 import { getBytes, getStorage, list, ref } from "firebase/storage";
 
+/** The SDK's defaults where the host sets them (the benchmark's server), else Firebase Hosting's configuration. */
+async function startApp(): Promise<FirebaseApp> {
+  try {
+    return initializeApp();
+  } catch {
+    return initializeApp((await (await fetch("/__/firebase/init.json")).json()) as FirebaseOptions);
+  }
+}
+
 async function main(): Promise<void> {
-  const storage = getStorage(initializeApp());
+  const storage = getStorage(await startApp());
   const texts: string[] = [];
   const listing = await list(ref(storage), { maxResults: 30 });
   await Promise.all(
