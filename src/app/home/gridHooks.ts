@@ -1,7 +1,7 @@
 /** What the home page's grid follows: its body's size, its scroll, and what the first frame hands it. */
 import { useLayoutEffect, useRef, useState } from "react";
 import { DEFAULT_ROOT_FONT_PX } from "../../logic/tiles";
-import { handedControl, takeHandover, type Handover } from "../startup/firstFrameHandover";
+import { firstFrameGrid, handedControl, takeHandover, type Handover } from "../startup/firstFrameHandover";
 import { useLetterOpening } from "../sites/openLetter";
 
 /**
@@ -68,23 +68,37 @@ export interface BodyBox {
   readonly rootFont: number;
 }
 
-/** The body's widths and view height, and the reader's text size, followed across resizes and rotations. */
+/** The element's widths and view height, and the reader's text size. */
+function boxOf(element: HTMLElement): BodyBox {
+  return {
+    // Unrounded: a WebView's width in CSS pixels may be fractional, and 700.4 is over 700.
+    offered: element.getBoundingClientRect().width,
+    width: element.clientWidth,
+    height: element.clientHeight,
+    rootFont: parseFloat(getComputedStyle(document.documentElement).fontSize) || DEFAULT_ROOT_FONT_PX,
+  };
+}
+
+const sameBox = (a: BodyBox, b: BodyBox) =>
+  a.offered === b.offered && a.width === b.width && a.height === b.height && a.rootFont === b.rootFont;
+
+/**
+ * The body's widths and view height, and the reader's text size, followed across resizes and
+ * rotations. The first drawing takes them from the first frame's grid, which the page still holds
+ * and which lies where this grid will: so the rows in view are drawn with it, in its slices, and
+ * not again in the commit that puts the grid in the page.
+ */
 export function useBodyBox(body: React.RefObject<HTMLElement | null>): BodyBox {
-  const [box, setBox] = useState<BodyBox>({ offered: 0, width: 0, height: 0, rootFont: DEFAULT_ROOT_FONT_PX });
+  const [box, setBox] = useState<BodyBox>(() => {
+    const firstFrame = firstFrameGrid();
+    return firstFrame ? boxOf(firstFrame) : { offered: 0, width: 0, height: 0, rootFont: DEFAULT_ROOT_FONT_PX };
+  });
   useLayoutEffect(() => {
     const element = body.current;
     if (!element) return;
     const measure = () => {
-      // Unrounded: a WebView's width in CSS pixels may be fractional, and 700.4 is over 700.
-      const offered = element.getBoundingClientRect().width;
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      const rootFont = parseFloat(getComputedStyle(document.documentElement).fontSize) || DEFAULT_ROOT_FONT_PX;
-      setBox((last) =>
-        last.offered === offered && last.width === width && last.height === height && last.rootFont === rootFont
-          ? last
-          : { offered, width, height, rootFont },
-      );
+      const measured = boxOf(element);
+      setBox((last) => (sameBox(last, measured) ? last : measured));
     };
     measure();
     const observer = new ResizeObserver(measure);

@@ -191,6 +191,12 @@ export async function followFirstFrame(state: LoadSource, startTileTap?: StartTi
   });
 }
 
+/**
+ * The first frame's grid while it is still in the page, shown or not: the home page's grid lies
+ * where it lies, so its size is the home page's before that is in the page.
+ */
+export const firstFrameGrid = (): HTMLElement | null => part(FIRST_FRAME.grid);
+
 /** What the user did to the first frame's grid, once: the home page's grid takes it as it shows. */
 export function takeHandover(): Handover | undefined {
   const taken = handover;
