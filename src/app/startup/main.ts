@@ -12,7 +12,7 @@ import { initializeDefaultFirebaseApp } from "../../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../../services/firebaseSiteStorage";
 import { DeferredConsole } from "../../services/deferredConsole";
-import { nextQuietTask, pageParsed } from "../../services/scheduling";
+import { nextQuietTask, nextTask, pageParsed } from "../../services/scheduling";
 import { preloadStartRequests } from "../../services/startPreloads";
 import { LISTING_CAP } from "../../logic/siteTexts";
 import type { SiteStorage } from "../../services/siteStorage";
@@ -76,6 +76,20 @@ function arrivalPlace() {
 }
 
 /**
+ * The screens' code, run a part per task: React DOM, then the UI toolkit with the theme, then the
+ * screens themselves, so that a tap or a frame gets its turn between the parts rather than waiting
+ * for the whole. Each part is a chunk of its own, which the next one imports as it is.
+ */
+async function screensInParts() {
+  const nextPart = () => new Promise<void>((resolve) => nextTask(resolve));
+  await import("react-dom/client");
+  await nextPart();
+  await import("../shell/theme");
+  await nextPart();
+  return import("../shell/ui");
+}
+
+/**
  * Starts the app: the Firebase default app first, then the home page's state, whose loader sends
  * the bucket's listing at once. The entry runs as soon as it has arrived (an `async` module), while
  * the rest of the page may still be parsed, so that the downloads wait for no more than the SDK's
@@ -89,7 +103,7 @@ async function main(): Promise<void> {
   preloadStartRequests(LISTING_CAP);
   markEntryRan();
   installChunkRecovery();
-  const screensCode = lateCode(() => import("../shell/ui"));
+  const screensCode = lateCode(screensInParts);
   // The entry may run before the rest of the page has been parsed; the screens draw into all of it.
   const screens = async () => (await Promise.all([loadScreensOrRecover(screensCode.load), pageParsed()]))[0];
   void installAndroidBackButton();
