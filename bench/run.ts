@@ -56,7 +56,7 @@ interface Score {
 }
 const scores: Score[] = [];
 
-function figure(
+export function figure(
   name: string,
   measured: number,
   floor: number,
@@ -73,7 +73,7 @@ function figure(
 }
 
 /** A time against a target of its own, not a ratio against a floor. */
-function timeFigure(name: string, value: number, target: number, detail: string): void {
+export function timeFigure(name: string, value: number, target: number, detail: string): void {
   const met = value <= target;
   scores.push({ name, value: ms(value), target: `≤ ${target} ms`, met });
   console.log(`${name}: ${ms(value)} (target ≤ ${target} ms: ${met ? "met" : "NOT met"}) — ${detail}`);
@@ -811,7 +811,7 @@ const PARTS: Record<string, (browser: Browser, builds: Builds) => Promise<void>>
   links: benchLinkHeavy,
   memory: benchMemory,
   heap: benchHeapSoak,
-  search: (browser, builds) => benchSearch(browser, builds.app),
+  search: (browser, builds) => benchSearch(browser, builds.app, { ratio: figure, time: timeFigure }),
   lighthouse: benchLighthouse,
 };
 

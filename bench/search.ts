@@ -2,7 +2,8 @@
  * The search benchmark: a three-word query typed letter by letter over 26 texts of 1 MiB each, the
  * time from each keystroke to its results in the page against a bare `includes` scan of the same
  * lower-cased texts in the same page, the longest task when a query far past the field's bounds is
- * pasted, and the index's memory against the texts' size.
+ * pasted, the longest slice of the index's build (26 texts of 1 MiB, one of 10 MiB, at full speed
+ * and with the CPU slowed), and the index's memory against the texts' size.
  */
 import v8 from "node:v8";
 import vm from "node:vm";
@@ -10,7 +11,14 @@ import type { Browser, Page } from "playwright-core";
 import { makeBucketDir } from "../e2e/harness";
 import { startBucketServer } from "../tools/bucketServer";
 import { indexText, lettersToSearch, SiteSearchIndex } from "../src/logic/siteSearchIndex";
-import { SEARCH_ANSWERED_MARK, SEARCH_INDEX_READY_MARK } from "../src/app/search/searchMarks";
+import type { figure, timeFigure } from "./run";
+import { SEARCH_ANSWERED_MARK, SEARCH_INDEX_READY_MARK, type SearchIndexReady } from "../src/app/search/searchMarks";
+
+/** Where the benchmark's table takes the figures: ratios against a floor, and times against a bound. */
+export interface SearchFigures {
+  readonly ratio: typeof figure;
+  readonly time: typeof timeFigure;
+}
 
 const TEXT_BYTES = 1024 * 1024;
 const QUERY = "ember kiln pottery";
@@ -51,17 +59,17 @@ const WORDS = [
   "müsli",
   "smörgås",
 ];
-/** The query is typed this many times, the field cleared between, for a steadier median. */
-const PASSES = 5;
+/** The query is typed this many times, the field cleared between and the bare scan run after each, for a steady median. */
+const PASSES = 9;
 /** Every this many entries, a site the query finds, in its title. */
 const MATCH_EVERY = 1500;
 
 /** Text `k` of the 26, headed by the letter that opens it; its every entry a site with a date and a paragraph. */
-function benchText(k: number): string {
+function benchText(k: number, bytes = TEXT_BYTES): string {
   const letter = String.fromCharCode(65 + k);
   const entries: string[] = [];
   let size = 0;
-  for (let i = 0; size < TEXT_BYTES; i++) {
+  for (let i = 0; size < bytes; i++) {
     const name =
       i % MATCH_EVERY === 700 ? `Ember Kiln Pottery ${k}-${i}` : `${letter} ${WORDS[(i * 7) % WORDS.length]} ${i}`;
     const about = Array.from({ length: 30 }, (_, w) => WORDS[(i * 13 + w * 5 + k) % WORDS.length]).join(" ");
@@ -151,7 +159,58 @@ function indexMemory(texts: readonly string[]): number {
   return after - before;
 }
 
-export async function benchSearch(browser: Browser, appDir: string): Promise<void> {
+/** The bare scan: each prefix of the query looked for in every lower-cased text, timed in the page. */
+function bareScans(page: Page): Promise<number[]> {
+  return page.evaluate((query) => {
+    const lower = (window as unknown as { benchLower: string[] }).benchLower;
+    const times: number[] = [];
+    for (let n = 1; n <= query.length; n++) {
+      const typed = query.slice(0, n);
+      const started = performance.now();
+      let found = 0;
+      for (const text of lower) if (text.includes(typed)) found++;
+      times.push(performance.now() - started);
+      // Kept, so that the engine cannot drop the scan as unused.
+      (window as unknown as { benchFound: number }).benchFound = found;
+    }
+    return times;
+  }, QUERY);
+}
+
+/** Builds of the index timed for its longest slice, at each speed: the slices are medians of this many builds. */
+const BUILDS = 3;
+const SLOW_CPU_RATE = 4;
+/** The longest a slice of the build may run: at full speed, and with the CPU slowed. */
+const SLICE_TARGET_MS = { 1: 8, [SLOW_CPU_RATE]: 32 } as const;
+
+/** The longest slice of the index's build of `files`, from the page's own mark, at `cpuRate`. */
+async function longestIndexSlice(
+  browser: Browser,
+  appDir: string,
+  files: Record<string, string>,
+  cpuRate: number,
+): Promise<number> {
+  const server = await startBucketServer({ root: makeBucketDir(files), port: 0, appDir, adsMode: "off" });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    if (cpuRate !== 1)
+      await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+    await page.goto(server.url);
+    const ready = await page.waitForFunction(
+      (mark) => (performance.getEntriesByName(mark)[0] as PerformanceMark | undefined)?.detail as unknown,
+      SEARCH_INDEX_READY_MARK,
+      { timeout: 180_000 },
+    );
+    const { longestSliceMs } = (await ready.jsonValue()) as SearchIndexReady;
+    await context.close();
+    return longestSliceMs;
+  } finally {
+    await server.close();
+  }
+}
+
+export async function benchSearch(browser: Browser, appDir: string, figures: SearchFigures): Promise<void> {
   const texts = Array.from({ length: 26 }, (_, k) => benchText(k));
   const files = Object.fromEntries(texts.map((text, k) => [`text-${String(k).padStart(2, "0")}.txt`, text]));
   const textBytes = texts.reduce((sum, text) => sum + Buffer.byteLength(text), 0);
@@ -170,13 +229,27 @@ export async function benchSearch(browser: Browser, appDir: string): Promise<voi
         timeout: 120_000,
       })
       .then((handle) => handle.jsonValue())) as number;
+    // The bare scan's texts, fetched and lower-cased once, before any keystroke is timed.
+    await page.evaluate(
+      async ([bucket, names]) => {
+        const base = `${location.origin}/v0/b/${bucket}/o/`;
+        (window as unknown as { benchLower: string[] }).benchLower = await Promise.all(
+          names.map(async (name) =>
+            (await (await fetch(`${base}${encodeURIComponent(name)}?alt=media`)).text()).toLowerCase(),
+          ),
+        );
+      },
+      [server.bucketName, Object.keys(files)] as const,
+    );
     await page.evaluate(`(() => {
       document.addEventListener("input", (event) => { window.benchInputAt = event.timeStamp; }, true);
       window.benchLongTasks = 0;
       new PerformanceObserver((list) => { window.benchLongTasks += list.getEntries().length; }).observe({ type: "longtask" });
     })()`);
 
+    // Each pass of typing is followed by a pass of the bare scan, so that the machine's load falls on both alike.
     const keystrokes: number[] = [];
+    const scans: number[] = [];
     for (let pass = 0; pass < PASSES; pass++) {
       if (pass > 0) {
         await page.keyboard.press("Escape");
@@ -197,57 +270,68 @@ export async function benchSearch(browser: Browser, appDir: string): Promise<voi
         );
         keystrokes.push((await latency.jsonValue()) as number);
       }
+      scans.push(...(await bareScans(page)));
     }
     const longTasks = await page.evaluate<number>("window.benchLongTasks");
+    await page.evaluate(() => delete (window as unknown as { benchLower?: string[] }).benchLower);
     const pasted = await pastedQueries(page);
-
-    const scans = await page.evaluate(
-      async ([bucket, names, query, passes]) => {
-        const base = `${location.origin}/v0/b/${bucket}/o/`;
-        const lower = await Promise.all(
-          names.map(async (name) =>
-            (await (await fetch(`${base}${encodeURIComponent(name)}?alt=media`)).text()).toLowerCase(),
-          ),
-        );
-        const times: number[] = [];
-        for (let pass = 0; pass < passes; pass++)
-          for (let n = 1; n <= query.length; n++) {
-            const typed = query.slice(0, n);
-            const started = performance.now();
-            let found = 0;
-            for (const text of lower) if (text.includes(typed)) found++;
-            times.push(performance.now() - started);
-            // Kept, so that the engine cannot drop the scan as unused.
-            (window as unknown as { benchFound: number }).benchFound = found;
-          }
-        return times;
-      },
-      [server.bucketName, Object.keys(files), QUERY, PASSES] as const,
-    );
     await page.context().close();
 
     const keystroke = median(keystrokes);
     const scan = median(scans);
-    const ratio = keystroke / scan;
     console.log(
-      `Search over ${texts.length} texts of 1 MiB (${entries} entries), "${QUERY}" typed letter by letter ${PASSES} times: median keystroke ` +
-        `to results in the page ${ms(keystroke)}, ${ratio.toFixed(2)} × a bare includes scan of the lower-cased texts ` +
-        `[${ms(scan)}]  (target ≤ 2 × the scan: ${verdict(ratio <= 2)}; under one frame of 16 ms: ${verdict(keystroke < 16)}); ` +
-        `slowest keystroke ${ms(Math.max(...keystrokes))}, long tasks while typing: ${longTasks}`,
+      `Search over ${texts.length} texts of 1 MiB (${entries} entries), "${QUERY}" typed letter by letter ${PASSES} times: ` +
+        `median keystroke ${ms(keystroke)} (under one frame of 16 ms: ${verdict(keystroke < 16)}), slowest ${ms(Math.max(...keystrokes))}, ` +
+        `long tasks while typing: ${longTasks}`,
+    );
+    figures.ratio(
+      "Search keystroke to its results laid out, 26 texts of 1 MiB",
+      keystroke,
+      scan,
+      2,
+      ms,
+      "a bare includes scan of the lower-cased texts",
     );
     for (const { name, longest } of pasted)
-      console.log(
-        `Search, ${name} pasted and one key typed: longest task ${ms(longest)}  ` +
-          `(target under one frame of 16 ms: ${verdict(longest < 16)})`,
-      );
+      figures.time(`Search, ${name} pasted and one key typed: longest task`, longest, 16, "one frame");
     console.log(`Search index built ${ms(indexReady - gridShown)} after the grid showed, in slices between frames`);
+    await benchIndexSlices(browser, appDir, files, figures);
     const memory = indexMemory(texts);
-    const memoryRatio = memory / textBytes;
-    console.log(
-      `Search index memory: ${memoryRatio.toFixed(2)} × the texts' ${(textBytes / 1048576).toFixed(1)} MiB ` +
-        `[${(memory / 1048576).toFixed(1)} MiB]  (target ≤ 1.5: ${verdict(memoryRatio <= 1.5)})`,
+    figures.ratio(
+      "Search index memory",
+      memory,
+      textBytes,
+      1.5,
+      (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`,
+      "the texts' bytes",
     );
   } finally {
     await server.close();
   }
+}
+
+/** The longest slice of the index's build, for 26 texts of 1 MiB and for one of 10 MiB, at each speed. */
+async function benchIndexSlices(
+  browser: Browser,
+  appDir: string,
+  files26: Record<string, string>,
+  figures: SearchFigures,
+): Promise<void> {
+  const buckets = [
+    { name: "26 texts of 1 MiB", files: files26 },
+    { name: "a text of 10 MiB", files: { "large.txt": benchText(0, 10 * TEXT_BYTES - 4096) } },
+  ];
+  for (const { name, files } of buckets)
+    for (const cpuRate of [1, SLOW_CPU_RATE] as const) {
+      const longest: number[] = [];
+      for (let build = 0; build < BUILDS; build++)
+        longest.push(await longestIndexSlice(browser, appDir, files, cpuRate));
+      const speed = cpuRate === 1 ? "full speed" : `CPU slowed ${cpuRate}×`;
+      figures.time(
+        `Search index, longest slice of its build, ${name}, ${speed}`,
+        median(longest),
+        SLICE_TARGET_MS[cpuRate],
+        `median of ${BUILDS} builds: ${longest.map(ms).join(", ")}`,
+      );
+    }
 }

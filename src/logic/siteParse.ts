@@ -31,10 +31,15 @@ export function* splitEntriesInSteps(text: string, entriesPerStep: number): Gene
   return entries;
 }
 
-/** The entry's text in front of its first "Posted" (all of it if none), with every U+0020 removed. */
-export function titleOf(entry: string): string {
+/** The entry's text in front of its first "Posted" (all of it if none). */
+export function titleText(entry: string): string {
   const end = entry.indexOf(TITLE_END);
-  return (end < 0 ? entry : entry.slice(0, end)).replaceAll(" ", "");
+  return end < 0 ? entry : entry.slice(0, end);
+}
+
+/** The entry's title: `titleText` with every U+0020 removed. */
+export function titleOf(entry: string): string {
+  return titleText(entry).replaceAll(" ", "");
 }
 
 /** The whole entry, each "Posted on" moved to a line of its own, indented by one blank. */

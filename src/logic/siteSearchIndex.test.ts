@@ -1,6 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { snippetOf } from "./searchText";
-import { indexText, lettersToSearch, resultCount, SiteSearchIndex, type SearchResult } from "./siteSearchIndex";
+import { ENTRY_MARKER, splitEntries, titleOf } from "./siteParse";
+import { foldForSearch, snippetOf } from "./searchText";
+import {
+  indexText,
+  lettersToSearch,
+  resultCount,
+  SiteSearchIndex,
+  Stretches,
+  type IndexedText,
+  type SearchResult,
+} from "./siteSearchIndex";
+
+/** Runs the index's steps of one text to the end, counting them. */
+function indexWhole(text: string): { indexed: IndexedText; yields: number } {
+  const steps = indexText(text);
+  let yields = 0;
+  for (let step = steps.next(); ; step = steps.next(), yields++) if (step.done) return { indexed: step.value, yields };
+}
 
 function indexOf(texts: readonly string[]): SiteSearchIndex {
   return new SiteSearchIndex(
@@ -30,6 +46,29 @@ const A_TEXT = [
   "Night Trains Posted on 2 May\nSleepers across the continent.",
 ].join("******");
 const OTHERS = Array.from({ length: 25 }, (_, k) => `zz${String(k).padStart(2, "0")} Posted on 1 May`);
+
+describe("a text held in stretches", () => {
+  const text = new Stretches(["abc", "def", "", "g"]);
+  it.each([
+    { from: 2, to: 5, slice: "cde" },
+    { from: 0, to: undefined, slice: "abcdefg" },
+    { from: 5, to: 100, slice: "fg" },
+    { from: -3, to: 2, slice: "ab" },
+    { from: 4, to: 2, slice: "" },
+  ])("slices $from to $to as one string would", ({ from, to, slice }) => {
+    expect(text.slice(from, to)).toBe(slice);
+  });
+
+  it.each([
+    { word: "cd", from: 0, to: 7, at: 2, why: "across the end of a stretch" },
+    { word: "cdefg", from: 0, to: 7, at: 2, why: "across several stretches" },
+    { word: "fg", from: 0, to: 6, at: -1, why: "not past the end it is given" },
+    { word: "ab", from: 1, to: 7, at: -1, why: "not before the start it is given" },
+    { word: "e", from: 4, to: 7, at: 4, why: "within one stretch" },
+  ])("finds $word $why", ({ word, from, to, at }) => {
+    expect(text.indexOf(word, from, to)).toBe(at);
+  });
+});
 
 describe("search matching", () => {
   const index = indexOf([A_TEXT, ...OTHERS]);
@@ -125,6 +164,23 @@ describe("search results", () => {
     expect(yields).toBeGreaterThan(2 * 60 + 1);
     const index = indexOf([long, ...OTHERS]);
     expect(shown(index, index.search(found))).toEqual(["1:30000"]);
+  });
+
+  it.each([
+    { case: "in ASCII", entry: "Long Posted on 1 May\n" + "Glaze and KILN ".repeat(120_000) },
+    // After one character, a stretch of an even length would end between the halves of a pair.
+    { case: "of pairs at odd places", entry: `é${"𝒜".repeat(400_000)} Kiln` },
+    { case: "of accents apart from their letters", entry: "Long Posted on 1 May\n" + "E\u0301CHELLE ".repeat(150_000) },
+    { case: "of final sigmas", entry: "ΟΔΟΣ ΚΑΙ ".repeat(200_000) },
+  ])("folds a long entry $case in many steps, as it folds it whole", ({ entry }) => {
+    const text = [entry, "Next Posted on 2 May\nÉchelle", entry].join(ENTRY_MARKER);
+    const { indexed, yields } = indexWhole(text);
+    expect(yields).toBeGreaterThan(100);
+    const entries = splitEntries(text);
+    expect(indexed.folded.slice(0) === entries.map(foldForSearch).join(ENTRY_MARKER)).toBe(true);
+    expect(indexed.titles.slice(0) === entries.map((e) => `${foldForSearch(titleOf(e))}\n`).join("")).toBe(true);
+    const index = indexOf([text, ...OTHERS]);
+    expect(shown(index, index.search("next echelle"))).toEqual(["1:1"]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 /** The search index over the letters' site texts, and the answer to one query from it. */
-import { descriptionOf, ENTRY_MARKER, splitEntriesInSteps, titleOf } from "./siteParse";
+import { descriptionOf, ENTRY_MARKER, titleOf, titleText } from "./siteParse";
 import { foldForSearch, isAscii, queryWords } from "./searchText";
 
 /**
@@ -9,11 +9,11 @@ import { foldForSearch, isAscii, queryWords } from "./searchText";
  */
 export interface IndexedText {
   /** Each entry's fold, the entries joined by the marker. */
-  readonly folded: string;
+  readonly folded: Stretches;
   /** Where entry i starts in `folded`, and past the last, the end plus one marker. */
   readonly starts: Int32Array;
   /** Each entry's folded title, each followed by a line break, which no query word holds. */
-  readonly titles: string;
+  readonly titles: Stretches;
   /** Where entry i's title starts in `titles`, and past the last, the end. */
   readonly titleStarts: Int32Array;
   /** Where entry i starts in the text as written, and past the last, the end plus one marker. */
@@ -23,8 +23,17 @@ export interface IndexedText {
 /** The index builder hands control back after this many entries, so that a long text never holds up a frame. */
 export const ENTRIES_PER_STEP = 500;
 
-/** It also hands control back after this many characters of a pass over a whole text. */
-const CHARACTERS_PER_STEP = 1 << 19;
+/** It also hands control back after this many characters of a pass over a whole text… */
+const CHARACTERS_PER_STEP = 1 << 18;
+
+/** …and after folding about this many characters, the costliest work per character. */
+const FOLDED_PER_STEP = 1 << 13;
+
+/** Each entry counts as this many characters more towards a step, for the work it costs whatever its length. */
+const ENTRY_COST = 32;
+
+/** Folded text is made compact this many characters at a time. */
+const COMPACTED_PER_STEP = 1 << 17;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -35,76 +44,207 @@ const decoder = new TextDecoder();
  * a text decoded afresh is held as compactly as the engine can, which halves the index of such a text.
  */
 function compact(text: string): string {
-  return decoder.decode(encoder.encode(text));
+  // Encoded into one buffer kept for it: a buffer each time would be memory outside the heap that
+  // the engine collects for with a full collection, which holds the page for several milliseconds.
+  if (encoded.length < text.length * 3) encoded = new Uint8Array(text.length * 3);
+  return decoder.decode(encoded.subarray(0, encoder.encodeInto(text, encoded).written));
+}
+let encoded = new Uint8Array(0);
+
+/**
+ * Where each entry of `text` starts, cut as the sites screen cuts it, and past the last, the end
+ * plus one marker. The entries themselves are sliced when each is indexed, so that none outlives
+ * its step.
+ */
+function* entryStarts(text: string): Generator<void, Int32Array, void> {
+  const starts = [0];
+  for (let at = text.indexOf(ENTRY_MARKER); at >= 0; at = text.indexOf(ENTRY_MARKER, at + ENTRY_MARKER.length)) {
+    starts.push(at + ENTRY_MARKER.length);
+    if (starts.length % ENTRIES_PER_STEP === 0) yield;
+  }
+  starts.push(text.length + ENTRY_MARKER.length);
+  return Int32Array.from(starts);
 }
 
-/** Where each of `pieces` starts when they are joined by the marker, and past the last, the end plus one marker. */
-function startsOf(pieces: readonly string[]): Int32Array {
-  const starts = new Int32Array(pieces.length + 1);
-  let at = 0;
-  pieces.forEach((piece, i) => {
-    starts[i] = at;
-    at += piece.length + ENTRY_MARKER.length;
-  });
-  starts[pieces.length] = at;
-  return starts;
+/**
+ * A long text held as the stretches it was made in. Joining them would copy the whole text in one
+ * go, milliseconds for a text of megabytes; a slice joins only the few stretches it spans.
+ */
+export class Stretches {
+  readonly length: number;
+  /** Where each stretch starts, and past the last, the length. */
+  private readonly starts: Int32Array;
+
+  constructor(private readonly parts: readonly string[]) {
+    this.starts = new Int32Array(parts.length + 1);
+    let at = 0;
+    parts.forEach((part, k) => {
+      this.starts[k] = at;
+      at += part.length;
+    });
+    this.starts[parts.length] = at;
+    this.length = at;
+  }
+
+  /** The text from `from` up to `to`, each kept within the text, as `String.prototype.slice` takes them. */
+  slice(from: number, to: number = this.length): string {
+    const start = Math.min(Math.max(from, 0), this.length);
+    const end = Math.min(Math.max(to, start), this.length);
+    if (start === end) return "";
+    let k = this.partAt(start);
+    let text = this.parts[k]!.slice(start - this.starts[k]!, end - this.starts[k]!);
+    while (end > this.starts[k + 1]!) {
+      k++;
+      text += this.parts[k]!.slice(0, end - this.starts[k]!);
+    }
+    return text;
+  }
+
+  /**
+   * Where `word` first lies wholly within `from` to `to`, or −1. Each stretch is looked through in
+   * place; only a match across the end of one is looked for in a join, of the few characters around it.
+   */
+  indexOf(word: string, from: number, to: number): number {
+    const end = Math.min(to, this.length);
+    if (from >= end) return -1;
+    for (let k = this.partAt(from); k < this.parts.length && this.starts[k]! < end; k++) {
+      const start = this.starts[k]!;
+      const partEnd = Math.min(this.starts[k + 1]!, end);
+      const lookFrom = Math.max(from, start);
+      const at = this.parts[k]!.slice(lookFrom - start, partEnd - start).indexOf(word);
+      if (at >= 0) return lookFrom + at;
+      if (partEnd < end && word.length > 1) {
+        const acrossFrom = Math.max(lookFrom, partEnd - word.length + 1);
+        const across = this.slice(acrossFrom, Math.min(end, partEnd + word.length - 1)).indexOf(word);
+        if (across >= 0) return acrossFrom + across;
+      }
+    }
+    return -1;
+  }
+
+  /** The stretch in which position `at` lies. */
+  private partAt(at: number): number {
+    let low = 0;
+    let high = this.parts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle]! <= at) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
 }
+
+/** Counts the work done towards a step, and ends the step once it is enough. */
+class StepCount {
+  private done = 0;
+
+  *add(characters: number, perStep: number): Generator<void, void, void> {
+    this.done += characters / perStep;
+    if (this.done < 1) return;
+    this.done = 0;
+    yield;
+  }
+}
+
+/**
+ * Folded text put together piece by piece, made compact a stretch at a time as it grows. Every
+ * piece ends between two code points, so that no stretch splits one: the encoder would turn each
+ * half of a pair into U+FFFD.
+ */
+class FoldedText {
+  length = 0;
+  private readonly stretches: string[] = [];
+  private pending: string[] = [];
+  private pendingLength = 0;
+
+  constructor(private readonly steps: StepCount) {}
+
+  *add(piece: string): Generator<void, void, void> {
+    this.pending.push(piece);
+    this.length += piece.length;
+    this.pendingLength += piece.length;
+    if (this.pendingLength < COMPACTED_PER_STEP) return;
+    this.compactPending();
+    yield* this.steps.add(1, 1);
+  }
+
+  /** Folds `text` and adds it, a step's stretch at a time; `shown` first makes each stretch as the screen shows it. */
+  *addFolded(text: string, shown: (stretch: string) => string = (stretch) => stretch): Generator<void, void, void> {
+    for (let at = 0; at < text.length;) {
+      let end = Math.min(text.length, at + FOLDED_PER_STEP);
+      if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+      yield* this.add(foldForSearch(shown(text.slice(at, end))));
+      yield* this.steps.add(end - at, FOLDED_PER_STEP);
+      at = end;
+    }
+  }
+
+  text(): Stretches {
+    this.compactPending();
+    return new Stretches(this.stretches);
+  }
+
+  private compactPending(): void {
+    if (this.pending.length === 0) return;
+    this.stretches.push(compact(this.pending.join("")));
+    this.pending = [];
+    this.pendingLength = 0;
+  }
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+const withoutBlanks = (stretch: string) => stretch.replaceAll(" ", "");
 
 /**
  * Indexes one text, entry by entry as the sites screen parses it. Yields after every
  * `ENTRIES_PER_STEP` entries and every `CHARACTERS_PER_STEP` characters of a pass over the whole
- * text, so that whoever runs it can spread the work over several tasks.
+ * text, and after folding every `FOLDED_PER_STEP` characters, even within one entry, so that
+ * whoever runs it can spread the work over many short tasks.
  */
 export function* indexText(text: string): Generator<void, IndexedText, void> {
-  const entries = yield* splitEntriesInSteps(text, ENTRIES_PER_STEP);
-  const textStarts = startsOf(entries);
+  const textStarts = yield* entryStarts(text);
+  const count = textStarts.length - 1;
+  const entry = (i: number) => text.slice(textStarts[i], textStarts[i + 1]! - ENTRY_MARKER.length);
+  const steps = new StepCount();
   let folded = yield* asciiLowerCase(text);
-  let starts: Int32Array;
-  if (folded !== undefined) {
-    starts = textStarts;
-  } else {
-    const foldedEntries: string[] = [];
-    for (let i = 0; i < entries.length; i++) {
-      if (i > 0 && i % ENTRIES_PER_STEP === 0) yield;
-      foldedEntries.push(foldForSearch(entries[i]!));
+  let starts = textStarts;
+  if (folded === undefined) {
+    const bodies = new FoldedText(steps);
+    starts = new Int32Array(count + 1);
+    for (let i = 0; i < count; i++) {
+      if (i > 0) yield* bodies.add(ENTRY_MARKER);
+      starts[i] = bodies.length;
+      yield* bodies.addFolded(entry(i));
+      yield* steps.add(ENTRY_COST, FOLDED_PER_STEP);
     }
-    // Compacted a step of entries at a time, as are the titles below: pieces joined are held as compactly as the whole.
-    const pieces: string[] = [];
-    for (let i = 0; i < foldedEntries.length; i += ENTRIES_PER_STEP) {
-      pieces.push(compact(foldedEntries.slice(i, i + ENTRIES_PER_STEP).join(ENTRY_MARKER)));
-      yield;
-    }
-    folded = pieces.join(ENTRY_MARKER);
-    starts = startsOf(foldedEntries);
-    yield;
+    starts[count] = bodies.length + ENTRY_MARKER.length;
+    folded = bodies.text();
   }
-  const titlePieces: string[] = [];
-  let titles: string[] = [];
-  const titleStarts = new Int32Array(entries.length + 1);
-  let at = 0;
-  for (let i = 0; i < entries.length; i++) {
-    if (i > 0 && i % ENTRIES_PER_STEP === 0) {
-      titlePieces.push(compact(titles.join("")));
-      titles = [];
-      yield;
-    }
-    const title = foldForSearch(titleOf(entries[i]!));
-    titleStarts[i] = at;
-    titles.push(title, "\n");
-    at += title.length + 1;
+  const titles = new FoldedText(steps);
+  const titleStarts = new Int32Array(count + 1);
+  for (let i = 0; i < count; i++) {
+    titleStarts[i] = titles.length;
+    // The title as `titleOf` makes it, its blanks removed a stretch at a time.
+    yield* titles.addFolded(titleText(entry(i)), withoutBlanks);
+    yield* titles.add("\n");
+    yield* steps.add(ENTRY_COST, FOLDED_PER_STEP);
   }
-  titlePieces.push(compact(titles.join("")));
-  titleStarts[entries.length] = at;
-  return { folded, starts, titles: titlePieces.join(""), titleStarts, textStarts };
+  titleStarts[count] = titles.length;
+  return { folded, starts, titles: titles.text(), titleStarts, textStarts };
 }
 
-/** An ASCII text's lower case, in a step of its own; undefined for a text that is not all ASCII. */
-function* asciiLowerCase(text: string): Generator<void, string | undefined, void> {
+/** An ASCII text's lower case, a step's stretch at a time; undefined for a text that is not all ASCII. */
+function* asciiLowerCase(text: string): Generator<void, Stretches | undefined, void> {
+  const lower: string[] = [];
   for (let at = 0; at < text.length; at += CHARACTERS_PER_STEP) {
-    if (!isAscii(text.slice(at, at + CHARACTERS_PER_STEP))) return undefined;
+    const stretch = text.slice(at, at + CHARACTERS_PER_STEP);
+    if (!isAscii(stretch)) return undefined;
+    lower.push(stretch.toLowerCase());
     yield;
   }
-  return text.toLowerCase();
+  return new Stretches(lower);
 }
 
 /** A text as one letter opens it. */
@@ -228,7 +368,7 @@ export class SiteSearchIndex {
     if (text.length > LONG_BODY) {
       // A fold keeps a text's length but for rare letters, so the lead word's place in it is near its place in the text.
       const lead = result.words.reduce((longest, word) => (word.length > longest.length ? word : longest), "");
-      const at = Math.max(0, folded.slice(starts[entry], starts[entry + 1]! - ENTRY_MARKER.length).indexOf(lead));
+      const at = Math.max(0, folded.slice(starts[entry]!, starts[entry + 1]! - ENTRY_MARKER.length).indexOf(lead));
       body = text.slice(Math.max(0, at - AROUND_MATCH), at + AROUND_MATCH);
     }
     return { tile: letter.tile, entry, title: titleOf(text), body: descriptionOf(body), textFiles: this.textFiles };
@@ -281,17 +421,17 @@ function* lookThrough(found: Found, characters: number): Generator<void, void, v
  * Where `word` next occurs in `text` from `from`, looked for in one step's stretch of characters: −1
  * when it does not occur again, and undefined when it does not within the stretch.
  */
-function placeWithin(text: string, word: string, from: number, found: Found): number | undefined {
+function placeWithin(text: Stretches, word: string, from: number, found: Found): number | undefined {
   // A stretch overlaps the next by a word's length, less one, so that no place is missed between them.
-  const stretch = text.slice(from, from + CHARACTERS_PER_SEARCH_STEP + word.length - 1);
-  const place = stretch.indexOf(word);
-  found.looked += place < 0 ? stretch.length : place;
-  if (place >= 0) return from + place;
+  const to = from + CHARACTERS_PER_SEARCH_STEP + word.length - 1;
+  const place = text.indexOf(word, from, to);
+  found.looked += place < 0 ? Math.max(0, Math.min(to, text.length) - from) : place - from;
+  if (place >= 0) return place;
   return from + CHARACTERS_PER_SEARCH_STEP >= text.length ? -1 : undefined;
 }
 
 /** Where `word` next occurs in `text` from `from`, or −1: a step's stretch of characters at a time. */
-function* findFrom(text: string, word: string, from: number, found: Found): Generator<void, number, void> {
+function* findFrom(text: Stretches, word: string, from: number, found: Found): Generator<void, number, void> {
   for (let at = from; ; at += CHARACTERS_PER_SEARCH_STEP) {
     const place = placeWithin(text, word, at, found);
     if (place !== undefined) return place;
@@ -313,9 +453,9 @@ function* scanLetter(letter: IndexedLetter, words: readonly string[], found: Fou
   const lead = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
   const count = titleStarts.length - 1;
   // The next place is found at once when it lies within a step's stretch, as it mostly does.
-  const next = (text: string, from: number) =>
+  const next = (text: Stretches, from: number) =>
     placeWithin(text, lead, from, found) ?? findFrom(text, lead, from + CHARACTERS_PER_SEARCH_STEP, found);
-  const placeOf = function* (text: string, from: number): Generator<void, number, void> {
+  const placeOf = function* (text: Stretches, from: number): Generator<void, number, void> {
     const place = next(text, from);
     return typeof place === "number" ? place : yield* place;
   };
@@ -352,8 +492,8 @@ function entryAt(starts: Int32Array, at: number, from: number): number {
 function entryTexts({ indexed }: IndexedLetter, entry: number): { title: string; body: string } {
   const { folded, starts, titles, titleStarts } = indexed;
   return {
-    title: titles.slice(titleStarts[entry], titleStarts[entry + 1]! - 1),
-    body: folded.slice(starts[entry], starts[entry + 1]! - ENTRY_MARKER.length),
+    title: titles.slice(titleStarts[entry]!, titleStarts[entry + 1]! - 1),
+    body: folded.slice(starts[entry]!, starts[entry + 1]! - ENTRY_MARKER.length),
   };
 }
 

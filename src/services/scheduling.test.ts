@@ -164,4 +164,11 @@ describe("runInSlices", () => {
     slices.shift()!();
     expect(ran.count).toBe(8);
   });
+
+  it("tells how long each slice ran, the last one's too", () => {
+    const lengths: number[] = [];
+    runInSlices(steps(7, 3, { count: 0 }), () => undefined, { onSlice: (ms) => lengths.push(ms) });
+    vi.runAllTimers();
+    expect(lengths).toEqual([9, 9, 3]);
+  });
 });

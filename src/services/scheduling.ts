@@ -97,6 +97,8 @@ export interface SliceOptions {
   readonly budgetMs?: number;
   /** Sets the next slice going, and answers a way to cancel it; by default in a zero-delay timer's task. */
   readonly nextSlice?: (slice: () => void) => Cancel | void;
+  /** Told how long each slice ran, for the work's own performance marks. */
+  readonly onSlice?: (elapsedMs: number) => void;
 }
 
 function timerSlice(slice: () => void): Cancel {
@@ -111,17 +113,24 @@ function timerSlice(slice: () => void): Cancel {
 export function runInSlices<T>(
   steps: Iterator<void, T, void>,
   onDone: (value: T) => void,
-  { budgetMs = SLICE_BUDGET_MS, nextSlice = timerSlice }: SliceOptions = {},
+  { budgetMs = SLICE_BUDGET_MS, nextSlice = timerSlice, onSlice }: SliceOptions = {},
 ): Cancel {
   let stopped = false;
   let cancelNext: Cancel | void;
   const slice = () => {
     if (stopped) return;
-    const until = performance.now() + budgetMs;
+    const started = performance.now();
     for (;;) {
       const step = steps.next();
-      if (step.done) return onDone(step.value);
-      if (performance.now() >= until) break;
+      const now = performance.now();
+      if (step.done) {
+        onSlice?.(now - started);
+        return onDone(step.value);
+      }
+      if (now - started >= budgetMs) {
+        onSlice?.(now - started);
+        break;
+      }
     }
     cancelNext = nextSlice(slice);
   };

@@ -1,8 +1,14 @@
 import type * as SearchIndexCode from "../../logic/siteSearchIndex";
 import type { IndexedText, SiteSearchIndex } from "../../logic/siteSearchIndex";
-import { SEARCH_INDEX_READY_MARK } from "./searchMarks";
+import { SEARCH_INDEX_READY_MARK, type SearchIndexReady } from "./searchMarks";
 import { lateCode } from "../../services/lateCode";
 import { runInSlices } from "../../services/scheduling";
+
+/**
+ * How long one slice of the build runs: short of a frame's budget, so that a slice with the step
+ * that ends it stays well within a frame, on a slow phone's CPU too, where every step takes longer.
+ */
+const BUILD_SLICE_MS = 5;
 
 /** The index's code, in a chunk of its own: the index is built only once the grid shows, so the first frame does without it. */
 const searchIndexCode = lateCode(() => import("../../logic/siteSearchIndex"));
@@ -53,12 +59,17 @@ export class SearchIndexState {
       }
       return new SiteSearchIndex(parts, indexedList);
     }
-    this.stopBuild = runInSlices(build(), (index) => {
-      this.index = index;
-      performance.clearMarks(SEARCH_INDEX_READY_MARK);
-      performance.mark(SEARCH_INDEX_READY_MARK);
-      for (const listener of this.listeners) listener();
-    });
+    let longestSliceMs = 0;
+    this.stopBuild = runInSlices(
+      build(),
+      (index) => {
+        this.index = index;
+        performance.clearMarks(SEARCH_INDEX_READY_MARK);
+        performance.mark(SEARCH_INDEX_READY_MARK, { detail: { longestSliceMs } satisfies SearchIndexReady });
+        for (const listener of this.listeners) listener();
+      },
+      { budgetMs: BUILD_SLICE_MS, onSlice: (elapsed) => (longestSliceMs = Math.max(longestSliceMs, elapsed)) },
+    );
   }
 
   dispose(): void {
