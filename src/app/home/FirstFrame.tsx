@@ -10,14 +10,10 @@ import { appTheme, HOME_TITLE } from "../shell/theme";
 import { FIRST_FRAME } from "../startup/firstFrameHandover";
 
 /**
- * The grid as the first frame lays it out: every tile, columns and heights from the body's width
- * by the home page's rule, in style alone, as no script lays it out.
+ * The grid's rows as the first frame lays them out: every tile, columns and heights from the body's
+ * width by the home page's rule, in style alone, as no script lays them out.
  */
-const FirstFrameGrid = styled(GridBody)({
-  // The cells' heights go by the grid's own width, which they share.
-  containerType: "inline-size",
-  ...styledColumns,
-});
+const FirstFrameRows = styled("div")(styledColumns);
 
 /**
  * The home page as it first shows, drawn when the app is built into the page itself: the title
@@ -33,15 +29,15 @@ export function FirstFrame() {
           <LoadingArea data-first-frame={FIRST_FRAME.loading}>
             <LoadingStatus message={loadingMessage({ kind: "loading", listed: null, loaded: 0 })} />
           </LoadingArea>
-          <FirstFrameGrid data-first-frame={FIRST_FRAME.grid} inert aria-hidden style={{ visibility: "hidden" }}>
-            <div className="grid-rows">
+          <GridBody data-first-frame={FIRST_FRAME.grid} inert aria-hidden style={{ visibility: "hidden" }}>
+            <FirstFrameRows className="grid-rows">
               {Array.from({ length: GRID_CELLS }, (_, index) => (
                 <div key={index} className="grid-cell">
                   <TileView index={index} letters={indexToLetters(index)} />
                 </div>
               ))}
-            </div>
-          </FirstFrameGrid>
+            </FirstFrameRows>
+          </GridBody>
         </HomeFrame>
       </Box>
     </ThemeProvider>

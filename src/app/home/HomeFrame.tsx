@@ -102,13 +102,18 @@ export const GridBody = styled("main")(({ theme }) => ({
 
 /**
  * The grid's columns laid out by style alone, where no script lays them out (the first frame), by
- * the rule that `columnCount` applies for the home page's own grid.
+ * the rule that `columnCount` applies for the home page's own grid: the rows' own look, so that the
+ * grid around them carries the home page's classes, whose styles the page then already holds.
  */
 export const styledColumns = {
-  "& .grid-rows": { display: "grid", gridTemplateColumns: `repeat(${NARROW_COLUMNS}, 1fr)` },
-  "& .grid-cell": { height: cellHeightStyle(NARROW_COLUMNS) },
+  // The cells' heights go by the rows' width, which they share.
+  containerType: "inline-size",
+  display: "grid",
+  gridTemplateColumns: `repeat(${NARROW_COLUMNS}, 1fr)`,
+  // Doubled, to outweigh the grid's own rule for its cells whatever the order of the two.
+  "&& .grid-cell": { height: cellHeightStyle(NARROW_COLUMNS) },
   [`@container ${BODY_CONTAINER} ${WIDE_BODY_QUERY}`]: {
-    "& .grid-rows": { gridTemplateColumns: `repeat(${WIDE_COLUMNS}, 1fr)` },
-    "& .grid-cell": { height: cellHeightStyle(WIDE_COLUMNS) },
+    gridTemplateColumns: `repeat(${WIDE_COLUMNS}, 1fr)`,
+    "&& .grid-cell": { height: cellHeightStyle(WIDE_COLUMNS) },
   },
 } as const;
