@@ -142,6 +142,7 @@ describe("a query of any length", () => {
     await waitFor(() => screen.getByRole("status").firstChild?.textContent).toBe("No site matches");
 
     fireEvent.keyDown(field(), { key: "Escape" });
+    expect(field().value).toBe("");
     expect(note()).toBeUndefined();
   });
 

@@ -4,9 +4,11 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
+  type ChangeEvent,
   type KeyboardEvent,
 } from "react";
 import { InputBase, Typography } from "@mui/material";
@@ -138,43 +140,62 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
     else if (event.key === "Escape") {
       if (query === "") history.back();
       else {
+        event.currentTarget.value = "";
         change("");
         setLengthCut(false);
       }
     } else return;
     event.preventDefault();
   };
+  // The field takes no more than the bound; what else sets its value is cut here the same.
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const next = event.target.value;
+    if (next.length > QUERY_LENGTH_LIMIT) {
+      setLengthCut(true);
+      event.target.value = next.slice(0, QUERY_LENGTH_LIMIT);
+    }
+    change(next.slice(0, QUERY_LENGTH_LIMIT));
+  };
+  // The field holds what is typed itself and is drawn again only when what it says to a screen
+  // reader changes: a keystroke redraws none of the title bar. Its handlers are this drawing's.
+  const fieldEvents = useRef({ onChange, onKeyDown });
+  useLayoutEffect(() => {
+    fieldEvents.current = { onChange, onKeyDown };
+  });
 
   const showsList = answer !== null && answer.query === query && answer.result.words.length > 0;
-  return (
-    <Page>
+  const expanded = showsList && count > 0;
+  const activeRow = showsList && active >= 0 ? resultId(active) : undefined;
+  const titleBar = useMemo(
+    () => (
       <TitleBar title="Search" leading={BACK_ARROW}>
         <SearchField
           inputRef={field}
           autoFocus
-          value={query}
-          // The field takes no more than the bound; what else sets its value is cut here the same.
-          onChange={(event) => {
-            const next = event.target.value;
-            if (next.length > QUERY_LENGTH_LIMIT) setLengthCut(true);
-            change(next.slice(0, QUERY_LENGTH_LIMIT));
-          }}
-          onKeyDown={onKeyDown}
+          defaultValue={initialQuery}
+          onChange={(event) => fieldEvents.current.onChange(event)}
+          onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => fieldEvents.current.onKeyDown(event)}
           placeholder="Name or any word"
           inputProps={{
             type: "search",
             role: "combobox",
             "aria-label": "Search sites",
             "aria-autocomplete": "list",
-            "aria-expanded": showsList && count > 0,
+            "aria-expanded": expanded,
             "aria-controls": RESULTS_ID,
-            "aria-activedescendant": showsList && active >= 0 ? resultId(active) : undefined,
+            "aria-activedescendant": activeRow,
             enterKeyHint: "search",
             maxLength: QUERY_LENGTH_LIMIT,
           }}
         />
       </TitleBar>
-      <NewVersionLine />
+    ),
+    [initialQuery, expanded, activeRow],
+  );
+  return (
+    <Page>
+      {titleBar}
+      {NEW_VERSION_LINE}
       <StatusLine text={statusLine(index, answer, query, count)} note={queryNote(lengthCut, answer, query)} />
       {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={openHit} />}
     </Page>
@@ -183,10 +204,12 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
 
 /*
  * The page's fixed parts are drawn once, and its styles are computed once: each keystroke redraws
- * only the field, the status when it reads otherwise, and the rows that changed.
+ * only the status when it reads otherwise and the rows in view that changed; the field holds what
+ * is typed itself.
  */
 const Page = styled("div")({ height: "100dvh", display: "flex", flexDirection: "column" });
 const BACK_ARROW = <BackArrow />;
+const NEW_VERSION_LINE = <NewVersionLine />;
 const SearchField = styled(InputBase)(({ theme }) => ({
   flex: 1,
   minWidth: 0,
@@ -253,6 +276,8 @@ function ResultList({
         // Focusable, so that the list also scrolls from the keyboard without the field.
         scrollerProps={{ role: "main", tabIndex: 0 }}
         listProps={{ id: RESULTS_ID, role: "listbox", "aria-label": "Matching sites" }}
+        // Each answer draws the rows in view first: a keystroke waits for no row beyond them.
+        rowsShow={answer.result}
         renderRow={(k) => {
           const hit = answer.index.hit(answer.result, k);
           const snippet = makeSnippet(hit.body, answer.result.words);

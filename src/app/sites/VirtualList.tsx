@@ -33,6 +33,11 @@ export interface VirtualListProps {
   readonly scrollerProps?: HTMLAttributes<HTMLDivElement>;
   /** The attributes of the element that holds the rows (a role, a name). */
   readonly listProps?: HTMLAttributes<HTMLDivElement>;
+  /**
+   * What the rows show, where it changes while their count stays (a new answer to a query): each
+   * change draws the rows in view alone first, as a new set of rows is.
+   */
+  readonly rowsShow?: unknown;
 }
 
 /** The longest the rows beyond the view wait for an idle moment. */
@@ -54,6 +59,7 @@ export function VirtualList({
   rowInView,
   scrollerProps,
   listProps,
+  rowsShow,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -79,12 +85,13 @@ export function VirtualList({
   }
   const { rows, offset, view } = current;
   // New rows first fill the view alone, for a quick first frame; the rows beyond it follow when the page is idle.
-  const [beyondViewFor, setBeyondViewFor] = useState<RowHeights | null>(null);
-  const beyond = beyondViewFor === rows ? overscan : 0;
+  const [beyondViewFor, setBeyondViewFor] = useState<{ rows: RowHeights; shows: unknown } | null>(null);
+  const drawsBeyond = beyondViewFor?.rows === rows && beyondViewFor.shows === rowsShow;
+  const beyond = drawsBeyond ? overscan : 0;
   useEffect(() => {
-    if (beyondViewFor === rows) return;
-    return whenIdle(() => setBeyondViewFor(rows), IDLE_WAIT_MS);
-  }, [beyondViewFor, rows]);
+    if (drawsBeyond) return;
+    return whenIdle(() => setBeyondViewFor({ rows, shows: rowsShow }), IDLE_WAIT_MS);
+  }, [drawsBeyond, rows, rowsShow]);
   const first = rows.indexAt(offset - beyond);
   const last = rows.indexAt(offset + view + beyond);
   const top = current.scrollTop + rows.offsetOf(first) - offset;
