@@ -23,7 +23,8 @@ export function useFirstFrameHandover(
     if (!laidOut || !element) return;
     const taken = takeHandover();
     if (!taken) return;
-    const top = scrollTo(element, taken.scrollTop);
+    // A grid left at its top needs no scroll, nor the layout that reading one back would force.
+    const top = taken.scrollTop === 0 ? 0 : scrollTo(element, taken.scrollTop);
     pending.current = { ...taken, scrollTop: top };
     setScrollTop(top);
   }, [body, laidOut, setScrollTop]);
@@ -86,13 +87,17 @@ const sameBox = (a: BodyBox, b: BodyBox) =>
  * The body's widths and view height, and the reader's text size, followed across resizes and
  * rotations. The first drawing takes them from the first frame's grid, which the page still holds
  * and which lies where this grid will: so the rows in view are drawn with it, in its slices, and
- * not again in the commit that puts the grid in the page.
+ * not again in the commit that puts the grid in the page, which need not lay the page out to
+ * measure it either (the observer's first report, after the next layout, confirms the size).
  */
 export function useBodyBox(body: React.RefObject<HTMLElement | null>): BodyBox {
-  const [box, setBox] = useState<BodyBox>(() => {
+  const [fromFirstFrame] = useState(() => {
     const firstFrame = firstFrameGrid();
-    return firstFrame ? boxOf(firstFrame) : { offered: 0, width: 0, height: 0, rootFont: DEFAULT_ROOT_FONT_PX };
+    return firstFrame ? boxOf(firstFrame) : undefined;
   });
+  const [box, setBox] = useState<BodyBox>(
+    fromFirstFrame ?? { offered: 0, width: 0, height: 0, rootFont: DEFAULT_ROOT_FONT_PX },
+  );
   useLayoutEffect(() => {
     const element = body.current;
     if (!element) return;
@@ -100,10 +105,10 @@ export function useBodyBox(body: React.RefObject<HTMLElement | null>): BodyBox {
       const measured = boxOf(element);
       setBox((last) => (sameBox(last, measured) ? last : measured));
     };
-    measure();
+    if (!fromFirstFrame) measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [body]);
+  }, [body, fromFirstFrame]);
   return box;
 }
