@@ -76,13 +76,16 @@ function arrivalPlace() {
 }
 
 /**
- * The screens' code, run a part per task: React DOM, then the UI toolkit with the theme, then the
+ * The screens' code, run a part per task: React DOM, then the UI toolkit's styling, then the
+ * theme made with it (its colours' variables for both schemes, a long step of its own), then the
  * screens themselves, so that a tap or a frame gets its turn between the parts rather than waiting
  * for the whole. Each part is a chunk of its own, which the next one imports as it is.
  */
 async function screensInParts() {
   const nextPart = () => new Promise<void>((resolve) => nextTask(resolve));
   await import("react-dom/client");
+  await nextPart();
+  await import("@mui/material/styles");
   await nextPart();
   await import("../shell/theme");
   await nextPart();
