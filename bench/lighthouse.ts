@@ -164,7 +164,7 @@ export async function runLighthouse(
   const hosting = await startHostingEmulator(served);
   const port = await freePort();
   const chromium = await startChromium(port, standIn.port, dir);
-  const run = async (url: string, form: "mobile" | "desktop", name: string): Promise<LighthouseRun> => {
+  const run = async (url: string, form: "mobile" | "desktop", name: string, retry = true): Promise<LighthouseRun> => {
     const result = await lighthouse(
       url,
       {
@@ -178,7 +178,11 @@ export async function runLighthouse(
     if (!result) throw new Error("Lighthouse gave no result.");
     if (reportsDir) writeFileSync(path.join(reportsDir, `${name}.json`), JSON.stringify(result.lhr));
     const { categories, audits, runtimeError } = result.lhr;
-    if (runtimeError) throw new Error(`Lighthouse could not run: ${runtimeError.message}`);
+    if (runtimeError) {
+      // Its trace is sometimes lost on a loaded machine (NO_NAVSTART); a second run then records it.
+      if (retry) return run(url, form, name, false);
+      throw new Error(`Lighthouse could not run: ${runtimeError.message}`);
+    }
     return {
       performance: score(categories["performance"]),
       accessibility: score(categories["accessibility"]),
