@@ -56,7 +56,7 @@ interface Score {
 }
 const scores: Score[] = [];
 
-export function figure(
+function figure(
   name: string,
   measured: number,
   floor: number,
@@ -73,7 +73,7 @@ export function figure(
 }
 
 /** A time against a target of its own, not a ratio against a floor. */
-export function timeFigure(name: string, value: number, target: number, detail: string): void {
+function timeFigure(name: string, value: number, target: number, detail: string): void {
   const met = value <= target;
   scores.push({ name, value: ms(value), target: `≤ ${target} ms`, met });
   console.log(`${name}: ${ms(value)} (target ≤ ${target} ms: ${met ? "met" : "NOT met"}) — ${detail}`);

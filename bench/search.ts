@@ -11,14 +11,14 @@ import type { Browser, Page } from "playwright-core";
 import { makeBucketDir } from "../e2e/harness";
 import { startBucketServer } from "../tools/bucketServer";
 import { indexText, lettersToSearch, SiteSearchIndex } from "../src/logic/siteSearchIndex";
-import type { figure, timeFigure } from "./run";
 import { SEARCH_ANSWERED_MARK, SEARCH_INDEX_READY_MARK, type SearchIndexReady } from "../src/app/search/searchMarks";
 
 /** Where the benchmark's table takes the figures: ratios against a floor, and times against a bound. */
 export interface SearchFigures {
-  readonly ratio: typeof figure;
-  readonly time: typeof timeFigure;
+  ratio(name: string, measured: number, floor: number, target: number, unit: Unit, floorName: string): void;
+  time(name: string, valueMs: number, targetMs: number, detail: string): void;
 }
+type Unit = (value: number) => string;
 
 const TEXT_BYTES = 1024 * 1024;
 const QUERY = "ember kiln pottery";
