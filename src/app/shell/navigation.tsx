@@ -194,6 +194,10 @@ function PageLayer({ covered, pushed, children }: { covered: boolean; pushed: bo
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastFocused.current = event.target;
     };
+    // A control that took the focus as the page was first drawn (the one the first frame hands on)
+    // got it before this listener was there.
+    if (document.activeElement instanceof HTMLElement && element.contains(document.activeElement))
+      lastFocused.current = document.activeElement;
     element.addEventListener("focusin", onFocusIn);
     return () => element.removeEventListener("focusin", onFocusIn);
   }, []);
