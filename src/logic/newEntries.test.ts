@@ -16,7 +16,7 @@ const entry = (title: string) => `${title} Posted on 1 May 2024. About ${title}.
 const text = (...titles: string[]) => titles.map(entry).join("******");
 
 /** What a start before would have kept, from its texts. */
-const keptFrom = (texts: string[]): SavedEntryKeys => marksAgainst(keysOf(texts), undefined).toKeep;
+const keptFrom = (texts: string[]): SavedEntryKeys => run(marksAgainst(keysOf(texts), undefined)).value.toKeep;
 
 describe("entryKeysOf", () => {
   it("gives each entry its address's key, text by text", () => {
@@ -67,12 +67,20 @@ describe("marksAgainst", () => {
       keys: [],
     },
   ])("$case", ({ previous, live, counts, keys }) => {
-    const { marks, toKeep } = marksAgainst(keysOf(live), previous);
+    const { marks, toKeep } = run(marksAgainst(keysOf(live), previous)).value;
     expect(marks.counts).toEqual(counts);
     expect([...marks.keys]).toEqual(keys);
     // What is kept names every live entry, so that the next set is compared with this one.
     expect(toKeep.keys).toEqual(keysOf(live).flat());
     expect(toKeep.newCounts).toEqual(counts);
+  });
+
+  it("hands control back while it reads the saved keys and while it compares the live ones", () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => `site${i}`);
+    const previous = { version: 1, keys: many, newKeys: [], newCounts: [0] } as const;
+    const { value, handBacks } = run(marksAgainst([[...many, "newone"]], previous));
+    expect(value.toKeep.newKeys).toEqual(["newone"]);
+    expect(handBacks).toBeGreaterThanOrEqual(6);
   });
 });
 

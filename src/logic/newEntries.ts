@@ -43,22 +43,51 @@ export function* entryKeysOf(texts: readonly string[]): Generator<void, string[]
   return keys;
 }
 
+/** The marks of a complete set, and what is kept beside it. */
+export interface MarksOfSet {
+  readonly marks: NewMarks;
+  readonly toKeep: SavedEntryKeys;
+}
+
+/** Keys handled between two hand-backs: a set may hold a million of them. */
+const KEYS_PER_STEP = 5000;
+
 /**
  * The marks of a complete set whose texts have `keysPerText`, against the set saved before it;
  * none when nothing was saved before (a first start) or the saved set kept no keys. Also what is
- * to be kept beside the new set.
+ * to be kept beside the new set. Hands control back every few thousand keys.
  */
-export function marksAgainst(
+export function* marksAgainst(
   keysPerText: readonly (readonly string[])[],
   previous: SavedEntryKeys | undefined,
-): { readonly marks: NewMarks; readonly toKeep: SavedEntryKeys } {
-  const known = previous && new Set(previous.keys);
+): Generator<void, MarksOfSet, void> {
+  let handled = 0;
+  let known: Set<string> | undefined;
+  if (previous) {
+    known = new Set();
+    for (const key of previous.keys) {
+      known.add(key);
+      if (++handled % KEYS_PER_STEP === 0) yield;
+    }
+  }
   const newKeys = new Set<string>();
-  if (known) for (const keys of keysPerText) for (const key of keys) if (!known.has(key)) newKeys.add(key);
-  const counts = keysPerText.map((keys) => keys.filter((key) => newKeys.has(key)).length);
+  const counts: number[] = [];
+  const all: string[] = [];
+  for (const keys of keysPerText) {
+    let count = 0;
+    for (const key of keys) {
+      all.push(key);
+      if (known && !known.has(key)) {
+        newKeys.add(key);
+        count++;
+      }
+      if (++handled % KEYS_PER_STEP === 0) yield;
+    }
+    counts.push(count);
+  }
   return {
     marks: { keys: newKeys, counts },
-    toKeep: { version: SAVED_ENTRY_KEYS_VERSION, keys: keysPerText.flat(), newKeys: [...newKeys], newCounts: counts },
+    toKeep: { version: SAVED_ENTRY_KEYS_VERSION, keys: all, newKeys: [...newKeys], newCounts: counts },
   };
 }
 

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { clear, createStore } from "idb-keyval";
+import { clear, createStore, keys, setMany } from "idb-keyval";
 import { SAVED_ENTRY_KEYS_VERSION, type SavedEntryKeys } from "../logic/newEntries";
 import { SAVED_LISTS_VERSION, type SavedLists } from "../logic/savedLists";
 import { fingerprintOf, indexedDbSavedListsStore, SAVED_LISTS_PLACE } from "./savedListsStore";
@@ -28,43 +28,79 @@ describe("the saved set's fingerprint", () => {
   const base = lists({ "a.txt": "Alpha", "b.txt": LONG });
   it.each([
     ["another text", lists({ "a.txt": "Alpha", "b.txt": LONG.replace("😀", "😁") })],
-    ["the texts in another order of arrival", { ...base, files: [...base.files].reverse() }],
     ["text moved from one file to the next", lists({ "a.txt": "Alph", "b.txt": "a" + LONG })],
     ["another name", lists({ "a.txt": "Alpha", "c.txt": LONG })],
   ])("changes with %s", async (_, other) => {
     expect(await fingerprintOf(other)).not.toBe(await fingerprintOf(base));
   });
 
-  it("ignores the time the set was saved", async () => {
-    expect(await fingerprintOf({ ...base, savedAt: base.savedAt + 1 })).toBe(await fingerprintOf(base));
+  // Both are kept beside it: the order is compared as it is, and the time is the first save's.
+  it.each([
+    ["the time the set was saved", { ...base, savedAt: base.savedAt + 1 }],
+    ["the order the texts arrived in", { ...base, files: [...base.files].reverse() }],
+  ])("ignores %s", async (_, other) => {
+    expect(await fingerprintOf(other)).toBe(await fingerprintOf(base));
   });
 });
 
-describe("the IndexedDB store of the saved set", () => {
-  beforeEach(() => clear(createStore(SAVED_LISTS_PLACE.database, SAVED_LISTS_PLACE.objectStore)));
+/** The keys of the records put while `write` runs. */
+async function putsDuring(write: () => Promise<void>): Promise<string[]> {
+  const put = vi.spyOn(IDBObjectStore.prototype, "put");
+  try {
+    await write();
+    return put.mock.calls.map(([, key]) => key as string);
+  } finally {
+    put.mockRestore();
+  }
+}
 
-  it("reads back the set it wrote, every text in its own record, and its entry keys", async () => {
+describe("the IndexedDB store of the saved set", () => {
+  const place = () => createStore(SAVED_LISTS_PLACE.database, SAVED_LISTS_PLACE.objectStore);
+  beforeEach(() => clear(place()));
+
+  it("reads back the set it wrote and its entry keys, each longer than one record holds", async () => {
     const store = indexedDbSavedListsStore();
-    const set = lists({ "a.txt": "Alpha", "b.txt": "Beta", "c.txt": LONG });
-    await store.write(set, KEYS);
+    const set = lists({ "a.txt": "Alpha", "b.txt": "Beta", "c.txt": LONG + LONG });
+    const keys = entryKeys(
+      Array.from({ length: 70_000 }, (_, i) => `key ${i}`),
+      Array.from({ length: 70_000 }, (_, i) => `new ${i}`),
+    );
+    await store.write(set, keys);
     expect(await store.read()).toMatchObject({ savedAt: set.savedAt, listed: set.listed, files: set.files });
-    expect(await store.readEntryKeys()).toEqual(KEYS);
+    expect(await store.readEntryKeys()).toEqual(keys);
   });
 
-  it("writes only the entry keys when the set equals the stored one, and replaces it when it differs", async () => {
+  const first = lists({ "a.txt": "Alpha", "b.txt": "Beta" }, 1000);
+  const firstKeys = entryKeys(["alpha", "beta"], ["beta"]);
+  it.each([
+    ["the same set and keys", first, firstKeys, [], 1000],
+    [
+      "the same texts in another order of arrival",
+      { ...first, savedAt: 2000, files: [...first.files].reverse() },
+      firstKeys,
+      ["set"],
+      1000,
+    ],
+    [
+      "the same set, nothing in it new any more",
+      { ...first, savedAt: 2000 },
+      entryKeys(["alpha", "beta"]),
+      ["entry-keys", "entry-keys:keys:0"],
+      1000,
+    ],
+    [
+      "another text",
+      lists({ "a.txt": "Alpha", "b.txt": "Beta!" }, 3000),
+      KEYS,
+      ["set", "entry-keys", "entry-keys:keys:0", "text:0:a.txt", "text:0:b.txt"],
+      3000,
+    ],
+  ])("after a set, given %s, puts only what differs", async (_, next, nextKeys, wanted, savedAt) => {
     const store = indexedDbSavedListsStore();
-    await store.write(lists({ "a.txt": "Alpha", "b.txt": "Beta" }, 1000), entryKeys(["alpha", "beta"], ["beta"]));
-    const put = vi.spyOn(IDBObjectStore.prototype, "put");
-    // The same set again: nothing in it is new any more.
-    await store.write(lists({ "a.txt": "Alpha", "b.txt": "Beta" }, 2000), entryKeys(["alpha", "beta"]));
-    expect(put).toHaveBeenCalledTimes(1);
-    expect(await store.read()).toMatchObject({ savedAt: 1000 });
-    expect(await store.readEntryKeys()).toEqual(entryKeys(["alpha", "beta"]));
-
-    await store.write(lists({ "a.txt": "Alpha", "b.txt": "Beta!" }, 3000), KEYS);
-    expect(put).toHaveBeenCalled();
-    put.mockRestore();
-    expect(await store.read()).toMatchObject({ savedAt: 3000, files: [{ text: "Alpha" }, { text: "Beta!" }] });
+    await store.write(first, firstKeys);
+    expect(await putsDuring(() => store.write(next, nextKeys))).toEqual(wanted);
+    expect(await store.read()).toMatchObject({ savedAt, listed: next.listed, files: next.files });
+    expect(await store.readEntryKeys()).toEqual(nextKeys);
   });
 
   it("writes a smaller set over a larger one whole", async () => {
@@ -73,5 +109,26 @@ describe("the IndexedDB store of the saved set", () => {
     await store.write(lists({ "d.txt": "D" }), KEYS);
     expect(await store.read()).toMatchObject({ listed: ["d.txt"], files: [{ fullPath: "d.txt", text: "D" }] });
     expect(((await store.read()) as SavedLists).files).toHaveLength(1);
+  });
+
+  it("reads a set stored as earlier versions of the app stored it, and replaces it whole", async () => {
+    // Each text whole, by its place in the order of arrival; the entry keys in one record.
+    const old = lists({ "b.txt": "Beta", "a.txt": "Alpha" });
+    await setMany(
+      [
+        ["set", { ...old, fingerprint: "0123", files: [{ fullPath: "b.txt" }, { fullPath: "a.txt" }] }],
+        ["text-00", "Beta"],
+        ["text-01", "Alpha"],
+        ["entry-keys", KEYS],
+      ],
+      place(),
+    );
+    const store = indexedDbSavedListsStore();
+    expect(await store.read()).toMatchObject({ listed: old.listed, files: old.files });
+    expect(await store.readEntryKeys()).toEqual(KEYS);
+
+    expect(await putsDuring(() => store.write(old, KEYS))).toContain("text:0:a.txt");
+    expect(await keys(place())).not.toContain("text-00");
+    expect(await store.read()).toMatchObject({ listed: old.listed, files: old.files });
   });
 });

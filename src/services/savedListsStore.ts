@@ -1,7 +1,7 @@
 import { clear, createStore, promisifyRequest, type UseStore } from "idb-keyval";
 import type { SavedEntryKeys } from "../logic/newEntries";
 import type { SavedLists } from "../logic/savedLists";
-import { whenIdle } from "./scheduling";
+import { nextTask, whenIdle } from "./scheduling";
 
 /** Where the last good set of lists is kept on the device: one set, replaced as a whole. */
 export interface SavedListsStore {
@@ -9,9 +9,10 @@ export interface SavedListsStore {
   read(): Promise<unknown>;
   /**
    * Replaces the stored set in one transaction, so that a set is never half written, unless the
-   * stored one holds the same listing and texts in the same order: then only `entryKeys` is. The work
-   * starts when the page is idle and goes a text at a time, as copying a large set takes the main
-   * thread a while. Rejects when the device refuses to store it (a full disk, a quota).
+   * stored one holds the same listing and texts: then only what differs of their order of arrival
+   * and of `entryKeys` is written, and nothing when neither does. The work starts when the page is
+   * idle and goes a record at a time, as copying a large set takes the main thread a while.
+   * Rejects when the device refuses to store it (a full disk, a quota).
    */
   write(lists: SavedLists, entryKeys: SavedEntryKeys): Promise<void>;
   /** The entry keys kept beside the stored set, not yet checked; undefined when none are. */
@@ -22,41 +23,70 @@ export interface SavedListsStore {
 /** Where in IndexedDB the set lies, and the key of its record without the texts (time, listing, names in order of arrival). */
 export const SAVED_LISTS_PLACE = { database: "tevomira-plimt", objectStore: "saved-lists", setKey: "set" } as const;
 const { database: DATABASE, objectStore: OBJECT_STORE, setKey: SET_KEY } = SAVED_LISTS_PLACE;
+
 /**
- * Each text is a record of its own: Chromium refuses a single value larger than about 127 MiB,
- * and a set may hold 30 texts of 10 MiB.
+ * How the set's records are laid out. A set stored before there was a layout (each text whole, by
+ * its place in the order of arrival) still reads, and a write replaces it whole.
  */
-const textKey = (index: number) => `text-${String(index).padStart(2, "0")}`;
-/** The set's entry keys, in a record of their own: a start compares with them without reading the texts. */
+const LAYOUT = 2;
+/**
+ * Characters of a text in one record, and of one digest of its fingerprint. A put copies its value
+ * on the main thread, a millisecond or so for each of these; and Chromium refuses a single value
+ * larger than about 127 MiB, where a set may hold 30 texts of 10 MiB.
+ */
+const TEXT_PART = 1 << 20;
+/** Entry keys in one record: cloned, as strings each, in a few milliseconds. */
+const KEYS_PART = 1 << 16;
+
+/** A text's part, by the file's name: the same texts arriving in another order are the same records. */
+const textPartKey = (fullPath: string, part: number) => `text:${part}:${fullPath}`;
+/** A text of a set stored before the layout, by its place in the order of arrival. */
+const unlaidTextKey = (index: number) => `text-${String(index).padStart(2, "0")}`;
+/** The set's entry keys, in records of their own: a start compares with them without reading the texts. */
 const ENTRY_KEYS_KEY = "entry-keys";
+const keysPartKey = (field: KeyField, part: number) => `${ENTRY_KEYS_KEY}:${field}:${part}`;
+/** The long lists of the entry keys, kept in parts. */
+const KEY_FIELDS = ["keys", "newKeys"] as const;
+type KeyField = (typeof KEY_FIELDS)[number];
 
-/** Characters of a text encoded and hashed at a time: about a millisecond's work, so that no task holds a tap. */
-const FINGERPRINT_CHUNK = 1 << 20;
+/**
+ * Performance marks at the start and the end of each write, a skipped one included, so that a
+ * profile or the benchmark can find the write's window.
+ */
+export const SAVED_LISTS_WRITE_MARKS = { start: "saved-lists-write-start", end: "saved-lists-write-end" } as const;
 
-/** The end of the chunk of `text` that starts at `start`, moved back so that it never splits a surrogate pair. */
-function chunkEnd(text: string, start: number): number {
-  const end = Math.min(text.length, start + FINGERPRINT_CHUNK);
-  const last = text.charCodeAt(end - 1);
-  return end < text.length && last >= 0xd800 && last <= 0xdbff ? end - 1 : end;
+/** `text` in parts of TEXT_PART characters, none of which ends inside a surrogate pair. */
+function* textParts(text: string): Generator<string, void, void> {
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(text.length, start + TEXT_PART);
+    const last = text.charCodeAt(end - 1);
+    // TextEncoder would turn each half of a split pair into U+FFFD, and two texts would hash the same.
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    yield text.slice(start, end);
+    start = end;
+  }
+}
+
+const partCount = (text: string) => [...textParts(text)].length;
+
+function* slices<T>(items: readonly T[], size: number): Generator<readonly T[], void, void> {
+  for (let start = 0; start < items.length; start += size) yield items.slice(start, start + size);
 }
 
 /**
- * A SHA-256 digest of the set's listing and its texts in order of arrival (not its time), made a
- * chunk at a time: each await lets the page have its turn. Undefined where the browser has no
- * digest (a page served over plain HTTP to another device), so the set is then always written.
+ * A SHA-256 digest over the digests of `pieces`, each piece in a task of its own: the browser may
+ * digest on the main thread and settle at once, and a set's texts are hundreds of megabytes.
+ * Undefined where the browser has no digest (a page served over plain HTTP to another device), so
+ * that what it fingerprints is then always written.
  */
-export async function fingerprintOf(lists: SavedLists): Promise<string | undefined> {
+async function digestOf(pieces: Iterable<string>): Promise<string | undefined> {
   const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
   if (!subtle) return undefined;
   const encoder = new TextEncoder();
-  const layout = JSON.stringify([lists.listed, lists.files.map(({ fullPath, text }) => [fullPath, text.length])]);
-  const digests: ArrayBuffer[] = [await subtle.digest("SHA-256", encoder.encode(layout))];
-  for (const { text } of lists.files) {
-    for (let start = 0; start < text.length;) {
-      const end = chunkEnd(text, start);
-      digests.push(await subtle.digest("SHA-256", encoder.encode(text.slice(start, end))));
-      start = end;
-    }
+  const digests: ArrayBuffer[] = [];
+  for (const piece of pieces) {
+    digests.push(await subtle.digest("SHA-256", encoder.encode(piece)));
+    await new Promise<void>((resolve) => nextTask(resolve));
   }
   const all = new Uint8Array(digests.length * 32);
   digests.forEach((digest, index) => all.set(new Uint8Array(digest), index * 32));
@@ -64,8 +94,38 @@ export async function fingerprintOf(lists: SavedLists): Promise<string | undefin
   return Array.from(whole, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
-const fingerprintIn = (record: unknown): unknown =>
-  typeof record === "object" && record !== null && "fingerprint" in record ? record.fingerprint : undefined;
+/**
+ * The fingerprint of the set's listing and texts, by name: not of their order of arrival, which is
+ * kept and compared beside it, nor of the time.
+ */
+export function fingerprintOf(lists: SavedLists): Promise<string | undefined> {
+  const byName = [...lists.files].sort((a, b) => (a.fullPath < b.fullPath ? -1 : a.fullPath > b.fullPath ? 1 : 0));
+  return digestOf(
+    (function* () {
+      yield JSON.stringify([lists.listed, byName.map(({ fullPath, text }) => [fullPath, text.length])]);
+      for (const { text } of byName) yield* textParts(text);
+    })(),
+  );
+}
+
+/** The fingerprint of the entry keys, a part at a time. */
+function keysFingerprintOf(entryKeys: SavedEntryKeys): Promise<string | undefined> {
+  const { keys, newKeys, ...rest } = entryKeys;
+  return digestOf(
+    (function* () {
+      yield JSON.stringify(rest);
+      for (const [field, list] of [
+        ["keys", keys],
+        ["newKeys", newKeys],
+      ] as const) {
+        yield field;
+        for (const part of slices(list, KEYS_PART)) yield JSON.stringify(part);
+      }
+    })(),
+  );
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
 
 /** Runs `task` once the page has a moment, at the latest after a few seconds. */
 function onceIdle<T>(task: () => Promise<T>): Promise<T> {
@@ -75,12 +135,123 @@ function onceIdle<T>(task: () => Promise<T>): Promise<T> {
 /** The records read back put together as the set they were written from, as far as they go. */
 function assemble(records: ReadonlyMap<IDBValidKey, unknown>): unknown {
   const set = records.get(SET_KEY);
-  if (typeof set !== "object" || set === null || !("files" in set) || !Array.isArray(set.files)) return set;
-  const files = set.files.map((file: unknown, index) => ({
-    fullPath: typeof file === "object" && file !== null && "fullPath" in file ? file.fullPath : undefined,
-    text: records.get(textKey(index)),
-  }));
+  if (!isRecord(set) || !Array.isArray(set.files)) return set;
+  const laidOut = set.layout === LAYOUT;
+  const files = set.files.map((file: unknown, index) => {
+    const fullPath = isRecord(file) ? file.fullPath : undefined;
+    if (!laidOut) return { fullPath, text: records.get(unlaidTextKey(index)) };
+    const parts = isRecord(file) && typeof file.parts === "number" ? file.parts : 0;
+    const texts = Array.from({ length: parts }, (_, part) => records.get(textPartKey(String(fullPath), part)));
+    return { fullPath, text: texts.every((text) => typeof text === "string") ? texts.join("") : undefined };
+  });
   return { ...set, files };
+}
+
+/** The set's own record: its time, listing, names in order of arrival and each text's count of parts. */
+const setRecord = (lists: SavedLists, fingerprint: string | undefined) => ({
+  ...lists,
+  layout: LAYOUT,
+  fingerprint,
+  files: lists.files.map(({ fullPath, text }) => ({ fullPath, parts: partCount(text) })),
+});
+
+/** The entry keys' records: the head, with each long list's count of parts, then the parts. */
+function* keysRecords(entryKeys: SavedEntryKeys, fingerprint: string | undefined): Generator<[IDBValidKey, unknown]> {
+  const parts = Object.fromEntries(KEY_FIELDS.map((field) => [field, Math.ceil(entryKeys[field].length / KEYS_PART)]));
+  const { keys: _keys, newKeys: _newKeys, ...rest } = entryKeys;
+  yield [ENTRY_KEYS_KEY, { ...rest, parts, fingerprint }];
+  for (const field of KEY_FIELDS) {
+    let part = 0;
+    for (const slice of slices(entryKeys[field], KEYS_PART)) yield [keysPartKey(field, part++), slice];
+  }
+}
+
+function* textRecords(lists: SavedLists): Generator<[IDBValidKey, unknown]> {
+  for (const { fullPath, text } of lists.files) {
+    let part = 0;
+    for (const slice of textParts(text)) yield [textPartKey(fullPath, part++), slice];
+  }
+}
+
+/**
+ * Puts `records` one after the other, each from the last one's success: a put copies its value on
+ * the main thread, so that each copy is a task of its own and none holds a tap for long.
+ */
+function putInTurn(objects: IDBObjectStore, records: Iterator<[IDBValidKey, unknown]>): void {
+  const next = records.next();
+  if (next.done) return;
+  const [key, value] = next.value;
+  objects.put(value, key).onsuccess = () => putInTurn(objects, records);
+}
+
+const sameOrder = (stored: unknown, lists: SavedLists): boolean =>
+  Array.isArray(stored) &&
+  stored.length === lists.files.length &&
+  stored.every((file, index) => isRecord(file) && file.fullPath === lists.files[index]!.fullPath);
+
+/**
+ * Writes `lists` and `entryKeys` in place of the stored ones. When the stored texts have the same
+ * fingerprint, only the order of arrival and the entry keys are written, and each only if it differs.
+ */
+async function replaceUnlessSame(database: UseStore, lists: SavedLists, entryKeys: SavedEntryKeys): Promise<void> {
+  const fingerprint = await fingerprintOf(lists);
+  const keysFingerprint = await keysFingerprintOf(entryKeys);
+  const [storedSet, storedKeys] = await database("readonly", (objects) =>
+    Promise.all([
+      promisifyRequest<unknown>(objects.get(SET_KEY)),
+      promisifyRequest<unknown>(objects.get(ENTRY_KEYS_KEY)),
+    ]),
+  );
+  const sameTexts =
+    fingerprint !== undefined &&
+    isRecord(storedSet) &&
+    storedSet.layout === LAYOUT &&
+    storedSet.fingerprint === fingerprint;
+  if (!sameTexts) {
+    await database("readwrite", (objects) => {
+      objects.clear();
+      putInTurn(
+        objects,
+        (function* () {
+          yield [SET_KEY, setRecord(lists, fingerprint)] as [IDBValidKey, unknown];
+          yield* keysRecords(entryKeys, keysFingerprint);
+          yield* textRecords(lists);
+        })(),
+      );
+      return promisifyRequest(objects.transaction);
+    });
+    return;
+  }
+  const orderSaved = sameOrder(storedSet.files, lists);
+  const keysSaved = keysFingerprint !== undefined && isRecord(storedKeys) && storedKeys.fingerprint === keysFingerprint;
+  if (orderSaved && keysSaved) return;
+  await database("readwrite", (objects) => {
+    // The same texts keep the time they were first saved at.
+    if (!orderSaved) objects.put({ ...setRecord(lists, fingerprint), savedAt: storedSet.savedAt }, SET_KEY);
+    if (!keysSaved) {
+      objects.delete(IDBKeyRange.bound(`${ENTRY_KEYS_KEY}:`, `${ENTRY_KEYS_KEY}:\uffff`));
+      putInTurn(objects, keysRecords(entryKeys, keysFingerprint));
+    }
+    return promisifyRequest(objects.transaction);
+  });
+}
+
+/** The stored entry keys with their lists put together from their parts, as far as they go. */
+async function readKeys(objects: IDBObjectStore): Promise<unknown> {
+  const head = await promisifyRequest<unknown>(objects.get(ENTRY_KEYS_KEY));
+  if (!isRecord(head) || !isRecord(head.parts)) return head;
+  const { parts, fingerprint: _fingerprint, ...rest } = head;
+  const lists = await Promise.all(
+    KEY_FIELDS.map(async (field) => {
+      const count = typeof parts[field] === "number" ? parts[field] : 0;
+      // A request each, so that no one task takes every part out of storage.
+      const slices = await Promise.all(
+        Array.from({ length: count }, (_, part) => promisifyRequest<unknown>(objects.get(keysPartKey(field, part)))),
+      );
+      return slices.every(Array.isArray) ? (slices as unknown[][]).flat() : undefined;
+    }),
+  );
+  return { ...rest, ...Object.fromEntries(KEY_FIELDS.map((field, index) => [field, lists[index]])) };
 }
 
 /** The saved set in the browser's (or the Android WebView's) IndexedDB. */
@@ -101,33 +272,14 @@ export function indexedDbSavedListsStore(): SavedListsStore {
       }),
     write: (lists, entryKeys) =>
       onceIdle(async () => {
-        const fingerprint = await fingerprintOf(lists);
-        if (fingerprint !== undefined) {
-          const stored = await database()("readonly", (objects) => promisifyRequest<unknown>(objects.get(SET_KEY)));
-          // The same set: only its keys change, as nothing in it is new against itself any more.
-          if (fingerprintIn(stored) === fingerprint) {
-            await database()("readwrite", (objects) => {
-              objects.put(entryKeys, ENTRY_KEYS_KEY);
-              return promisifyRequest(objects.transaction);
-            });
-            return;
-          }
+        performance.mark(SAVED_LISTS_WRITE_MARKS.start);
+        try {
+          await replaceUnlessSame(database(), lists, entryKeys);
+        } finally {
+          performance.mark(SAVED_LISTS_WRITE_MARKS.end);
         }
-        await database()("readwrite", (objects) => {
-          objects.clear();
-          objects.put({ ...lists, fingerprint, files: lists.files.map(({ fullPath }) => ({ fullPath })) }, SET_KEY);
-          objects.put(entryKeys, ENTRY_KEYS_KEY);
-          // Each text is put from the last one's success, a task of its own: the put copies the
-          // text on the main thread, and 30 of 10 MiB in one task would hold a tap for all of them.
-          const putFrom = (index: number): void => {
-            const file = lists.files[index];
-            if (file) objects.put(file.text, textKey(index)).onsuccess = () => putFrom(index + 1);
-          };
-          putFrom(0);
-          return promisifyRequest(objects.transaction);
-        });
       }),
-    readEntryKeys: () => database()("readonly", (objects) => promisifyRequest(objects.get(ENTRY_KEYS_KEY))),
+    readEntryKeys: () => database()("readonly", readKeys),
     remove: () => clear(database()),
   };
 }

@@ -12,7 +12,7 @@ import { HomeBanner } from "./homeBanner";
 import { marksOfSavedSet, SavedListsFallback, type LoadStanding, type OfflineNotice } from "./savedListsFallback";
 import { HOME, openingOf, type Opening, type Place } from "../../logic/addresses";
 import { GRID_CELLS } from "../../logic/tiles";
-import { entryKeysOf, marksAgainst, readSavedEntryKeys, type NewMarks } from "../../logic/newEntries";
+import { entryKeysOf, marksAgainst, readSavedEntryKeys, type MarksOfSet, type NewMarks } from "../../logic/newEntries";
 import { runInSlices } from "../../services/scheduling";
 
 export type { OfflineNotice };
@@ -250,16 +250,21 @@ export class HomePageState {
 
   /**
    * Marks the entries of the complete `load` that the saved set did not hold, by the saved set's
-   * keys, then keeps the load with its own keys in that set's place. The keys are made in slices,
-   * each at a quiet moment, as a set may hold a hundred thousand entries.
+   * keys, then keeps the load with its own keys in that set's place. The keys are made and compared
+   * in slices, each at a quiet moment, as a set may hold a million entries.
    */
   private async markNewAndSave(load: LiveLoad, lists: SavedLists): Promise<void> {
     const store = this.services.savedLists;
     const previous = await store.readEntryKeys().then(readSavedEntryKeys, () => undefined);
-    const keysPerText = await new Promise<string[][]>((resolve) =>
-      runInSlices(entryKeysOf(load.textFiles), resolve, { nextSlice: this.services.whenQuiet }),
+    const { marks, toKeep } = await new Promise<MarksOfSet>((resolve) =>
+      runInSlices(
+        (function* () {
+          return yield* marksAgainst(yield* entryKeysOf(load.textFiles), previous);
+        })(),
+        resolve,
+        { nextSlice: this.services.whenQuiet },
+      ),
     );
-    const { marks, toKeep } = marksAgainst(keysPerText, previous);
     if (this.textFiles === load.textFiles) this.setState(() => (this.newMarks = marks));
     await store.write(lists, toKeep).catch((error: unknown) => {
       this.services.logForDevelopers(`The lists were not saved on this device: ${errorMessage(error)}`);
