@@ -49,7 +49,7 @@ interface Figure {
 }
 const figures: Figure[] = [];
 
-/** A figure that is a score or a time in its own right, not a ratio: Lighthouse's. */
+/** A figure that is a score, a time or a count in its own right, not a ratio. */
 interface Score {
   readonly name: string;
   readonly value: string;
@@ -709,25 +709,27 @@ async function scoreFirstWrite(browser: Browser, page: Page, characters: number)
   const traced = await browser.stopTracing();
   if (process.env.BENCH_TRACE) writeFileSync(path.join(process.env.BENCH_TRACE, "saved-write-cpu-1x.json"), traced);
   const tasks = tasksBetween(traced, GRID_MARK, SAVED_LISTS_WRITE_MARKS.end);
-  const writing = tasks.find((task) => task.writes)?.duration ?? 0;
-  score(
+  const writing = tasks.find((task) => task.writes);
+  timeFigure(
     "Longest task of the saved set's write (fingerprint and puts), 30 files of 10 MiB",
-    ms(writing),
-    "≤ 50 ms",
-    writing <= 50,
+    writing?.duration ?? 0,
+    50,
+    `at ${ms(writing?.start ?? 0)} after the grid; ${tasks.filter((task) => task.writes).length} tasks of the write`,
   );
   const longest = tasks[0]!;
-  score("Longest task from the grid to that write's end", ms(longest.duration), "≤ 50 ms", longest.duration <= 50);
   const others = tasks.filter((task) => !task.writes && task.duration > 50);
-  console.log(
-    `  ${others.length} tasks over 50 ms in that window are not the write's, the longest: ` +
+  timeFigure(
+    "Longest task from the grid to that write's end",
+    longest.duration,
+    50,
+    `${others.length} tasks over 50 ms that are not the write's, the longest: ` +
       others
         .slice(0, 3)
         .map((task) => `${ms(task.duration)} at ${ms(task.start)} (${task.inside.slice(0, 3).join(", ")})`)
         .join("; "),
   );
   const taps = await page.evaluate<number[]>("window.benchTaps");
-  score("A tap while that set is written, to its next frame", ms(taps[0] ?? Number.NaN), "(shown)", true);
+  timeFigure("A tap halfway through that write, to its next frame", taps[0] ?? Number.NaN, 50, "a tap on the title");
 }
 
 /**
@@ -807,16 +809,12 @@ async function benchMemory(browser: Browser, builds: Builds): Promise<void> {
         polling: 500,
       })
     ).jsonValue()) as { before: number; took: number; characters: number };
-    const entryTask = entry.before + entry.took;
-    score(
+    timeFigure(
       `The developer log entry of the whole list (${(entry.characters / 1e6).toFixed(0)} million characters), its task`,
-      ms(entryTask),
-      "≤ 50 ms",
-      entryTask <= 50,
-    );
-    console.log(
-      `  console.debug itself ${ms(entry.took)}, the message built before it ${ms(entry.before)}; ` +
-        "the console serialises the message for the driver too, which a browser without DevTools does not",
+      entry.before + entry.took,
+      50,
+      `console.debug itself ${ms(entry.took)}, the message built before it ${ms(entry.before)}; ` +
+        "the console also serialises the message for the benchmark's driver, which a browser without DevTools does not",
     );
 
     progress("30 files of 10 MiB: a second start of the same set");

@@ -55,35 +55,34 @@ export function tasksBetween(trace: string | Buffer, from: string, to: string): 
       event.args?.name === "CrRendererMain",
   );
   if (!mainThread) throw new Error("The trace names no main thread of the page's renderer.");
-  const onMain = events.filter((event) => event.pid === mainThread.pid && event.tid === mainThread.tid);
-  const overlapping = onMain.filter(
-    (event) => isTask(event) && event.ts + event.dur! >= start.ts && event.ts <= end.ts,
-  );
-  // A task inside another (the scheduler's inside the message loop's) is the same one.
-  const tasks = overlapping.filter(
-    (task) =>
-      !overlapping.some(
-        (outer) =>
-          outer !== task &&
-          outer.ts <= task.ts &&
-          outer.ts + outer.dur! >= task.ts + task.dur! &&
-          outer.dur! > task.dur!,
-      ),
-  );
-  const steps = onMain.filter((event) => event.ph === "X" && !isTask(event));
-  return tasks
-    .map((task) => {
-      const within = steps
-        .filter((step) => step.ts >= task.ts && step.ts + step.dur! <= task.ts + task.dur!)
-        .sort((a, b) => b.dur! - a.dur!);
-      return {
-        start: (task.ts - start.ts) / 1000,
-        duration: task.dur! / 1000,
-        inside: [...new Set(within.slice(0, 6).map(describe))],
-        writes: onMain.some(
-          (step) => WRITE_STEPS.has(step.name) && step.ts >= task.ts && step.ts <= task.ts + task.dur!,
-        ),
-      };
-    })
-    .sort((a, b) => b.duration - a.duration);
+  const onMain = events
+    .filter((event) => event.pid === mainThread.pid && event.tid === mainThread.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const result: TracedTask[] = [];
+  // A task inside another (the scheduler's inside the message loop's) is the same one: only the
+  // outermost counts, and each step belongs to the outermost task around it.
+  let task: TraceEvent | undefined;
+  let within: TraceEvent[] = [];
+  const close = () => {
+    if (!task || task.ts + task.dur! < start.ts || task.ts > end.ts) return;
+    const longest = within.filter((step) => step.ph === "X" && step.dur !== undefined).sort((a, b) => b.dur! - a.dur!);
+    result.push({
+      start: (task.ts - start.ts) / 1000,
+      duration: task.dur! / 1000,
+      inside: [...new Set(longest.slice(0, 6).map(describe))],
+      writes: within.some((step) => WRITE_STEPS.has(step.name)),
+    });
+  };
+  for (const event of onMain) {
+    if (task && event.ts <= task.ts + task.dur!) {
+      if (!isTask(event)) within.push(event);
+      continue;
+    }
+    if (!isTask(event)) continue;
+    close();
+    task = event;
+    within = [];
+  }
+  close();
+  return result.sort((a, b) => b.duration - a.duration);
 }
