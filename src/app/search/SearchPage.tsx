@@ -12,7 +12,7 @@ import {
   type KeyboardEvent,
 } from "react";
 import { InputBase, Typography } from "@mui/material";
-import { styled } from "@mui/material/styles";
+import { styled, type Theme } from "@mui/material/styles";
 import {
   QUERY_LENGTH_LIMIT,
   QUERY_WORD_LIMIT,
@@ -78,7 +78,16 @@ function useAnswer(index: SiteSearchIndex | null): { answer: Answer | null; ask:
   return { answer, ask };
 }
 
-export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) {
+/** The page's box, which carries every style of the page's rows, is drawn once; what is in it, at each change. */
+export function SearchPage(props: SearchPageProps) {
+  return (
+    <Page>
+      <SearchPageContent {...props} />
+    </Page>
+  );
+}
+
+function SearchPageContent({ searchIndex, initialQuery = "" }: SearchPageProps) {
   const index = useSyncExternalStore(searchIndex.subscribe, searchIndex.getIndex);
   const [query, setQuery] = useState(initialQuery);
   usePlace({ kind: "search", query });
@@ -193,12 +202,12 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
     [initialQuery, expanded, activeRow],
   );
   return (
-    <Page>
+    <>
       {titleBar}
       {NEW_VERSION_LINE}
       <StatusLine text={statusLine(index, answer, query, count)} note={queryNote(lengthCut, answer, query)} />
       {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={openHit} />}
-    </Page>
+    </>
   );
 }
 
@@ -207,7 +216,12 @@ export function SearchPage({ searchIndex, initialQuery = "" }: SearchPageProps) 
  * only the status when it reads otherwise and the rows in view that changed; the field holds what
  * is typed itself.
  */
-const Page = styled("div")({ height: "100dvh", display: "flex", flexDirection: "column" });
+const Page = styled("div")(({ theme }) => ({
+  height: "100dvh",
+  display: "flex",
+  flexDirection: "column",
+  "& .result-area": resultArea(theme),
+}));
 const BACK_ARROW = <BackArrow />;
 const NEW_VERSION_LINE = <NewVersionLine />;
 const SearchField = styled(InputBase)(({ theme }) => ({
@@ -267,7 +281,7 @@ function ResultList({
 }) {
   const [makeSnippet] = useState(snippetMaker);
   return (
-    <ResultArea>
+    <div className="result-area">
       <VirtualList
         count={count}
         estimate={ROW_HEIGHT_ESTIMATE}
@@ -284,15 +298,15 @@ function ResultList({
           return <ResultRow hit={hit} snippet={snippet} k={k} active={k === active} onOpen={onOpen} />;
         }}
       />
-    </ResultArea>
+    </div>
   );
 }
 
 /*
- * The rows' styles hang on the list as a whole: a row drawn anew at each keystroke is then plain
- * elements, with no style of its own to compute.
+ * The rows' styles hang on the page as a whole: a row drawn anew at each keystroke is then plain
+ * elements, with no style of its own to compute, and the list's box none either.
  */
-const ResultArea = styled("div")(({ theme }) => {
+function resultArea(theme: Theme) {
   const { palette } = theme.vars ?? theme;
   return {
     flex: 1,
@@ -320,7 +334,7 @@ const ResultArea = styled("div")(({ theme }) => {
     // Light text would not read on the light mark.
     ...theme.applyStyles("dark", { "& mark": { color: theme.palette.common.black } }),
   };
-});
+}
 
 type OpenHit = (hit: SearchHit) => void;
 
