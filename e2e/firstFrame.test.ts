@@ -122,21 +122,29 @@ describe("the first frame, before the screens' code has run", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it.each<{ ads: DevAdMode; requests: readonly string[]; uncaught: readonly RegExp[] }>([
-    { ads: "off", requests: ["loadInterstitial 1", "showInterstitial 1"], uncaught: [] },
-    { ads: "load-error", requests: ["loadInterstitial 1"], uncaught: [/could not be loaded/] },
+  it.each<{ ads: DevAdMode; taps: number; requests: readonly string[]; uncaught: readonly RegExp[] }>([
+    { ads: "off", taps: 1, requests: ["loadInterstitial 1", "showInterstitial 1"], uncaught: [] },
+    { ads: "load-error", taps: 1, requests: ["loadInterstitial 1"], uncaught: [/could not be loaded/] },
+    // One tile, one interstitial: the second tap finds it loading, and only shows it again.
+    {
+      ads: "off",
+      taps: 2,
+      requests: ["loadInterstitial 1", "showInterstitial 1", "showInterstitial 1"],
+      uncaught: [],
+    },
   ])(
-    "asks for the tapped tile's interstitial at once, and with ads $ads runs the rest of its tap once the code has run",
-    async ({ ads, requests, uncaught }) => {
+    "asks for the tapped tile's interstitial at once, and with ads $ads and $taps taps runs the rest of each tap once the code has run",
+    async ({ ads, taps, requests, uncaught }) => {
       const { page, release, pageErrors } = await openAtFirstFrame(PHONE, 100, ads);
       const interstitialRequests = async () =>
         (await adRequestsOf(page)).filter((request) => request.includes("Interstitial"));
-      await letterTile(page, "C").click();
+      for (let tap = 0; tap < taps; tap++) await letterTile(page, "C").click();
       await expect.poll(interstitialRequests, POLL).toEqual(["loadInterstitial 1"]);
       release();
-      await pageTitle(page, "Sites").waitFor();
+      // Each tap opens its letter, one page on the other.
+      await expect.poll(() => page.locator("h1", { hasText: /^Sites$/ }).count(), POLL).toBe(taps);
       expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
-      // Each request once: the home page's tile, which takes the tap over, asks for nothing again.
+      // Each request once: the home page's tile, which takes the taps over, asks for nothing again.
       expect(await interstitialRequests()).toEqual(requests);
       // Failures wait in the console's queue, which goes out once the page is let be.
       await expect

@@ -1,5 +1,5 @@
 import { getApp } from "firebase/app";
-import { AdClient } from "../../services/ads/adClient";
+import { AdClient, type InterstitialAd } from "../../services/ads/adClient";
 import { chooseAdService } from "../../services/ads";
 import { browserConnectivity } from "../../services/connectivity";
 import { indexedDbSavedListsStore } from "../../services/savedListsStore";
@@ -123,14 +123,17 @@ async function main(): Promise<void> {
   const homePageState = new HomePageState(services, arrivalPlace());
   void installAppLinks((link) => homePageState.arriveAt(placeOfAppLink(link, appLinksDomain)));
   homePageState.initState();
-  // A tap on the first frame's tile asks for its interstitial at once, as the home page's tile would.
-  const startTileTap: StartTileTap = (index) => ({
-    index,
-    handOpening: startTapBeforeOpening(
-      services.ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} }),
-      services.reportUncaught,
-    ),
-  });
+  // A tap on the first frame's tile asks for its interstitial at once, as the home page's tile would;
+  // each tile holds one, as a drawn tile does, so a second tap on it sends no second load.
+  const firstFrameAds = new Map<number, InterstitialAd>();
+  const startTileTap: StartTileTap = (index) => {
+    let ad = firstFrameAds.get(index);
+    if (!ad) {
+      ad = services.ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
+      firstFrameAds.set(index, ad);
+    }
+    return { index, handOpening: startTapBeforeOpening(ad, services.reportUncaught) };
+  };
   await followFirstFrame(homePageState, startTileTap);
   (await screens()).showApp(services, homePageState);
 }
