@@ -31,6 +31,7 @@ import type { SearchIndexState } from "./searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "./searchMarks";
 import { runInSlices } from "../../services/scheduling";
 import { VirtualList } from "../sites/VirtualList";
+import { groupedCount } from "../../logic/countText";
 
 const RESULTS_ID = "search-results";
 const NONE_CHOSEN = { row: -1, in: undefined } as const;
@@ -38,7 +39,6 @@ const resultId = (k: number) => `search-result-${k}`;
 const ROW_HEIGHT_ESTIMATE = 88;
 /** About four rows above and below the view are kept in the page, for a quick scroll. */
 const SPACE_BEYOND_VIEW = 4 * ROW_HEIGHT_ESTIMATE;
-const countFormat = new Intl.NumberFormat("en-US");
 
 export interface SearchPageProps {
   readonly searchIndex: SearchIndexState;
@@ -264,7 +264,7 @@ function statusLine(index: SiteSearchIndex | null, answer: Answer | null, query:
   if (!answer || answer.query !== query) return "Searching…";
   if (answer.result.words.length === 0) return "Type a site's name, or a word of what it is about.";
   if (count === 0) return "No site matches";
-  return count === 1 ? "1 site" : `${countFormat.format(count)} sites`;
+  return count === 1 ? "1 site" : `${groupedCount(count)} sites`;
 }
 
 /** Only the rows near the view are in the page; the active row is scrolled into view. */
