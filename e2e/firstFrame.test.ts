@@ -23,6 +23,7 @@ import {
   waitForGrid,
   WIDE,
   withFontSize,
+  withMedia,
 } from "./support";
 
 const browser = useBrowser();
@@ -69,6 +70,63 @@ describe("the first frame, before the screens' code has run", () => {
       const drawn = await boxes();
       expect(drawn.length).toBeGreaterThan(8);
       expect(drawn).toEqual(first.slice(0, drawn.length));
+    },
+  );
+
+  it.each(["light", "dark"] as const)(
+    "holds every theme variable its styles read, in %s, and the screens' code writes the rest and none of its styles again",
+    async (colorScheme) => {
+      const held = holdScreens();
+      const { page } = await openOnStack(browser(), { files: FILES }, PHONE, {
+        beforeLoad: async (page) => {
+          await page.addInitScript(() => {
+            const written: string[] = ((window as unknown as { written: string[] }).written = []);
+            const insertRule = CSSStyleSheet.prototype.insertRule;
+            CSSStyleSheet.prototype.insertRule = function (rule, index) {
+              written.push(rule);
+              return insertRule.call(this, rule, index);
+            };
+          });
+          await withMedia({ colorScheme }, held).beforeLoad(page);
+        },
+        release: held.release,
+      });
+      await letterTile(page, "A").waitFor();
+      // The theme's variables read by the rules in force that the page's root does not define.
+      const undefinedVariables = () =>
+        page.evaluate(() => {
+          const root = getComputedStyle(document.documentElement);
+          const inForce = (rules: CSSRuleList): string[] =>
+            [...rules].flatMap((rule) =>
+              rule instanceof CSSMediaRule
+                ? matchMedia(rule.conditionText).matches
+                  ? inForce(rule.cssRules)
+                  : []
+                : [rule.cssText],
+            );
+          const read = [...document.styleSheets].flatMap((sheet) => inForce(sheet.cssRules)).join("");
+          return [...new Set([...read.matchAll(/var\((--mui-[\w-]+)/g)].map(([, name]) => name!))].filter(
+            (name) => root.getPropertyValue(name) === "",
+          );
+        });
+      expect(await undefinedVariables()).toEqual([]);
+      const firstFrameClasses = await page.evaluate(() =>
+        [...document.querySelectorAll("style[data-emotion]")].flatMap((style) =>
+          style
+            .getAttribute("data-emotion")!
+            .split(" ")
+            .slice(1)
+            .map((id) => `.css-${id}`),
+        ),
+      );
+      expect(firstFrameClasses.length).toBeGreaterThan(10);
+      held.release();
+      await waitForGrid(page);
+      expect(await undefinedVariables()).toEqual([]);
+      const written = await page.evaluate(() => (window as unknown as { written: string[] }).written);
+      expect(written.filter((rule) => firstFrameClasses.some((name) => rule.includes(`${name}{`)))).toEqual([]);
+      // Those of the screens that the first frame does not read, its shadows among them.
+      expect(written.join("")).toContain("--mui-shadows-8:");
     },
   );
 

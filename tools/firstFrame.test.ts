@@ -22,9 +22,12 @@ async function buildPage(page: string): Promise<string> {
 }
 
 describe("the first frame in a build's page", () => {
-  it("takes the marker's place, as the renderer drew it", async () => {
+  it("takes the marker's place, as the renderer drew it, with its styles at the end of the head", async () => {
     const html = await buildPage("index.html");
-    expect(html).toContain(`<div id="root"><main id="frame">Costs $& and $' and $1</main></div>`);
+    expect(html).toContain(`<div id="root"><main id="frame" class="css-a1">Costs $& and $' and $1</main></div>`);
+    expect(html).toContain(
+      `<title>Fixture</title>\n  <style data-emotion="css a1">.css-a1{content:"$&"}</style></head>`,
+    );
     expect(html).not.toContain("<!--first-frame-->");
   });
 

@@ -2,13 +2,14 @@ import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { Plugin, ResolvedConfig } from "vite";
-import { renderFirstFrameWith } from "./renderFirstFrame.ts";
+import { type FirstFrameMarkup, renderFirstFrameWith } from "./renderFirstFrame.ts";
 
-/** Where the page's first frame goes in index.html. */
+/** Where the page's first frame goes in index.html; its styles go at the end of the head. */
 const MARKER = "<!--first-frame-->";
+const HEAD_END = "</head>";
 
 /** Renders the first frame for a build, which has no server to load the app's modules with. */
-async function renderForBuild(config: ResolvedConfig, renderer: string): Promise<string> {
+async function renderForBuild(config: ResolvedConfig, renderer: string): Promise<FirstFrameMarkup> {
   const script = path.join(import.meta.dirname, "renderFirstFrame.ts");
   const { stdout } = await promisify(execFile)(
     process.execPath,
@@ -19,7 +20,7 @@ async function renderForBuild(config: ResolvedConfig, renderer: string): Promise
     },
   );
   if (!stdout) throw new Error("The page's first frame rendered empty.");
-  return stdout;
+  return JSON.parse(stdout) as FirstFrameMarkup;
 }
 
 /**
@@ -29,7 +30,7 @@ async function renderForBuild(config: ResolvedConfig, renderer: string): Promise
 export function firstFrame(renderer: string): Plugin {
   let config: ResolvedConfig;
   /** A build's rendering, started with the build so that it runs while the bundle is made. */
-  let rendering: Promise<string> | undefined;
+  let rendering: Promise<FirstFrameMarkup> | undefined;
   return {
     name: "tevomira-first-frame",
     configResolved(resolved) {
@@ -45,10 +46,11 @@ export function firstFrame(renderer: string): Plugin {
       order: "pre",
       async handler(html, { server }) {
         if (!html.includes(MARKER)) throw new Error(`index.html has no ${MARKER} for the page's first frame.`);
-        const markup = server
+        const { styles, markup } = server
           ? await renderFirstFrameWith(server, renderer)
           : await (rendering ??= renderForBuild(config, renderer));
-        return html.replace(MARKER, () => markup);
+        // In the head, the page is styled once before its body is parsed, rather than again at each part.
+        return html.replace(HEAD_END, () => styles + HEAD_END).replace(MARKER, () => markup);
       },
     },
   };

@@ -4,12 +4,20 @@
 import { pathToFileURL } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
 
+/** The first frame as a renderer draws it: the styles for the page's head, the markup for its body. */
+export interface FirstFrameMarkup {
+  readonly styles: string;
+  readonly markup: string;
+}
+
 /**
- * The first frame's markup, from a server (a development server is one) that loads the app's modules:
+ * The first frame, from a server (a development server is one) that loads the app's modules:
  * `renderer` is the module, a path from the project's root, whose `renderFirstFrame` draws it.
  */
-export async function renderFirstFrameWith(server: ViteDevServer, renderer: string): Promise<string> {
-  const { renderFirstFrame } = (await server.ssrLoadModule(renderer)) as { renderFirstFrame: () => string };
+export async function renderFirstFrameWith(server: ViteDevServer, renderer: string): Promise<FirstFrameMarkup> {
+  const { renderFirstFrame } = (await server.ssrLoadModule(renderer)) as {
+    renderFirstFrame: () => FirstFrameMarkup;
+  };
   return renderFirstFrame();
 }
 
@@ -24,7 +32,7 @@ async function main([root, mode, renderer]: string[]): Promise<void> {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    process.stdout.write(await renderFirstFrameWith(server, renderer!));
+    process.stdout.write(JSON.stringify(await renderFirstFrameWith(server, renderer!)));
   } finally {
     await server.close();
   }
