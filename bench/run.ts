@@ -242,17 +242,28 @@ async function loadToGrid(browser: Browser, url: string, cpuRate = 1): Promise<{
   return { elapsed, scripts };
 }
 
+/** A page loaded in turns with others; one shown only for scale may take part in the first few rounds alone. */
+interface Turn {
+  readonly url: string;
+  readonly rounds?: number;
+}
+
+/** A page shown for scale beside a figure, not a floor of it: this many rounds keep its median honest enough. */
+const SCALE_ROUNDS = 5;
+
 /** Loads the app and its floors in turns, so that the machine's noise falls on all alike. */
 async function interleaved(
   browser: Browser,
-  urls: readonly string[],
+  turns: readonly Turn[],
   cpuRate: number,
   label: string,
+  rounds = LOAD_ROUNDS,
 ): Promise<number[][]> {
-  const times = urls.map(() => [] as number[]);
-  for (let round = 0; round < LOAD_ROUNDS; round++) {
-    progress(`${label}: round ${round + 1} of ${LOAD_ROUNDS}`);
-    for (const [i, url] of urls.entries()) times[i]!.push((await loadToGrid(browser, url, cpuRate)).elapsed);
+  const times = turns.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    progress(`${label}: round ${round + 1} of ${rounds}`);
+    for (const [i, turn] of turns.entries())
+      if (round < (turn.rounds ?? rounds)) times[i]!.push((await loadToGrid(browser, turn.url, cpuRate)).elapsed);
   }
   return times;
 }
@@ -264,7 +275,7 @@ async function benchStartUp(browser: Browser, builds: Builds): Promise<void> {
       const speed = cpuRate === 1 ? "full speed" : `CPU slowed ${cpuRate}×`;
       const [app, floor, minimal] = await interleaved(
         browser,
-        [site.app, site.floor(), site.minimal],
+        [{ url: site.app }, { url: site.floor() }, { url: site.minimal, rounds: SCALE_ROUNDS }],
         cpuRate,
         `start-up, ${speed}`,
       );
@@ -304,6 +315,8 @@ async function benchStartUp(browser: Browser, builds: Builds): Promise<void> {
   }
 }
 
+const LARGE_FILES_ROUNDS = 9;
+
 /** 30 files of 1 MiB: the console's lines are most of the cost, so the floor writes them too. */
 async function benchLargeFiles(browser: Browser, builds: Builds): Promise<void> {
   const files = Object.fromEntries(
@@ -314,7 +327,14 @@ async function benchLargeFiles(browser: Browser, builds: Builds): Promise<void> 
   );
   const site = await serveBench(files, builds, REQUEST_DELAY_MS);
   try {
-    const [app, floor] = await interleaved(browser, [site.app, site.floor(true)], 1, "30 files of 1 MiB");
+    // Their loads vary little next to their length, and the figure is far inside its target.
+    const [app, floor] = await interleaved(
+      browser,
+      [{ url: site.app }, { url: site.floor(true) }],
+      1,
+      "30 files of 1 MiB",
+      Math.min(LOAD_ROUNDS, LARGE_FILES_ROUNDS),
+    );
     figure(
       "Start-up to the grid painted, 30 files of 1 MiB",
       median(app!),
@@ -543,6 +563,9 @@ function bareLayout(page: Page): Promise<number> {
   })()`);
 }
 
+/** The bare block takes seconds to draw so long a text, and takes about as long each time: a few rounds do. */
+const LAYOUT_ROUNDS = 3;
+
 /** From a tap on the closed panel's header to the frame after its body shows with links, drawn. */
 function expandToLinks(page: Page): Promise<number> {
   return page.evaluate(`(async () => {
@@ -570,7 +593,7 @@ async function benchLinkHeavy(browser: Browser, builds: Builds): Promise<void> {
     const added: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       parses.push(await bareParse(page));
-      layouts.push(await bareLayout(page));
+      if (round < LAYOUT_ROUNDS) layouts.push(await bareLayout(page));
       opens.push(await openLetterA(page));
       const before = await pageMemory(session);
       expands.push(await expandToLinks(page));
@@ -971,7 +994,7 @@ const PARTS: Record<string, (browser: Browser, builds: Builds) => Promise<void>>
   links: benchLinkHeavy,
   memory: benchMemory,
   heap: benchHeapSoak,
-  search: (browser, builds) => benchSearch(browser, builds.app, { ratio: figure, time: timeFigure }),
+  search: (browser, builds) => benchSearch(browser, builds.app, { ratio: figure, time: timeFigure, progress }),
   lighthouse: benchLighthouse,
 };
 
@@ -985,7 +1008,7 @@ process.once("exit", setUpScratchRoot());
 progress("building the app (production) and the minimal page");
 const builds: Builds = { app: await buildApp(), minimal: await buildMinimal() };
 console.log(
-  `Floors are measured in this run, on the same origin as the app; every bucket request is held ${REQUEST_DELAY_MS} ms, medians of ${LOAD_ROUNDS} rounds for loads and ${ROUNDS} for the rest.\n` +
+  `Floors are measured in this run, on the same origin as the app; every bucket request is held ${REQUEST_DELAY_MS} ms, medians of ${LOAD_ROUNDS} rounds for loads (${Math.min(LOAD_ROUNDS, LARGE_FILES_ROUNDS)} for 30 files of 1 MiB, ${Math.min(LOAD_ROUNDS, SCALE_ROUNDS)} for a page shown for scale) and ${ROUNDS} for the rest.\n` +
     "The bare page fetches directly. The Firebase SDK adds costs of its own that belong to the floor with this SDK but are not in the bare page: " +
     "it starts the app and its storage service before its first request (reading its defaults, compiling its URL patterns), " +
     "sends each request through XMLHttpRequest from a zero-delay timer, and its X-Firebase-Storage-Version header makes every object request " +

@@ -17,6 +17,8 @@ import { SEARCH_ANSWERED_MARK, SEARCH_INDEX_READY_MARK, type SearchIndexReady } 
 export interface SearchFigures {
   ratio(name: string, measured: number, floor: number, target: number, unit: Unit, floorName: string): void;
   time(name: string, valueMs: number, targetMs: number, detail: string): void;
+  /** What the part is doing, for the run's progress lines. */
+  progress(message: string): void;
 }
 type Unit = (value: number) => string;
 
@@ -218,6 +220,7 @@ export async function benchSearch(browser: Browser, appDir: string, figures: Sea
   const server = await startBucketServer({ root: makeBucketDir(files), port: 0, appDir, adsMode: "off" });
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+    figures.progress(`search: ${texts.length} texts of 1 MiB, the query typed ${PASSES} times`);
     await page.goto(server.url);
     await page.locator('[data-tile="1"]').waitFor({ timeout: 120_000 });
     const gridShown = await page.evaluate(() => performance.now());
@@ -324,9 +327,10 @@ async function benchIndexSlices(
   for (const { name, files } of buckets)
     for (const cpuRate of [1, SLOW_CPU_RATE] as const) {
       const longest: number[] = [];
+      const speed = cpuRate === 1 ? "full speed" : `CPU slowed ${cpuRate}×`;
+      figures.progress(`search: the index's slices, ${name}, ${speed}`);
       for (let build = 0; build < BUILDS; build++)
         longest.push(await longestIndexSlice(browser, appDir, files, cpuRate));
-      const speed = cpuRate === 1 ? "full speed" : `CPU slowed ${cpuRate}×`;
       figures.time(
         `Search index, longest slice of its build, ${name}, ${speed}`,
         median(longest),
