@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   ADDRESS_LENGTH_LIMIT,
   addressOf,
+  ENTRY_KEY_LENGTH,
   entryKey,
   entryPlace,
   findEntry,
@@ -12,6 +13,7 @@ import {
   parseAddress,
   type Place,
 } from "./addresses";
+import { foldForSearch } from "./searchText";
 import { splitEntries } from "./siteParse";
 
 const letter = (tile: number): Place => ({ kind: "letter", tile });
@@ -112,6 +114,31 @@ describe("entryKey", () => {
     ["😀".repeat(100), "😀".repeat(80)],
   ])("%j keys as %j", (title, key) => {
     expect(entryKey(title)).toBe(key);
+  });
+});
+
+describe("entryKey of a long title", () => {
+  // The key as the whole title, folded at once, gives it: what keying from the title's start must match.
+  const keyOfWholeTitle = (title: string) => {
+    const dashed = foldForSearch(title)
+      .replace(/[\s/\\]+/gu, "-")
+      .replace(/^[-.]+|[-.]+$/gu, "");
+    const characters = Array.from(dashed);
+    return characters.length > ENTRY_KEY_LENGTH ? characters.slice(0, ENTRY_KEY_LENGTH).join("") : dashed;
+  };
+  it.each([
+    ["a megabyte of one letter", "x".repeat(1_000_000)],
+    ["blanks in front, past the first start folded", `${" ".repeat(2_000)}Kiln ${"works ".repeat(500)}`],
+    ["dots after the key's length, then a letter", `${"x".repeat(80)}${".".repeat(1_000)}y${"z".repeat(5_000)}`],
+    ["dots from within the key's length to the end", `${"x".repeat(79)}${".".repeat(20_000)}`],
+    ["dots after the key's length to the end", `${"x".repeat(80)}${".".repeat(20_000)}`],
+    ["a run of blanks across the first start's end", `${"ab ".repeat(100)}${" ".repeat(3_000)}${"cd".repeat(2_000)}`],
+    ["marks apart from their letters", "e\u0301".repeat(10_000)],
+    ["pairs at odd places", `a${"😀".repeat(10_000)}`],
+    ["sigmas", "ΣΑΣ ".repeat(5_000)],
+    ["slashes and marks mixed", "Ré/su\\mé – ".repeat(5_000)],
+  ])("keys %s as the whole title does", (_, title) => {
+    expect(entryKey(title)).toBe(keyOfWholeTitle(title));
   });
 });
 

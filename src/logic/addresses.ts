@@ -30,15 +30,30 @@ const SEARCH_SEGMENT = "search";
 const OCCURRENCE = /^[1-9][0-9]{0,6}$/;
 const LETTER = /^[a-z]$/i;
 
+/** The start of a long title folded first for its key: enough for the key of any but a freak title. */
+const KEYED_START = 4 * ENTRY_KEY_LENGTH;
+
+/** Folded as search folds it, blanks and slashes as dashes, and without dots and dashes in front. */
+const dashedFold = (text: string) =>
+  foldForSearch(text)
+    .replace(/[\s/\\]+/gu, "-")
+    .replace(/^[-.]+/u, "");
+
 /**
  * The key an entry's title gives it: folded as search folds it, blanks and slashes as dashes, at
  * most `ENTRY_KEY_LENGTH` characters. Slashes go, as servers refuse an escaped one in a path, and
  * dots and dashes at either end too, as a browser reads a path segment of dots as a step up.
  */
 export function entryKey(title: string): string {
-  const dashed = foldForSearch(title)
-    .replace(/[\s/\\]+/gu, "-")
-    .replace(/^[-.]+|[-.]+$/gu, "");
+  // A title may be megabytes (an entry without its "Posted" line). Search folds a text character by
+  // character, so the key of its start is the start of its key, once that start reaches past the
+  // key's length with a character that the end's trimming would keep.
+  for (let taken = KEYED_START; taken < title.length; taken *= 4) {
+    const characters = Array.from(dashedFold(title.slice(0, taken)));
+    if (characters.slice(ENTRY_KEY_LENGTH).some((character) => character !== "-" && character !== "."))
+      return characters.slice(0, ENTRY_KEY_LENGTH).join("");
+  }
+  const dashed = dashedFold(title).replace(/[-.]+$/u, "");
   const characters = Array.from(dashed);
   return characters.length > ENTRY_KEY_LENGTH ? characters.slice(0, ENTRY_KEY_LENGTH).join("") : dashed;
 }
