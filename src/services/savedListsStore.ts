@@ -1,7 +1,7 @@
 import { clear, createStore, promisifyRequest, type UseStore } from "idb-keyval";
 import type { SavedEntryKeys } from "../logic/newEntries";
 import type { SavedLists } from "../logic/savedLists";
-import { nextTask, whenIdle } from "./scheduling";
+import { aTaskLater, whenIdle } from "./scheduling";
 
 /** Where the last good set of lists is kept on the device: one set, replaced as a whole. */
 export interface SavedListsStore {
@@ -86,7 +86,7 @@ async function digestOf(pieces: Iterable<string>): Promise<string | undefined> {
   const digests: ArrayBuffer[] = [];
   for (const piece of pieces) {
     digests.push(await subtle.digest("SHA-256", encoder.encode(piece)));
-    await new Promise<void>((resolve) => nextTask(resolve));
+    await aTaskLater();
   }
   const all = new Uint8Array(digests.length * 32);
   digests.forEach((digest, index) => all.set(new Uint8Array(digest), index * 32));

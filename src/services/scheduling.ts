@@ -60,6 +60,11 @@ export function nextTask(next: () => void): void {
   channel.port2.postMessage(undefined);
 }
 
+/** Resolves in a task of its own: an `await` of it hands the page back, which an already settled promise does not. */
+export function aTaskLater(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve));
+}
+
 let lastInput = Number.NEGATIVE_INFINITY;
 let followingInput = false;
 

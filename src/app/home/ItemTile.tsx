@@ -1,10 +1,9 @@
 import { ListItemButton, ListItemText, type CSSObject, type Theme } from "@mui/material";
-import { interstitialAdUnitId } from "../../config";
 import { newSitesLabel } from "../../logic/newEntries";
 import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
 import { useServices } from "../shell/AppProvider";
 import { useLetterOpening } from "../sites/openLetter";
-import { runTapSequence } from "../startup/tapSequence";
+import { runTapSequence, tileInterstitial } from "../startup/tapSequence";
 import { HANDOVER_ATTRIBUTE, tileHandover } from "../startup/firstFrameHandover";
 import { FOCUS_RING_WIDTH } from "../shell/theme";
 
@@ -68,7 +67,7 @@ const LINE = 2;
 export function ItemTile({ textFiles, index, letters, newCount = 0 }: ItemTileProps & { readonly newCount?: number }) {
   const { ads, reportUncaught } = useServices();
   const opening = useLetterOpening();
-  const interstitialAd = ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
+  const interstitialAd = tileInterstitial(ads);
   const open = () => opening(textFiles, index);
   return (
     <TileView

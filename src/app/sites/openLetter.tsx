@@ -1,9 +1,8 @@
 import { useCallback } from "react";
-import { interstitialAdUnitId } from "../../config";
 import { useServices } from "../shell/AppProvider";
 import { useNavigator } from "../shell/navigation";
 import { sitesScreen } from "./sitesScreen";
-import { runTapSequence } from "../startup/tapSequence";
+import { runTapSequence, tileInterstitial } from "../startup/tapSequence";
 /** The opening of a letter of `textFiles`, the last step of a tap: its screen pushed, optionally open at one entry. */
 export function useLetterOpening(): (textFiles: readonly string[], index: number, entry?: number) => Promise<void> {
   const push = useNavigator();
@@ -25,7 +24,7 @@ export function useOpenLetter(): (textFiles: readonly string[], index: number, e
   const opening = useLetterOpening();
   return useCallback(
     (textFiles, index, entry) => {
-      const interstitialAd = services.ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
+      const interstitialAd = tileInterstitial(services.ads);
       const open = () => opening(textFiles, index, entry);
       void runTapSequence(interstitialAd, open, (error) => services.reportUncaught(error));
     },

@@ -7,12 +7,12 @@ import { installAndroidBackButton } from "../../services/androidBackButton";
 import { chooseAppUpdates } from "../../services/appUpdates";
 import { chooseExternalBrowser } from "../../services/externalBrowser";
 import { choosePlaceSharing } from "../../services/placeSharing";
-import { appLinksDomain, interstitialAdUnitId } from "../../config";
+import { appLinksDomain } from "../../config";
 import { initializeDefaultFirebaseApp } from "../../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../../services/firebaseSiteStorage";
 import { DeferredConsole } from "../../services/deferredConsole";
-import { nextQuietTask, nextTask, pageParsed } from "../../services/scheduling";
+import { aTaskLater, nextQuietTask, pageParsed } from "../../services/scheduling";
 import { preloadStartRequests } from "../../services/startPreloads";
 import { LISTING_CAP } from "../../logic/siteTexts";
 import type { SiteStorage } from "../../services/siteStorage";
@@ -22,7 +22,7 @@ import type { AppServices } from "./appServices";
 import { lateCode } from "../../services/lateCode";
 import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
 import { followFirstFrame, type StartTileTap } from "./firstFrameHandover";
-import { startTapBeforeOpening } from "./tapSequence";
+import { startTapBeforeOpening, tileInterstitial } from "./tapSequence";
 import { markEntryRan } from "./loadFailureScreen";
 import { HomePageState } from "./homePageState";
 import { parseAddress, placeOfAppLink } from "../../logic/addresses";
@@ -82,13 +82,12 @@ function arrivalPlace() {
  * for the whole. Each part is a chunk of its own, which the next one imports as it is.
  */
 async function screensInParts() {
-  const nextPart = () => new Promise<void>((resolve) => nextTask(resolve));
   await import("react-dom/client");
-  await nextPart();
+  await aTaskLater();
   await import("@mui/material/styles");
-  await nextPart();
+  await aTaskLater();
   await import("../shell/theme");
-  await nextPart();
+  await aTaskLater();
   return import("../shell/ui");
 }
 
@@ -129,7 +128,7 @@ async function main(): Promise<void> {
   const startTileTap: StartTileTap = (index) => {
     let ad = firstFrameAds.get(index);
     if (!ad) {
-      ad = services.ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
+      ad = tileInterstitial(services.ads);
       firstFrameAds.set(index, ad);
     }
     return { index, handOpening: startTapBeforeOpening(ad, services.reportUncaught) };

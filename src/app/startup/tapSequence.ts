@@ -1,3 +1,11 @@
+import { interstitialAdUnitId } from "../../config";
+import type { AdClient, InterstitialAd } from "../../services/ads/adClient";
+
+/** A tile's interstitial, the same wherever a tap on a tile starts (the first frame's or the home page's). */
+export function tileInterstitial(ads: AdClient): InterstitialAd {
+  return ads.interstitialAd({ adUnitId: interstitialAdUnitId, request: {}, listener: {} });
+}
+
 /** The part of an interstitial ad that a tile's tap uses. */
 export interface TapInterstitial {
   load(): Promise<void>;
