@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
-import { letterTile, openOnStack, PHONE, panelTitles, POLL, useBrowser, waitForGrid } from "./support";
+import { letterTile, openOnStack, pageTitle, PHONE, panelTitles, POLL, useBrowser, waitForGrid } from "./support";
 
 const browser = useBrowser();
 
@@ -72,5 +72,9 @@ describe("the ads", () => {
     await page.keyboard.press("Escape");
     await testAd.waitFor({ state: "detached" });
     expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
+    // The letter, opened under the ad, took the focus to its title: the reader goes on from there.
+    await expect
+      .poll(() => pageTitle(page, "Sites").evaluate((title) => title === document.activeElement), POLL)
+      .toBe(true);
   });
 });

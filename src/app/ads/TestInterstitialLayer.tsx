@@ -34,18 +34,33 @@ const closeStyle: CSSProperties = {
 /**
  * The development ad service's full-screen test interstitials, over everything else, the latest on
  * top; each covers the page until the user closes it (its button, or Escape). While one is shown the
- * focus stays on the top one's button: Tab cannot reach the page underneath.
+ * focus stays on the top one's button: Tab cannot reach the page underneath. Once the last is closed
+ * the focus goes where the page underneath last put it, or back to where it was before the ads.
  */
 export function TestInterstitialLayer({ ads }: { ads: TestInterstitials }) {
   const onScreen = useSyncExternalStore(ads.subscribe, ads.onScreen);
   const topClose = useRef<HTMLButtonElement>(null);
   const shown = onScreen.length > 0;
 
+  /** Where the focus goes once the last one is closed. */
+  const handBack = useRef<HTMLElement | null>(null);
+
   useEffect(() => {
-    if (!shown) return;
+    if (!shown) {
+      const target = handBack.current;
+      handBack.current = null;
+      if (target?.isConnected && !target.closest("[inert]")) target.focus({ preventScroll: true });
+      return;
+    }
+    if (!handBack.current && document.activeElement instanceof HTMLElement) handBack.current = document.activeElement;
     topClose.current?.focus();
     const keepFocus = (event: FocusEvent) => {
-      if (event.target !== topClose.current) topClose.current?.focus();
+      if (event.target === topClose.current) return;
+      // The page underneath may move the focus meanwhile (a letter opened under the ad takes it to its
+      // title): that is where the reader is once the ad is closed.
+      if (event.target instanceof HTMLElement && !event.target.closest("[data-test-interstitial]"))
+        handBack.current = event.target;
+      topClose.current?.focus();
     };
     document.addEventListener("focusin", keepFocus);
     return () => document.removeEventListener("focusin", keepFocus);
