@@ -103,7 +103,7 @@ describe("every place has an address", () => {
     await sitesShown(page);
     await expect.poll(() => header(page, title).getAttribute("aria-expanded"), POLL).toBe("true");
     expect(await header(page, entryTitle(TEXT_OF_C, 0)).getAttribute("aria-expanded")).toBe("false");
-    await expect.poll(() => page.title(), POLL).toBe(`${title} · C · Tevomira_Plimt`);
+    await expect.poll(() => page.title(), POLL).toBe(`\u2068${title}\u2069 · C · Tevomira_Plimt`);
     expect(pageErrors).toEqual([]);
   });
 
@@ -112,7 +112,7 @@ describe("every place has an address", () => {
     const field = page.getByRole("combobox", { name: "Search sites" });
     await expect.poll(() => field.inputValue(), POLL).toBe("site 03-1");
     await expect.poll(() => page.getByRole("option").count(), POLL).toBe(1);
-    await expect.poll(() => page.title(), POLL).toBe("Search: site 03-1 · Tevomira_Plimt");
+    await expect.poll(() => page.title(), POLL).toBe("Search: \u2068site 03-1\u2069 · Tevomira_Plimt");
 
     await field.press("Backspace");
     await expect.poll(() => pathOf(page), POLL).toBe("/search?q=site%2003-");

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   ADDRESS_LENGTH_LIMIT,
@@ -13,7 +14,7 @@ import {
   parseAddress,
   type Place,
 } from "./addresses";
-import { foldForSearch } from "./searchText";
+import { foldForSearch, QUERY_LENGTH_LIMIT } from "./searchText";
 import { splitEntries } from "./siteParse";
 
 const letter = (tile: number): Place => ({ kind: "letter", tile });
@@ -111,6 +112,8 @@ describe("entryKey", () => {
     [".hidden.", "hidden"],
     ["Example.com", "example.com"],
     ["x".repeat(200), "x".repeat(80)],
+    [`C${"a".repeat(78)}/tail`, `c${"a".repeat(78)}`],
+    [`C${"a".repeat(77)}...tail`, `c${"a".repeat(77)}`],
     ["😀".repeat(100), "😀".repeat(80)],
   ])("%j keys as %j", (title, key) => {
     expect(entryKey(title)).toBe(key);
@@ -122,9 +125,11 @@ describe("entryKey of a long title", () => {
   const keyOfWholeTitle = (title: string) => {
     const dashed = foldForSearch(title)
       .replace(/[\s/\\]+/gu, "-")
-      .replace(/^[-.]+|[-.]+$/gu, "");
-    const characters = Array.from(dashed);
-    return characters.length > ENTRY_KEY_LENGTH ? characters.slice(0, ENTRY_KEY_LENGTH).join("") : dashed;
+      .replace(/^[-.]+/u, "");
+    return Array.from(dashed)
+      .slice(0, ENTRY_KEY_LENGTH)
+      .join("")
+      .replace(/[-.]+$/u, "");
   };
   it.each([
     ["a megabyte of one letter", "x".repeat(1_000_000)],
@@ -139,6 +144,73 @@ describe("entryKey of a long title", () => {
     ["slashes and marks mixed", "Ré/su\\mé – ".repeat(5_000)],
   ])("keys %s as the whole title does", (_, title) => {
     expect(entryKey(title)).toBe(keyOfWholeTitle(title));
+  });
+});
+
+describe("every address the app makes opens its place", () => {
+  const ORIGIN = "https://lists.example.org";
+  const DOMAIN = new URL(ORIGIN).hostname;
+  /** Where a title's characters are chosen from: anything, and most often what keys and addresses treat apart. */
+  const character = fc.oneof(
+    { arbitrary: fc.string({ unit: "binary", minLength: 1, maxLength: 1 }), weight: 3 },
+    { arbitrary: fc.constantFrom("-", ".", "/", "\\", " ", "\t", "\n", "%", "?", "#", "+", "&", "~"), weight: 4 },
+    { arbitrary: fc.constantFrom("İ", "ß", "Σ", "ς", "\u0301", "ﬁ", "Å", "😀", "\u202e", "\u00a0"), weight: 2 },
+    { arbitrary: fc.constantFrom("a", "K", "z", "0"), weight: 4 },
+  );
+  /** A title, often one long enough that its key is cut at or near any character. */
+  const title = fc.oneof(
+    fc.array(character, { maxLength: 30 }).map((characters) => characters.join("")),
+    fc
+      .tuple(fc.integer({ min: 70, max: 90 }), fc.array(character, { maxLength: 20 }))
+      .map(([lead, characters]) => `C${"a".repeat(lead)}${characters.join("")}`),
+  );
+  /** A letter's text of entries with those titles, some of them the same. */
+  const letterText = fc
+    .array(title, { minLength: 1, maxLength: 6 })
+    .chain((titles) => fc.array(fc.constantFrom(...titles), { minLength: 1, maxLength: 8 }))
+    .map((titles) => titles.map((t, i) => `${t}Posted on ${i + 1} May\nbody\n`).join("******"));
+
+  /** The address a browser goes to: as its location gives it back to the app, and as an App Link. */
+  const opened = (address: string) => {
+    const url = new URL(address, ORIGIN);
+    return { inBrowser: parseAddress(url.pathname + url.search), asAppLink: placeOfAppLink(url.href, DOMAIN) };
+  };
+
+  it("an entry's, shared or kept in history, opens that entry", () => {
+    fc.assert(
+      fc.property(letterText, fc.integer({ min: 1, max: 26 }), fc.nat(), (text, tile, pick) => {
+        const entries = splitEntries(text);
+        const position = pick % entries.length;
+        const textFiles = Array.from({ length: 26 }, (_, i) => (i === tile - 1 ? text : ""));
+        const { inBrowser, asAppLink } = opened(addressOf(entryPlace(tile, entries, position)));
+        const opening = { kind: "letter", tile, entry: position };
+        expect(openingOf(inBrowser, textFiles)).toEqual(opening);
+        expect(openingOf(asAppLink, textFiles)).toEqual(opening);
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  it("a search's opens the same query", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: "binary", maxLength: QUERY_LENGTH_LIMIT }), (query) => {
+        const { inBrowser, asAppLink } = opened(addressOf({ kind: "search", query }));
+        expect(inBrowser).toEqual({ kind: "search", query });
+        expect(asAppLink).toEqual({ kind: "search", query });
+      }),
+      { numRuns: 1_000 },
+    );
+  });
+
+  it.each(["kiln\ud83d", "\ude00kiln", "a\ud800b"])("a query with half a pair, %j, still has an address", (query) => {
+    expect(opened(addressOf({ kind: "search", query })).inBrowser).toEqual({
+      kind: "search",
+      query: query.replace(/\p{Cs}/gu, "\ufffd"),
+    });
+  });
+
+  it("a letter's opens that letter", () => {
+    for (let tile = 1; tile <= 26; tile++) expect(opened(addressOf(letter(tile))).inBrowser).toEqual(letter(tile));
   });
 });
 
@@ -171,13 +243,41 @@ describe("what a place reads as", () => {
     [{ kind: "home" }, "", "Tevomira_Plimt"],
     [letter(3), "", "C · Tevomira_Plimt"],
     [letter(26), "", "Z · Tevomira_Plimt"],
-    [entry(3, "kilnworks"), "KilnWorks", "KilnWorks · C · Tevomira_Plimt"],
+    [entry(3, "kilnworks"), "KilnWorks", "\u2068KilnWorks\u2069 · C · Tevomira_Plimt"],
     [entry(3, ""), " \n", "Untitled entry · C · Tevomira_Plimt"],
-    [entry(3, "x"), `${"x".repeat(70)}\nmore`, `${"x".repeat(60)}… · C · Tevomira_Plimt`],
-    [{ kind: "search", query: "kiln" }, "", "Search: kiln · Tevomira_Plimt"],
+    [entry(3, ""), "\u202e\u200b", "Untitled entry · C · Tevomira_Plimt"],
+    [entry(3, "x"), `${"x".repeat(70)}\nmore`, `\u2068${"x".repeat(60)}…\u2069 · C · Tevomira_Plimt`],
+    [entry(3, "evil.example"), "\u202eevil\u202e.example", "\u2068\u202eevil\u202e.example\u2069 · C · Tevomira_Plimt"],
+    [entry(3, "x"), "x\u2069\u2069\u202e", "\u2068x\u202e\u2069 · C · Tevomira_Plimt"],
+    [{ kind: "search", query: "kiln" }, "", "Search: \u2068kiln\u2069 · Tevomira_Plimt"],
+    [{ kind: "search", query: "\u202eevil" }, "", "Search: \u2068\u202eevil\u2069 · Tevomira_Plimt"],
     [{ kind: "search", query: "  " }, "", "Search · Tevomira_Plimt"],
   ])("%j with the title %j is %j", (place, entryTitle, title) => {
     expect(pageTitle(place, entryTitle)).toBe(title);
+  });
+
+  it("ends what comes from a list or an address before the app's own words, whatever it holds", () => {
+    const BIDI_CONTROLS = ["\u202a", "\u202b", "\u202c", "\u202d", "\u202e", "\u2066", "\u2067", "\u2068", "\u2069"];
+    const part = fc
+      .array(fc.oneof(fc.constantFrom(...BIDI_CONTROLS, "\n", "א"), fc.string({ maxLength: 3 })))
+      .map((p) => p.join(""));
+    fc.assert(
+      fc.property(part, part, (entryTitle, query) => {
+        for (const title of [pageTitle(entry(3, "x"), entryTitle), pageTitle({ kind: "search", query })]) {
+          const [own] = title.match(/( · C)? · Tevomira_Plimt$/u) ?? [];
+          const isolated = title.slice(0, title.length - (own ?? "").length).replace(/^Search: /u, "");
+          expect(own).toBeDefined();
+          if (isolated === "Search" || isolated === "Untitled entry") continue;
+          // Every isolate opened inside is closed inside, so nothing of it reaches the app's words.
+          let depth = 0;
+          for (const character of isolated) {
+            if (["\u2066", "\u2067", "\u2068"].includes(character)) depth++;
+            if (character === "\u2069") expect(--depth).toBeGreaterThanOrEqual(0);
+          }
+          expect([depth, isolated.startsWith("\u2068"), isolated.endsWith("\u2069")]).toEqual([0, true, true]);
+        }
+      }),
+    );
   });
 
   it.each<[Place, string | undefined]>([

@@ -8,6 +8,7 @@
 import { foldForSearch } from "./searchText";
 import { splitEntries, titleOf } from "./siteParse";
 import { LAST_TILE_INDEX, indexToLetters, tileLabel } from "./tiles";
+import { isolate, isVisibleText } from "./untrustedText";
 
 export type Place =
   | { readonly kind: "home" }
@@ -40,6 +41,16 @@ const dashedFold = (text: string) =>
     .replace(/^[-.]+/u, "");
 
 /**
+ * At most `ENTRY_KEY_LENGTH` of `characters`, without dots and dashes at the end: trimmed after
+ * the cut, as a cut may end on one, and the key read back from an address is trimmed too.
+ */
+const keyOf = (characters: readonly string[]) =>
+  characters
+    .slice(0, ENTRY_KEY_LENGTH)
+    .join("")
+    .replace(/[-.]+$/u, "");
+
+/**
  * The key an entry's title gives it: folded as search folds it, blanks and slashes as dashes, at
  * most `ENTRY_KEY_LENGTH` characters. Slashes go, as servers refuse an escaped one in a path, and
  * dots and dashes at either end too, as a browser reads a path segment of dots as a step up.
@@ -51,11 +62,9 @@ export function entryKey(title: string): string {
   for (let taken = KEYED_START; taken < title.length; taken *= 4) {
     const characters = Array.from(dashedFold(title.slice(0, taken)));
     if (characters.slice(ENTRY_KEY_LENGTH).some((character) => character !== "-" && character !== "."))
-      return characters.slice(0, ENTRY_KEY_LENGTH).join("");
+      return keyOf(characters);
   }
-  const dashed = dashedFold(title).replace(/[-.]+$/u, "");
-  const characters = Array.from(dashed);
-  return characters.length > ENTRY_KEY_LENGTH ? characters.slice(0, ENTRY_KEY_LENGTH).join("") : dashed;
+  return keyOf(Array.from(dashedFold(title)));
 }
 
 const letterOfTile = (tile: number) => tileLabel(tile, indexToLetters(tile)).toLowerCase();
@@ -114,6 +123,12 @@ export function parseAddress(address: string): Place {
   };
 }
 
+/**
+ * `encodeURIComponent` that never throws: half of a surrogate pair (a query cut between its
+ * halves, say) is written as U+FFFD, the character a browser would show for it.
+ */
+const encoded = (text: string) => encodeURIComponent(text.replace(/\p{Cs}/gu, "\ufffd"));
+
 /** The address of a place; `unknown` has none but home's. */
 export function addressOf(place: Place): string {
   switch (place.kind) {
@@ -123,12 +138,12 @@ export function addressOf(place: Place): string {
     case "letter":
       return `/${letterOfTile(place.tile)}`;
     case "entry": {
-      const key = place.key === "" ? EMPTY_KEY_SEGMENT : encodeURIComponent(place.key);
+      const key = place.key === "" ? EMPTY_KEY_SEGMENT : encoded(place.key);
       const occurrence = place.occurrence > 1 ? `/${place.occurrence}` : "";
       return `/${letterOfTile(place.tile)}/${key}${occurrence}`;
     }
     case "search":
-      return place.query === "" ? `/${SEARCH_SEGMENT}` : `/${SEARCH_SEGMENT}?q=${encodeURIComponent(place.query)}`;
+      return place.query === "" ? `/${SEARCH_SEGMENT}` : `/${SEARCH_SEGMENT}?q=${encoded(place.query)}`;
   }
 }
 
@@ -163,10 +178,19 @@ const TITLE_SEPARATOR = " · ";
 const TITLE_PART_LENGTH = 60;
 
 /** Text from the bucket or the address as a short title part: on one line, and cut with an ellipsis. */
-function titlePart(text: string): string {
+function titleLine(text: string): string {
   const line = text.replace(/\s+/gu, " ").trim();
   const characters = Array.from(line);
   return characters.length > TITLE_PART_LENGTH ? `${characters.slice(0, TITLE_PART_LENGTH).join("")}…` : line;
+}
+
+/**
+ * A title part isolated, so that a right-to-left override in it turns only itself, never the app's
+ * name or the letter beside it in a tab, the history or a share; undefined when nothing is left of it.
+ */
+function titlePart(text: string): string | undefined {
+  const line = titleLine(text);
+  return isVisibleText(line) ? isolate(line) : undefined;
 }
 
 /** A letter tile's name, as its tile shows it. */
@@ -178,9 +202,12 @@ export const letterName = (tile: number) => tileLabel(tile, indexToLetters(tile)
  */
 export function pageTitle(place: Place, entryTitle = ""): string {
   const parts: string[] = [];
-  if (place.kind === "entry") parts.push(titlePart(entryTitle) || "Untitled entry", letterName(place.tile));
+  if (place.kind === "entry") parts.push(titlePart(entryTitle) ?? "Untitled entry", letterName(place.tile));
   if (place.kind === "letter") parts.push(letterName(place.tile));
-  if (place.kind === "search") parts.push(place.query.trim() ? `Search: ${titlePart(place.query)}` : "Search");
+  if (place.kind === "search") {
+    const query = titlePart(place.query);
+    parts.push(query === undefined ? "Search" : `Search: ${query}`);
+  }
   return [...parts, APP_TITLE].join(TITLE_SEPARATOR);
 }
 
