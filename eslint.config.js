@@ -24,7 +24,7 @@ const uiAndSdkPackages = [
 const drawingPackages = ["react", "react/*", "react-dom", "react-dom/*", "@mui/*", "@emotion/*"];
 
 /** The folders of src/app that hold screens, which the start-up code loads only later. */
-const screenFolders = "(shell|home|sites|search|ads)";
+const screenFolders = "(shell|home|sites|search|ads|root(?!/screensInParts$))";
 
 const screensByPath =
   "tools/ may not reach the screens' sources by a path either (readFile, new URL, import()): they are the screens' to change. Only tools/shippedBuild.test.ts reads two, by a named exception in eslint.config.js.";
@@ -83,21 +83,34 @@ export default tseslint.config(
         "src/logic is pure TypeScript: it may not import MUI components; only the @mui/material/colors tables, which are data, may be used.",
     },
     {
-      regex: "^(\\.\\./)+(app|services)(/|$)",
+      regex: "^(\\.\\./)+(app|state|services)(/|$)",
       message:
-        "src/logic may not import from src/app or src/services: the screens and the adapters build on the logic, not the other way.",
+        "src/logic may not import from src/app, src/state or src/services: the screens, their state and the adapters build on the logic, not the other way.",
     },
   ),
   layer(
     ["src/services/**"],
     {
-      regex: "^(\\.\\./)+app(/|$)",
+      regex: "^(\\.\\./)+(app|state)(/|$)",
       message:
-        "src/services may not import from src/app: adapters sit below the screens; hand data up through state instead.",
+        "src/services may not import from src/app or src/state: adapters sit below the screens; hand data up through state instead.",
     },
     {
       group: drawingPackages,
       message: "src/services holds adapters, not screens: it may not import React, React DOM or MUI; draw in src/app.",
+    },
+  ),
+  layer(
+    ["src/state/**"],
+    {
+      regex: "^(\\.\\./)+app(/|$)",
+      message:
+        "src/state may not import from src/app: the state sits below the screens, which draw from it; hand data up through the state's own objects.",
+    },
+    {
+      group: drawingPackages,
+      message:
+        "src/state holds the state that lives for the run, without drawing: it may not import React, React DOM, MUI or Emotion; draw in src/app.",
     },
   ),
   layer(

@@ -11,7 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { makeBucketDir } from "../e2e/harness";
 import { startBucketServer } from "../tools/bucketServer";
 import { indexText, lettersToSearch, SiteSearchIndex } from "../src/logic/siteSearchIndex";
-import { SEARCH_ANSWERED_MARK, SEARCH_INDEX_READY_MARK, type SearchIndexReady } from "../src/app/search/searchMarks";
+import { SEARCH_ANSWERED_MARK, SEARCH_INDEX_READY_MARK, type SearchIndexReady } from "../src/state/searchMarks";
 
 /** Where the benchmark's table takes the figures: ratios against a floor, and times against a bound. */
 export interface SearchFigures {

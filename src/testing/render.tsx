@@ -2,8 +2,8 @@
 import type { ReactNode } from "react";
 import { render, type RenderResult } from "@testing-library/react";
 import { AppProvider } from "../app/shell/AppProvider";
-import type { AppServices } from "../app/startup/appServices";
-import { HomePageState } from "../app/startup/homePageState";
+import type { AppServices } from "../state/appServices";
+import { HomePageState } from "../state/homePageState";
 
 /** `ui` under `services` and a home page's state of its own made from them, which redraws keep. */
 export function renderWithServices(ui: ReactNode, services: AppServices): RenderResult {

@@ -1,5 +1,5 @@
 /** Fakes of the app's services for tests: services that reach nothing, and an ad service that records. */
-import type { AppServices } from "../app/startup/appServices";
+import type { AppServices } from "../state/appServices";
 import { AdClient } from "../services/ads/adClient";
 import type { AdEvent, AdService } from "../services/ads/adService";
 import { noAdService } from "../services/ads/noAdService";

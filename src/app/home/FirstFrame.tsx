@@ -7,7 +7,7 @@ import { GridBody, HomeFrame, LoadingArea, LoadingStatus, styledColumns } from "
 import { HomeActions } from "./homeActions";
 import { PAGE_LAYER_SX } from "../shell/navigation";
 import { appTheme, HOME_TITLE } from "../shell/theme";
-import { FIRST_FRAME } from "../startup/firstFrameHandover";
+import { FIRST_FRAME } from "../../state/firstFrameHandover";
 
 /**
  * The grid's rows as the first frame lays them out: every tile, columns and heights from the body's

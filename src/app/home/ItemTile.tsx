@@ -3,8 +3,8 @@ import { newSitesLabel } from "../../logic/newEntries";
 import { INERT_TILE_INDEX, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
 import { useServices } from "../shell/AppProvider";
 import { useLetterOpening } from "../sites/openLetter";
-import { runTapSequence, tileInterstitial } from "../startup/tapSequence";
-import { HANDOVER_ATTRIBUTE, tileHandover } from "../startup/firstFrameHandover";
+import { runTapSequence, tileInterstitial } from "../../state/tapSequence";
+import { HANDOVER_ATTRIBUTE, tileHandover } from "../../state/firstFrameHandover";
 import { FOCUS_RING_WIDTH } from "../shell/theme";
 
 export interface ItemTileProps {

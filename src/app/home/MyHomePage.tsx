@@ -10,7 +10,7 @@ import { useHomePageState, useServices } from "../shell/AppProvider";
 import { LazySavedListsNotice, LazyStuckBody } from "../shell/failureViewsChunk";
 import { usePageCovered, usePlace, useSetPlace } from "../shell/navigation";
 import { useOpenLetter } from "../sites/openLetter";
-import type { HomePageState } from "../startup/homePageState";
+import type { HomePageState } from "../../state/homePageState";
 import { HomeActions } from "./homeActions";
 import { HomeFrame, LoadingArea, LoadingStatus } from "./HomeFrame";
 import { LetterGrid } from "./LetterGrid";

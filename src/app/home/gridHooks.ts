@@ -1,7 +1,7 @@
 /** What the home page's grid follows: its body's size, its scroll, and what the first frame hands it. */
 import { useLayoutEffect, useRef, useState } from "react";
 import { DEFAULT_ROOT_FONT_PX } from "../../logic/tiles";
-import { firstFrameGrid, handedControl, takeHandover, type Handover } from "../startup/firstFrameHandover";
+import { firstFrameGrid, handedControl, takeHandover, type Handover } from "../../state/firstFrameHandover";
 import { useLetterOpening } from "../sites/openLetter";
 
 /**

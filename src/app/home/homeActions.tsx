@@ -1,6 +1,6 @@
 import type { ComponentType, CSSProperties } from "react";
 import { SearchAction, SearchButton, type SearchActionProps } from "../search/SearchAction";
-import { FIRST_FRAME } from "../startup/firstFrameHandover";
+import { FIRST_FRAME } from "../../state/firstFrameHandover";
 
 /** What the home page knows that its actions need. */
 export type HomeActionsState = SearchActionProps;

@@ -4,8 +4,8 @@ import { lateCode } from "../../services/lateCode";
 import { afterPaint } from "../../services/scheduling";
 import { lateComponent } from "../shell/lateComponent";
 import { useNavigator } from "../shell/navigation";
-import { HANDOVER_ATTRIBUTE, SEARCH_HANDOVER } from "../startup/firstFrameHandover";
-import { SearchIndexState } from "./searchIndexState";
+import { HANDOVER_ATTRIBUTE, isSearchKey, SEARCH_HANDOVER } from "../../state/firstFrameHandover";
+import { SearchIndexState } from "../../state/searchIndexState";
 import { PathIcon } from "../shell/PathIcon";
 
 /** The search page's code loads apart from the home page's, once the grid is on screen. */
@@ -56,7 +56,7 @@ export function SearchAction({ ready, textFiles, drawing, covered, arrival }: Se
   useEffect(() => {
     if (!ready || covered) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== "/" || event.ctrlKey || event.metaKey || event.altKey || isTyping(event.target)) return;
+      if (!isSearchKey(event) || isTyping(event.target)) return;
       event.preventDefault();
       open();
     };

@@ -7,8 +7,8 @@ import { giveEveryElementSizes } from "../../testing/screens";
 import { servicesReachingNothing } from "../../testing/services";
 import { waitFor } from "../../testing/waitFor";
 import { Navigator } from "../shell/navigation";
-import { SearchIndexState } from "./searchIndexState";
-import { SEARCH_ANSWERED_MARK } from "./searchMarks";
+import { SearchIndexState } from "../../state/searchIndexState";
+import { SEARCH_ANSWERED_MARK } from "../../state/searchMarks";
 import { SearchPage } from "./SearchPage";
 
 giveEveryElementSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 64 });

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
-import type { HomePageState } from "../startup/homePageState";
-import type { AppServices } from "../startup/appServices";
+import type { HomePageState } from "../../state/homePageState";
+import type { AppServices } from "../../state/appServices";
 
 interface AppWiring {
   readonly services: AppServices;

@@ -11,7 +11,7 @@ import {
   savedListsNoticeTitle,
 } from "../../logic/failureWording";
 import type { LoadView } from "../../logic/loadStatus";
-import type { OfflineNotice } from "../startup/homePageState";
+import type { OfflineNotice } from "../../state/homePageState";
 import { FailureDetails } from "./FailureDetails";
 
 /** That the lists cannot show and what to do; under "Details", why, and which files failed and why. */

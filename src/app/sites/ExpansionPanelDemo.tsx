@@ -12,7 +12,7 @@ import { useHomePageState, useServices } from "../shell/AppProvider";
 import { TitleBar } from "../shell/TitleBar";
 import { BackArrow } from "../shell/BackArrow";
 import { NewVersionLine } from "../shell/NewVersionLine";
-import type { AppServices } from "../startup/appServices";
+import type { AppServices } from "../../state/appServices";
 import { LinkedText } from "./LinkedText";
 import { VirtualList } from "./VirtualList";
 import {

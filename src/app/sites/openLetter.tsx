@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import { useServices } from "../shell/AppProvider";
 import { useNavigator } from "../shell/navigation";
 import { sitesScreen } from "./sitesScreen";
-import { runTapSequence, tileInterstitial } from "../startup/tapSequence";
+import { runTapSequence, tileInterstitial } from "../../state/tapSequence";
 /** The opening of a letter of `textFiles`, the last step of a tap: its screen pushed, optionally open at one entry. */
 export function useLetterOpening(): (textFiles: readonly string[], index: number, entry?: number) => Promise<void> {
   const push = useNavigator();

@@ -12,19 +12,21 @@ import { initializeDefaultFirebaseApp } from "../../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../../services/firebaseSiteStorage";
 import { DeferredConsole } from "../../services/deferredConsole";
-import { aTaskLater, nextQuietTask, pageParsed } from "../../services/scheduling";
+import { nextQuietTask, pageParsed } from "../../services/scheduling";
 import { preloadStartRequests } from "../../services/startPreloads";
 import { LISTING_CAP } from "../../logic/siteTexts";
 import type { SiteStorage } from "../../services/siteStorage";
 import { exposeForTests, testSettingsFromCookie, type TestSettings } from "../../services/testHooks";
 import type { AdService } from "../../services/ads/adService";
-import type { AppServices } from "./appServices";
+import type { AppServices } from "../../state/appServices";
 import { lateCode } from "../../services/lateCode";
 import { installChunkRecovery, loadScreensOrRecover } from "./chunkRecovery";
-import { followFirstFrame, type StartTileTap } from "./firstFrameHandover";
-import { startTapBeforeOpening, tileInterstitial } from "./tapSequence";
+import { followFirstFrame } from "./followFirstFrame";
+import type { StartTileTap } from "../../state/firstFrameHandover";
+import { startTapBeforeOpening, tileInterstitial } from "../../state/tapSequence";
 import { markEntryRan } from "./loadFailureScreen";
-import { HomePageState } from "./homePageState";
+import { HomePageState } from "../../state/homePageState";
+import { screensInParts } from "../root/screensInParts";
 import { parseAddress, placeOfAppLink } from "../../logic/addresses";
 import { installAppLinks } from "../../services/appLinks";
 
@@ -73,22 +75,6 @@ function arrivalPlace() {
   const place = parseAddress(location.pathname + location.search);
   if (place.kind === "unknown") history.replaceState(history.state, "", "/");
   return place;
-}
-
-/**
- * The screens' code, run a part per task: React DOM, then the UI toolkit's styling, then the
- * theme made with it (its colours' variables for both schemes, a long step of its own), then the
- * screens themselves, so that a tap or a frame gets its turn between the parts rather than waiting
- * for the whole. Each part is a chunk of its own, which the next one imports as it is.
- */
-async function screensInParts() {
-  await import("react-dom/client");
-  await aTaskLater();
-  await import("@mui/material/styles");
-  await aTaskLater();
-  await import("../shell/theme");
-  await aTaskLater();
-  return import("../shell/ui");
 }
 
 /**

@@ -1,19 +1,19 @@
-import type { BannerAd } from "../../services/ads/adClient";
-import type { StoredObject } from "../../services/siteStorage";
-import { errorMessage } from "../../logic/errorMessage";
-import { checkedDownload, namesToLoad } from "../../logic/bucketAnswers";
-import { describeFailure } from "../../logic/failureWording";
-import { initialProgress, type LoadProgress } from "../../logic/loadStatus";
-import { isBucketAnswer, listsToSave, type SavedFile, type SavedLists } from "../../logic/savedLists";
-import { LISTING_PATIENCE_MS } from "../../logic/loadFacts";
+import type { BannerAd } from "../services/ads/adClient";
+import type { StoredObject } from "../services/siteStorage";
+import { errorMessage } from "../logic/errorMessage";
+import { checkedDownload, namesToLoad } from "../logic/bucketAnswers";
+import { describeFailure } from "../logic/failureWording";
+import { initialProgress, type LoadProgress } from "../logic/loadStatus";
+import { isBucketAnswer, listsToSave, type SavedFile, type SavedLists } from "../logic/savedLists";
+import { LISTING_PATIENCE_MS } from "../logic/loadFacts";
 import type { AppServices } from "./appServices";
-import { addArrivedText, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../../logic/siteTexts";
+import { addArrivedText, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../logic/siteTexts";
 import { HomeBanner } from "./homeBanner";
 import { marksOfSavedSet, SavedListsFallback, type LoadStanding, type OfflineNotice } from "./savedListsFallback";
-import { HOME, openingOf, type Opening, type Place } from "../../logic/addresses";
-import { GRID_CELLS } from "../../logic/tiles";
-import { entryKeysOf, marksAgainst, readSavedEntryKeys, type MarksOfSet, type NewMarks } from "../../logic/newEntries";
-import { runInSlices } from "../../services/scheduling";
+import { HOME, openingOf, type Opening, type Place } from "../logic/addresses";
+import { GRID_CELLS } from "../logic/tiles";
+import { entryKeysOf, marksAgainst, readSavedEntryKeys, type MarksOfSet, type NewMarks } from "../logic/newEntries";
+import { runInSlices } from "../services/scheduling";
 
 export type { OfflineNotice };
 

@@ -1,11 +1,11 @@
 import { useEffect } from "react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { MyHomePage } from "../home/MyHomePage";
-import { Navigator } from "./navigation";
+import { Navigator } from "../shell/navigation";
 import { TestInterstitialLayer } from "../ads/TestInterstitialLayer";
 import { DEVELOPMENT_ADS } from "../../config";
-import { useServices } from "./AppProvider";
-import { appLocale, appTheme, appTitle, HOME_TITLE } from "./theme";
+import { useServices } from "../shell/AppProvider";
+import { appLocale, appTheme, appTitle, HOME_TITLE } from "../shell/theme";
 
 const homePage = <MyHomePage title={HOME_TITLE} />;
 

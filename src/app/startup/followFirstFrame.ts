@@ -4,77 +4,26 @@
  * that the grid paints with no more code than the loader's. What the user does to that grid
  * meanwhile (a tap, the focus, the scroll) is kept and handed to the home page that replaces it.
  */
-import { describeLoad, loadingMessage, type LoadProgress } from "../../logic/loadStatus";
-import type { Place } from "../../logic/addresses";
+import { describeLoad, loadingMessage } from "../../logic/loadStatus";
 import { afterPaint, pageParsed } from "../../services/scheduling";
-
-/** The first frame's parts, as its elements' `data-first-frame` names them. */
-export const FIRST_FRAME = {
-  loading: "loading",
-  grid: "grid",
-  /** A title-bar action's button while the grid is not there yet, and the one shown once it is. */
-  actionWaiting: "action-waiting",
-  action: "action",
-} as const;
-
-/**
- * The attribute that names a control alike in the first frame and in the home page, so that what
- * was done to one in the first is done to the other once the home page replaces it.
- */
-export const HANDOVER_ATTRIBUTE = "data-handover";
-
-/** The name that a tile's button has in both frames. */
-export const tileHandover = (index: number) => `tile-${index}`;
-/** The index of the tile whose control has this name; undefined for other controls. */
-const tileOfControl = (control: string) => {
-  const index = /^tile-(\d+)$/.exec(control)?.[1];
-  return index === undefined ? undefined : Number(index);
-};
-export const SEARCH_HANDOVER = "search";
+import {
+  FIRST_FRAME,
+  firstFrameGrid,
+  HANDOVER_ATTRIBUTE,
+  isSearchKey,
+  keepHandover,
+  SEARCH_HANDOVER,
+  tileOfControl,
+  type Handover,
+  type LoadSource,
+  type StartTileTap,
+} from "../../state/firstFrameHandover";
 
 /**
  * The longest a load keeps the screens' code waiting: a slow one gets the whole page (its title
  * bar's action, say) while it goes on, only a quick one is over before the code runs.
  */
 const SCREENS_AT_LATEST_MS = 1_000;
-
-/**
- * A tile's tap on the first frame, whose sequence started at once, from here: its interstitial's
- * load request is sent at the tap, and the letter opens once the home page hands it its opening.
- */
-export interface StartedTileTap {
-  readonly index: number;
-  /** Called once by the home page with the opening of the tile's letter, which the sequence then runs. */
-  readonly handOpening: (open: () => Promise<void>) => void;
-}
-
-/** Starts the sequence of a tap on the first frame's tile `index`, as the home page's tile would. */
-export type StartTileTap = (index: number) => StartedTileTap;
-
-export interface Handover {
-  /**
-   * The controls tapped, or pressed with Enter or Space (the search action with its key too), in
-   * order: each runs its own tap once handed on, as quick taps on the home page's controls do; a
-   * tile's tap has run its first steps already, and waits only for the letter's opening.
-   */
-  readonly tapped: (string | StartedTileTap)[];
-  /** The control that has the keyboard's focus. */
-  focused?: string;
-  /** How far the grid was scrolled. */
-  scrollTop: number;
-}
-
-/** What the state holds that the first frame shows. */
-export interface LoadSource {
-  readonly progress: LoadProgress;
-  readonly isLoaded: boolean;
-  readonly offline: unknown;
-  /** Where the address the app was opened at leads, which the loading line names. */
-  readonly arrival: Place;
-  readonly subscribe: (listener: () => void) => () => void;
-}
-
-let handover: { readonly kept: Handover; readonly stop: () => void } | undefined;
 
 const part = (name: string) => document.querySelector<HTMLElement>(`[data-first-frame="${name}"]`);
 const parts = (name: string) => document.querySelectorAll<HTMLElement>(`[data-first-frame="${name}"]`);
@@ -100,8 +49,7 @@ function follow(
   };
   const onKeyDown = (event: KeyboardEvent) => {
     // The search action's key, as the home page takes it anywhere on the page.
-    const searchKey = event.key === "/" && !event.ctrlKey && !event.metaKey && !event.altKey;
-    const control = searchKey
+    const control = isSearchKey(event)
       ? SEARCH_HANDOVER
       : (event.key === "Enter" || event.key === " ") && controlOf(event.target);
     if (!control) return;
@@ -161,7 +109,7 @@ function showGrid(grid: HTMLElement): void {
  */
 export async function followFirstFrame(state: LoadSource, startTileTap?: StartTileTap): Promise<void> {
   await pageParsed();
-  const grid = part(FIRST_FRAME.grid);
+  const grid = firstFrameGrid();
   if (!grid) return;
   const message = part(FIRST_FRAME.loading)?.querySelector("[data-loading-message]");
   return new Promise((resolve) => {
@@ -182,30 +130,12 @@ export async function followFirstFrame(state: LoadSource, startTileTap?: StartTi
       unsubscribe();
       // The saved lists come with a notice that only the screens draw.
       if (state.offline || view.kind !== "grid") return screensNow();
-      handover = follow(document.getElementById("root") ?? document.body, grid, startTileTap);
+      const { kept, stop } = follow(document.getElementById("root") ?? document.body, grid, startTileTap);
+      keepHandover(kept, stop);
       showGrid(grid);
       afterPaint(screensNow);
     };
     unsubscribe = state.subscribe(update);
     update();
   });
-}
-
-/**
- * The first frame's grid while it is still in the page, shown or not: the home page's grid lies
- * where it lies, so its size is the home page's before that is in the page.
- */
-export const firstFrameGrid = (): HTMLElement | null => part(FIRST_FRAME.grid);
-
-/** What the user did to the first frame's grid, once: the home page's grid takes it as it shows. */
-export function takeHandover(): Handover | undefined {
-  const taken = handover;
-  handover = undefined;
-  taken?.stop();
-  return taken?.kept;
-}
-
-/** The home page's control that the first frame's of this name stood for. */
-export function handedControl(name: string | undefined): HTMLElement | null {
-  return name === undefined ? null : document.querySelector<HTMLElement>(`#root [${HANDOVER_ATTRIBUTE}="${name}"]`);
 }

@@ -1,9 +1,9 @@
 /** The lists saved on this device standing in for a live load that cannot show: when, with what, and why. */
-import { errorMessage } from "../../logic/errorMessage";
-import type { FallbackCause } from "../../logic/loadFacts";
-import { describeLoad, type LoadProgress } from "../../logic/loadStatus";
-import { readSavedEntryKeys, savedMarks, type NewMarks, type SavedEntryKeys } from "../../logic/newEntries";
-import { endsOnBucketAnswer, fallbackCause, readSavedLists, savedTextFiles } from "../../logic/savedLists";
+import { errorMessage } from "../logic/errorMessage";
+import type { FallbackCause } from "../logic/loadFacts";
+import { describeLoad, type LoadProgress } from "../logic/loadStatus";
+import { readSavedEntryKeys, savedMarks, type NewMarks, type SavedEntryKeys } from "../logic/newEntries";
+import { endsOnBucketAnswer, fallbackCause, readSavedLists, savedTextFiles } from "../logic/savedLists";
 import type { AppServices } from "./appServices";
 
 /** The grid drawn from the saved set: when the set was saved, and why the live load could not show. */

@@ -1,11 +1,11 @@
-import type { AdClient } from "../../services/ads/adClient";
-import type { TestInterstitials } from "../../services/ads/adService";
-import type { AppUpdates } from "../../services/appUpdates";
-import type { ExternalBrowser } from "../../services/externalBrowser";
-import type { PlaceSharing } from "../../services/placeSharing";
-import type { Connectivity } from "../../services/connectivity";
-import type { SavedListsStore } from "../../services/savedListsStore";
-import type { SiteStorage } from "../../services/siteStorage";
+import type { AdClient } from "../services/ads/adClient";
+import type { TestInterstitials } from "../services/ads/adService";
+import type { AppUpdates } from "../services/appUpdates";
+import type { ExternalBrowser } from "../services/externalBrowser";
+import type { PlaceSharing } from "../services/placeSharing";
+import type { Connectivity } from "../services/connectivity";
+import type { SavedListsStore } from "../services/savedListsStore";
+import type { SiteStorage } from "../services/siteStorage";
 
 /** Everything outside the screens and their state that they reach; tests replace it as a whole. */
 export interface AppServices {

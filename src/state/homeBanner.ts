@@ -1,6 +1,6 @@
 /** The home page's banner: created and sent for loading once, released for good when it fails. */
-import { bannerAdUnitId, BANNER_SIZE } from "../../config";
-import type { BannerAd } from "../../services/ads/adClient";
+import { bannerAdUnitId, BANNER_SIZE } from "../config";
+import type { BannerAd } from "../services/ads/adClient";
 import type { AppServices } from "./appServices";
 
 export class HomeBanner {

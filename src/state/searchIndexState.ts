@@ -1,8 +1,8 @@
-import type * as SearchIndexCode from "../../logic/siteSearchIndex";
-import type { IndexedText, SiteSearchIndex } from "../../logic/siteSearchIndex";
+import type * as SearchIndexCode from "../logic/siteSearchIndex";
+import type { IndexedText, SiteSearchIndex } from "../logic/siteSearchIndex";
 import { SEARCH_INDEX_READY_MARK, type SearchIndexReady } from "./searchMarks";
-import { lateCode } from "../../services/lateCode";
-import { runInSlices } from "../../services/scheduling";
+import { lateCode } from "../services/lateCode";
+import { runInSlices } from "../services/scheduling";
 
 /**
  * How long one slice of the build runs: short of a frame's budget, so that a slice with the step
@@ -11,7 +11,7 @@ import { runInSlices } from "../../services/scheduling";
 const BUILD_SLICE_MS = 5;
 
 /** The index's code, in a chunk of its own: the index is built only once the grid shows, so the first frame does without it. */
-const searchIndexCode = lateCode(() => import("../../logic/siteSearchIndex"));
+const searchIndexCode = lateCode(() => import("../logic/siteSearchIndex"));
 
 /**
  * The search index of the home page's texts. It is built after the grid shows, in slices between

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AD_WAIT_LIMIT_MS, AdWaitTimeoutError, runTapSequence, startTapBeforeOpening } from "./tapSequence";
-import { settle } from "../../testing/settle";
+import { settle } from "../testing/settle";
 
 /** An interstitial whose load and show are acknowledged, or refused, only when the test says so. */
 function heldInterstitial() {

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { AdClient } from "../../services/ads/adClient";
-import type { Connectivity } from "../../services/connectivity";
-import type { SavedListsStore } from "../../services/savedListsStore";
-import type { SiteStorage, StoredObject } from "../../services/siteStorage";
-import type { SavedLists } from "../../logic/savedLists";
+import { AdClient } from "../services/ads/adClient";
+import type { Connectivity } from "../services/connectivity";
+import type { SavedListsStore } from "../services/savedListsStore";
+import type { SiteStorage, StoredObject } from "../services/siteStorage";
+import type { SavedLists } from "../logic/savedLists";
 import type { AppServices } from "./appServices";
 import { HomePageState } from "./homePageState";
-import { recordingAdService, servicesReachingNothing } from "../../testing/services";
-import { settle } from "../../testing/settle";
+import { recordingAdService, servicesReachingNothing } from "../testing/services";
+import { settle } from "../testing/settle";
 
 const encode = (text: string) => new TextEncoder().encode(text);
 

@@ -1,5 +1,5 @@
-import { interstitialAdUnitId } from "../../config";
-import type { AdClient, InterstitialAd } from "../../services/ads/adClient";
+import { interstitialAdUnitId } from "../config";
+import type { AdClient, InterstitialAd } from "../services/ads/adClient";
 
 /** A tile's interstitial, the same wherever a tap on a tile starts (the first frame's or the home page's). */
 export function tileInterstitial(ads: AdClient): InterstitialAd {

@@ -1,10 +1,10 @@
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { AppProvider } from "./AppProvider";
-import type { AppServices } from "../startup/appServices";
-import type { HomePageState } from "../startup/homePageState";
+import { AppProvider } from "../shell/AppProvider";
+import type { AppServices } from "../../state/appServices";
+import type { HomePageState } from "../../state/homePageState";
 import { MyApp } from "./MyApp";
-import { StartupFailure } from "./StartupFailure";
+import { StartupFailure } from "../shell/StartupFailure";
 
 const container = () => document.getElementById("root") as HTMLElement;
 
