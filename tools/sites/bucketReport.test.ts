@@ -239,8 +239,8 @@ describe("each letter its own file", () => {
 
   it("marks each tile that opens another letter's file in the map, and gives the advice after it", () => {
     const lines = renderReport(reportOf({ objects: perLetter(() => ""), moreThanListed: false })).split("\n");
-    expect(lines.find((line) => line.startsWith("  B "))).toMatch(/^ {2}B +d\.txt +DeeSite\\n +! D's file$/);
-    expect(lines.find((line) => line.startsWith("  S "))).toMatch(/^ {2}S +s\.txt +SeeSite\\n$/);
+    expect(lines.find((line) => line.startsWith("  B "))).toMatch(/^ {2}B +d\.txt +DeeSite +! D's file$/);
+    expect(lines.find((line) => line.startsWith("  S "))).toMatch(/^ {2}S +s\.txt +SeeSite$/);
     expect(lines.at(-2)).toMatch(/^Note: 17 tiles open another letter's file/);
   });
 });

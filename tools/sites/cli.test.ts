@@ -195,7 +195,7 @@ describe("the tile map", () => {
     expect(lines[0]).toBe("The grid will show: 2 of the 2 listed files load.");
     expect(lines[1]).toMatch(/^Note: With 2 files the tiles depend on which download finishes first;/);
     expect(lines[1]).toMatch(/If b\.txt finishes first: A–Z b\.txt\.$/);
-    expect(lines).toContain("  A     b.txt  Ant\\tFarm\\n");
+    expect(lines).toContain("  A     b.txt  Ant Farm");
     expect(lines).toContain("  Z     a.txt  ZebraHill");
   });
 });

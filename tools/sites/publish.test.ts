@@ -150,7 +150,7 @@ describe("sites publish", () => {
     ]);
     expect(status).toBe(0);
     expect(out).toContain("0 to add, 1 to replace, 0 to delete, 25 unchanged");
-    expect(out).toMatch(/^\* +A +a\.txt +Placea\\n +a\.txt +Another\\n$/m);
+    expect(out).toMatch(/^\* +A +a\.txt +Placea +a\.txt +Another$/m);
     expect(out).toContain("Dry run: nothing was sent.");
     expect(served.writes()).toEqual([]);
   });

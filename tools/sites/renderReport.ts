@@ -68,9 +68,13 @@ function columnWidths(rows: readonly string[][]): number[] {
   return rows[0]!.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));
 }
 
-/** A title on one line, cut to the column's width. */
+/**
+ * A title on one line as a reader would read it, cut to the column's width: the line breaks at its
+ * ends dropped and its runs of white space one blank; the warnings say where a title's line breaks
+ * show on screen.
+ */
 export function shownTitle(title: string, width = TITLE_WIDTH): string {
-  const escaped = terminalText(title);
+  const escaped = terminalText(title.replace(/\s+/gu, " ").trim());
   if (escaped === "") return "(empty)";
   return escaped.length > width ? `${escaped.slice(0, width - 1)}…` : escaped;
 }
