@@ -9,12 +9,14 @@ import { entryWatch } from "./tools/entryWatch.ts";
 import { shippedBuildCheck } from "./tools/shippedBuild.ts";
 import { WEB_APP_MANIFEST } from "./tools/webApp.ts";
 import { appLinksFiles } from "./tools/appLinks.ts";
+import { appAdsFile } from "./tools/appAds.ts";
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     shippedBuildCheck(),
     appLinksFiles(),
+    appAdsFile(),
     entryWatch(),
     // The app's own modules that the plugins build into the page, named here only.
     firstFrame("/src/app/home/renderFirstFrame.tsx"),

@@ -12,6 +12,7 @@ import { DEMO_BUCKET_NAME } from "../tools/demoProject";
 import { contentSecurityPolicy, PRODUCTION_STORAGE_ORIGIN } from "../tools/contentSecurityPolicy";
 import { HOSTING_CONFIG_URL, REMEMBERED_CONFIG_KEY } from "../src/services/firebaseDefaults";
 import { makeBucketDir } from "./harness";
+import { TEST_SELLER_LINE } from "./buildApp";
 import { startHostingEmulator, type HostingEmulator } from "./hostingEmulator";
 import { siteFiles, TILE_TEXT_ORDER, entryTitles } from "./siteTexts";
 import { letterTile, pageTitle, panelTitles, PHONE, startRequestInitiators, useBrowser, waitForGrid } from "./support";
@@ -232,6 +233,8 @@ describe("every answer of Firebase Hosting", () => {
     { path: HOSTING_CONFIG_URL, status: 200, page: false },
     // The App Links statement, made by the build (empty without its settings), not the page.
     { path: "/.well-known/assetlinks.json", status: 200, page: false },
+    // The ad network's check of the app's sellers, made by the build from its setting.
+    { path: "/app-ads.txt", status: 200, page: false },
     { path: "/c/example.com", status: 200, page: true },
     // Under /assets/ only the build's own files are found, and nothing else is the page.
     { path: "/assets/index-gone0000.js", status: 404, page: false },
@@ -256,6 +259,7 @@ describe("every answer of Firebase Hosting", () => {
     { path: "/robots.txt", type: "text/plain", starts: "User-agent: *\nAllow: /\n" },
     { path: "/apple-touch-icon.png", type: "image/png", starts: "\u0089PNG" },
     { path: "/manifest.webmanifest", type: "application/manifest+json", starts: "{" },
+    { path: "/app-ads.txt", type: "text/plain", starts: `${TEST_SELLER_LINE}\n` },
   ])("serves $path as a file of its own type", async ({ path, type, starts }) => {
     const response = await fetch(new URL(path, site()));
     expect(response.headers.get("content-type")).toContain(type);
