@@ -3,12 +3,12 @@ import { ENTRY_MARKER, splitEntries, titleOf } from "./siteParse";
 import { foldForSearch, snippetOf } from "./searchText";
 import {
   indexText,
-  lettersToSearch,
   resultCount,
-  SiteSearchIndex,
+  type SiteSearchIndex,
   Stretches,
   type IndexedText,
   type SearchResult,
+  wholeSearchIndex,
 } from "./siteSearchIndex";
 
 /** Runs the index's steps of one text to the end, counting them. */
@@ -16,19 +16,6 @@ function indexWhole(text: string): { indexed: IndexedText; yields: number } {
   const steps = indexText(text);
   let yields = 0;
   for (let step = steps.next(); ; step = steps.next(), yields++) if (step.done) return { indexed: step.value, yields };
-}
-
-function indexOf(texts: readonly string[]): SiteSearchIndex {
-  return new SiteSearchIndex(
-    lettersToSearch(texts).map((letter) => {
-      const steps = indexText(letter.text);
-      for (;;) {
-        const step = steps.next();
-        if (step.done) return { ...letter, indexed: step.value };
-      }
-    }),
-    texts,
-  );
 }
 
 /** The matches as "tile:entry" in the order shown, title matches first. */
@@ -71,7 +58,7 @@ describe("a text held in stretches", () => {
 });
 
 describe("search matching", () => {
-  const index = indexOf([A_TEXT, ...OTHERS]);
+  const index = wholeSearchIndex([A_TEXT, ...OTHERS]);
   const cases: { query: string; matches: string[]; why: string }[] = [
     { query: "kiln", matches: ["1:0", "1:2"], why: "the title match first, then the body match" },
     { query: "KILN", matches: ["1:0", "1:2"], why: "case does not count" },
@@ -112,7 +99,7 @@ describe("search matching", () => {
 describe("search results", () => {
   it("shows an entry's title and body as the sites screen does, under its letter", () => {
     const texts = [...OTHERS.slice(0, 3), A_TEXT, ...OTHERS.slice(3)];
-    const index = indexOf(texts);
+    const index = wholeSearchIndex(texts);
     const hit = index.hit(index.search("bouldering"), 0);
     expect(hit).toEqual({
       tile: 4,
@@ -132,7 +119,7 @@ describe("search results", () => {
       "Long \n Posted on 1 May [quokka] glaze",
     ],
   ])("gives a long entry's hit the body around its match %s, which its snippet shows", (_, long, query, snippet) => {
-    const index = indexOf([long, ...OTHERS]);
+    const index = wholeSearchIndex([long, ...OTHERS]);
     const hit = index.hit(index.search(query), 0);
     expect(hit.body.length).toBeLessThan(5_000);
     const shown = snippetOf(hit.body, [query])
@@ -142,12 +129,12 @@ describe("search results", () => {
   });
 
   it("lists a text that several letters open once, under the first of them", () => {
-    const index = indexOf(Array.from({ length: 27 }, () => A_TEXT));
+    const index = wholeSearchIndex(Array.from({ length: 27 }, () => A_TEXT));
     expect(shown(index, index.search("kiln"))).toEqual(["1:0", "1:2"]);
   });
 
   it("finds the last entry of a text and skips the markers between entries", () => {
-    const index = indexOf(["A Posted on 1******B Posted on 2******Last one", ...OTHERS]);
+    const index = wholeSearchIndex(["A Posted on 1******B Posted on 2******Last one", ...OTHERS]);
     expect(shown(index, index.search("last"))).toEqual(["1:2"]);
     expect(shown(index, index.search("**"))).toEqual([]);
   });
@@ -162,7 +149,7 @@ describe("search results", () => {
     for (let step = steps.next(); !step.done; step = steps.next()) yields++;
     // Its 30,001 entries, and its 800,000 characters in passes over the whole text.
     expect(yields).toBeGreaterThan(2 * 60 + 1);
-    const index = indexOf([long, ...OTHERS]);
+    const index = wholeSearchIndex([long, ...OTHERS]);
     expect(shown(index, index.search(found))).toEqual(["1:30000"]);
   });
 
@@ -179,7 +166,7 @@ describe("search results", () => {
     const entries = splitEntries(text);
     expect(indexed.folded.slice(0) === entries.map(foldForSearch).join(ENTRY_MARKER)).toBe(true);
     expect(indexed.titles.slice(0) === entries.map((e) => `${foldForSearch(titleOf(e))}\n`).join("")).toBe(true);
-    const index = indexOf([text, ...OTHERS]);
+    const index = wholeSearchIndex([text, ...OTHERS]);
     expect(shown(index, index.search("next echelle"))).toEqual(["1:1"]);
   });
 
@@ -203,7 +190,7 @@ describe("search results", () => {
       matches: 1,
     },
   ])("answers in many steps a query over $over", ({ text, query, matches }) => {
-    const index = indexOf([text, ...OTHERS]);
+    const index = wholeSearchIndex([text, ...OTHERS]);
     const steps = index.searchSteps(query);
     let yields = 0;
     let step = steps.next();

@@ -542,3 +542,18 @@ function groupOf(title: string, body: string, words: readonly string[]): "title"
 function file(letter: IndexedLetter, entry: number, group: "title" | "body" | undefined, found: Found): void {
   if (group) found[group].push(letter.firstEntry + entry);
 }
+
+/**
+ * The whole index of `textFiles` built in one go: for a caller with no page to keep answering
+ * meanwhile (the tests, the benchmark's reading of its memory); the page builds it step by step.
+ */
+export function wholeSearchIndex(textFiles: readonly string[]): SiteSearchIndex {
+  const letters = lettersToSearch(textFiles).map((letter) => {
+    const steps = indexText(letter.text);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return { ...letter, indexed: step.value };
+    }
+  });
+  return new SiteSearchIndex(letters, textFiles);
+}

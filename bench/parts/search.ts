@@ -8,19 +8,13 @@
 import v8 from "node:v8";
 import vm from "node:vm";
 import type { Browser, Page } from "playwright-core";
-import { makeBucketDir } from "../e2e/harness";
-import { startBucketServer } from "../tools/bucketServer";
-import { indexText, lettersToSearch, SiteSearchIndex } from "../src/logic/siteSearchIndex";
-import { SEARCH_ANSWERED_MARK, SEARCH_INDEX_READY_MARK, type SearchIndexReady } from "../src/state/searchMarks";
-
-/** Where the benchmark's table takes the figures: ratios against a floor, and times against a bound. */
-export interface SearchFigures {
-  ratio(name: string, measured: number, floor: number, target: number, unit: Unit, floorName: string): void;
-  time(name: string, valueMs: number, targetMs: number, detail: string): void;
-  /** What the part is doing, for the run's progress lines. */
-  progress(message: string): void;
-}
-type Unit = (value: number) => string;
+import { makeBucketDir } from "../../tools/bucketServer/bucketDir";
+import { startBucketServer } from "../../tools/bucketServer";
+import { wholeSearchIndex } from "../../src/logic/siteSearchIndex";
+import { SLOW_CPU_RATE, VIEWPORT } from "../browserPages";
+import type { BenchContext } from "../part";
+import { median, type Report } from "../report";
+import { SEARCH_ANSWERED_MARK, SEARCH_INDEX_READY_MARK, type SearchIndexReady } from "../../src/state/searchMarks";
 
 const TEXT_BYTES = 1024 * 1024;
 const QUERY = "ember kiln pottery";
@@ -134,7 +128,7 @@ async function pastedQueries(page: Page): Promise<{ name: string; longest: numbe
   return results;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** Keystrokes take a few milliseconds: their times are told to a hundredth. */
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const verdict = (met: boolean) => (met ? "met" : "NOT met");
 
@@ -144,16 +138,7 @@ function indexMemory(texts: readonly string[]): number {
   const gc = vm.runInNewContext("gc") as () => void;
   gc();
   const before = process.memoryUsage().heapUsed;
-  const index = new SiteSearchIndex(
-    lettersToSearch(texts).map((letter) => {
-      const steps = indexText(letter.text);
-      for (;;) {
-        const step = steps.next();
-        if (step.done) return { ...letter, indexed: step.value };
-      }
-    }),
-    texts,
-  );
+  const index = wholeSearchIndex(texts);
   gc();
   const after = process.memoryUsage().heapUsed;
   if (index.search(QUERY).titleMatches.length === 0)
@@ -181,7 +166,6 @@ function bareScans(page: Page): Promise<number[]> {
 
 /** Builds of the index timed for its longest slice, at each speed: the slices are medians of this many builds. */
 const BUILDS = 3;
-const SLOW_CPU_RATE = 4;
 /** The longest a slice of the build may run: at full speed, and with the CPU slowed. */
 const SLICE_TARGET_MS = { 1: 8, [SLOW_CPU_RATE]: 32 } as const;
 
@@ -194,7 +178,7 @@ async function longestIndexSlice(
 ): Promise<number> {
   const server = await startBucketServer({ root: makeBucketDir(files), port: 0, appDir, adsMode: "off" });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     if (cpuRate !== 1)
       await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
@@ -212,15 +196,16 @@ async function longestIndexSlice(
   }
 }
 
-export async function benchSearch(browser: Browser, appDir: string, figures: SearchFigures): Promise<void> {
+export async function benchSearch({ browser, builds, report }: BenchContext): Promise<void> {
+  const appDir = builds.app;
   const texts = Array.from({ length: 26 }, (_, k) => benchText(k));
   const files = Object.fromEntries(texts.map((text, k) => [`text-${String(k).padStart(2, "0")}.txt`, text]));
   const textBytes = texts.reduce((sum, text) => sum + Buffer.byteLength(text), 0);
   const entries = texts.reduce((sum, text) => sum + text.split("******").length, 0);
   const server = await startBucketServer({ root: makeBucketDir(files), port: 0, appDir, adsMode: "off" });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-    figures.progress(`search: ${texts.length} texts of 1 MiB, the query typed ${PASSES} times`);
+    const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
+    report.progress(`search: ${texts.length} texts of 1 MiB, the query typed ${PASSES} times`);
     await page.goto(server.url);
     await page.locator('[data-tile="1"]').waitFor({ timeout: 120_000 });
     const gridShown = await page.evaluate(() => performance.now());
@@ -287,7 +272,7 @@ export async function benchSearch(browser: Browser, appDir: string, figures: Sea
         `median keystroke ${ms(keystroke)} (under one frame of 16 ms: ${verdict(keystroke < 16)}), slowest ${ms(Math.max(...keystrokes))}, ` +
         `long tasks while typing: ${longTasks}`,
     );
-    figures.ratio(
+    report.ratio(
       "Search keystroke to its results laid out, 26 texts of 1 MiB",
       keystroke,
       scan,
@@ -296,11 +281,11 @@ export async function benchSearch(browser: Browser, appDir: string, figures: Sea
       "a bare includes scan of the lower-cased texts",
     );
     for (const { name, longest } of pasted)
-      figures.time(`Search, ${name} pasted and one key typed: longest task`, longest, 16, "one frame");
+      report.time(`Search, ${name} pasted and one key typed: longest task`, longest, 16, "one frame");
     console.log(`Search index built ${ms(indexReady - gridShown)} after the grid showed, in slices between frames`);
-    await benchIndexSlices(browser, appDir, files, figures);
+    await benchIndexSlices(browser, appDir, files, report);
     const memory = indexMemory(texts);
-    figures.ratio(
+    report.ratio(
       "Search index memory",
       memory,
       textBytes,
@@ -318,7 +303,7 @@ async function benchIndexSlices(
   browser: Browser,
   appDir: string,
   files26: Record<string, string>,
-  figures: SearchFigures,
+  report: Report,
 ): Promise<void> {
   const buckets = [
     { name: "26 texts of 1 MiB", files: files26 },
@@ -328,10 +313,10 @@ async function benchIndexSlices(
     for (const cpuRate of [1, SLOW_CPU_RATE] as const) {
       const longest: number[] = [];
       const speed = cpuRate === 1 ? "full speed" : `CPU slowed ${cpuRate}×`;
-      figures.progress(`search: the index's slices, ${name}, ${speed}`);
+      report.progress(`search: the index's slices, ${name}, ${speed}`);
       for (let build = 0; build < BUILDS; build++)
         longest.push(await longestIndexSlice(browser, appDir, files, cpuRate));
-      figures.time(
+      report.time(
         `Search index, longest slice of its build, ${name}, ${speed}`,
         median(longest),
         SLICE_TARGET_MS[cpuRate],

@@ -6,20 +6,22 @@
  */
 import { spawn, execFileSync } from "node:child_process";
 import { once } from "node:events";
-import { cpSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from "node:http2";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import lighthouse, { desktopConfig } from "lighthouse";
-import { findChromium } from "../e2e/harness";
-import { startHostingEmulator } from "../e2e/hostingEmulator";
-import { siteFiles } from "../e2e/siteTexts";
-import { startBucketServer } from "../tools/bucketServer";
-import { makeBucketDir } from "../tools/bucketServer/bucketDir";
-import { PRODUCTION_STORAGE_ORIGIN } from "../tools/contentSecurityPolicy";
-import { freePort } from "../tools/freePort";
-import { scratchDir } from "../tools/scratchDir";
-import { MINIMAL_PAGE } from "./pages";
+import { findChromium } from "../../e2e/harness";
+import { startHostingEmulator } from "../../e2e/hostingEmulator";
+import { siteFiles } from "../../e2e/siteTexts";
+import { startBucketServer } from "../../tools/bucketServer";
+import { makeBucketDir } from "../../tools/bucketServer/bucketDir";
+import { PRODUCTION_STORAGE_ORIGIN } from "../../tools/contentSecurityPolicy";
+import { freePort } from "../../tools/freePort";
+import { scratchDir } from "../../tools/scratchDir";
+import type { BenchContext } from "../part";
+import { MINIMAL_PAGE } from "../pages";
+import { ms } from "../report";
 
 const STORAGE_HOST = new URL(PRODUCTION_STORAGE_ORIGIN).hostname;
 /** Headers of one hop that HTTP/2 does not carry. */
@@ -212,4 +214,52 @@ export async function runLighthouse(
     await standIn.close();
     await bucket.close();
   }
+}
+
+/** Lighthouse's rounds on each form factor: its scores move by a point or two from run to run. */
+const LIGHTHOUSE_ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3);
+
+/**
+ * Lighthouse 12 with its default settings (a phone with simulated throttling, and its desktop
+ * configuration) on the production build under the Hosting emulator. Every run must meet each
+ * target, so the worst run is the figure.
+ */
+export async function benchLighthouse({ builds, report }: BenchContext): Promise<void> {
+  const reportsDir = process.env.BENCH_LIGHTHOUSE_REPORTS;
+  if (reportsDir) mkdirSync(reportsDir, { recursive: true });
+  const runs = await runLighthouse(builds, LIGHTHOUSE_ROUNDS, (message) => report.progress(message), reportsDir);
+  const check = (
+    name: string,
+    values: readonly number[],
+    worst: (v: readonly number[]) => number,
+    target: string,
+    met: (v: number) => boolean,
+    unit = (v: number) => String(v),
+  ) => {
+    const value = worst(values);
+    const entry = { name, value: unit(value), target, met: met(value) };
+    report.score(name, entry.value, target, entry.met, true);
+    console.log(
+      `${name}: ${entry.value} (worst of ${values.length}: ${values.map(unit).join(", ")}; target ${target}: ${entry.met ? "met" : "NOT met"})`,
+    );
+  };
+  const lowest = (v: readonly number[]) => Math.min(...v);
+  const highest = (v: readonly number[]) => Math.max(...v);
+  const seconds = (v: number) => `${(v / 1000).toFixed(2)} s`;
+  const of = (form: readonly LighthouseRun[], key: keyof LighthouseRun) => form.map((run) => run[key]);
+  check("Lighthouse mobile performance", of(runs.mobile, "performance"), lowest, "≥ 99", (v) => v >= 99);
+  check("Lighthouse mobile LCP", of(runs.mobile, "lcpMs"), highest, "≤ 1.5 s", (v) => v <= 1500, seconds);
+  check("Lighthouse mobile TBT", of(runs.mobile, "tbtMs"), highest, "≤ 50 ms", (v) => v <= 50, ms);
+  check("Lighthouse mobile FCP", of(runs.mobile, "fcpMs"), highest, "(shown)", () => true, seconds);
+  const minimal = runs.minimalMobile;
+  console.log(
+    `  for scale, the minimal React + MUI + Firebase Storage page on a phone in the same runs: performance ` +
+      `${of(minimal, "performance").join(", ")}, LCP ${of(minimal, "lcpMs").map(seconds).join(", ")}, ` +
+      `TBT ${of(minimal, "tbtMs").map(ms).join(", ")}, FCP ${of(minimal, "fcpMs").map(seconds).join(", ")}`,
+  );
+  check("Lighthouse desktop performance", of(runs.desktop, "performance"), lowest, "= 100", (v) => v >= 100);
+  const both = [...runs.mobile, ...runs.desktop];
+  check("Lighthouse accessibility", of(both, "accessibility"), lowest, "= 100", (v) => v >= 100);
+  check("Lighthouse best practices", of(both, "bestPractices"), lowest, "= 100", (v) => v >= 100);
+  check("Lighthouse SEO", of(both, "seo"), lowest, "(shown)", () => true);
 }
