@@ -7,7 +7,7 @@
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchBrowser } from "../e2e/harness";
+import { launchBrowser } from "./chromium";
 import { APPLE_TOUCH_ICON, ICON_SIZES, iconPath, THEME_COLOUR } from "./webApp";
 
 const PUBLIC_DIR = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), "public");

@@ -10,7 +10,8 @@ import { SITE_FILE_CAP_BYTES, addSiteText, applyReadiness } from "../../src/logi
 import { makeAwkwardFolder } from "../bucketFolder/awkwardFolder";
 import { startBucketServer, type BucketServer } from "../bucketServer";
 import type { BucketReport } from "./bucketReport";
-import { CHECK_TIME_LIMIT_MS, main } from "./cli";
+import { CHECK_TIME_LIMIT_MS } from "./checkCommand";
+import { main } from "./cli";
 
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));

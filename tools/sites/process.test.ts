@@ -10,7 +10,7 @@ import { fromRoot } from "../buildFolders";
 import { makeBucketDir } from "../bucketServer/bucketDir";
 import { startBucketServer } from "../bucketServer";
 import { PATIENCE_MS } from "../../src/testing/patience";
-import { CHECK_TIME_LIMIT_MS } from "./cli";
+import { CHECK_TIME_LIMIT_MS } from "./checkCommand";
 
 /** What a process left behind once it ended: its status, its error output, and how long it ran. */
 interface Ended {

@@ -3,11 +3,11 @@ import { symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeBucketDir } from "./bucketServer/bucketDir";
-import { startBucketServer, type BucketServer } from "./bucketServer";
-import { contentSecurityPolicy } from "./contentSecurityPolicy";
-import { FIREBASE_DEFAULTS_COOKIE, type FirebaseDefaults } from "./bucketServer/firebaseDefaults";
-import { DEMO_API_KEY, DEMO_APP_ID, DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "./demoProject";
+import { makeBucketDir } from "./bucketDir";
+import { startBucketServer, type BucketServer } from ".";
+import { contentSecurityPolicy } from "../contentSecurityPolicy";
+import { FIREBASE_DEFAULTS_COOKIE, type FirebaseDefaults } from "./firebaseDefaults";
+import { DEMO_API_KEY, DEMO_APP_ID, DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "../demoProject";
 
 const SECRET = "outside the bucket";
 

@@ -1,0 +1,77 @@
+/**
+ * The options that name a live bucket and how to reach it, shared by the commands that read or
+ * write one, and the checks of a folder operand.
+ */
+import { stat } from "node:fs/promises";
+import { bucketNameFits, type WebConfig } from "../../src/logic/firebaseConfig";
+import { storageEmulatorOption, type HostAndPort } from "../hostAndPort";
+import { UsageError } from "../usageError";
+import type { OptionSpecs, OptionValues } from "./commandLine";
+import { readConfig } from "./configFile";
+import { terminalText } from "./terminalText";
+
+export const BUCKET_OPTIONS: OptionSpecs = {
+  "bucket-name": {
+    type: "string",
+    value: "NAME",
+    help: "a live bucket (e.g. my-project.appspot.com), read like the app reads it",
+  },
+  "storage-emulator": {
+    type: "string",
+    value: "HOST:PORT",
+    help: "reach the bucket through a Storage emulator or the local bucket server",
+  },
+  config: { type: "string", value: "FILE", help: "the project's Firebase web configuration (JSON); names the bucket" },
+};
+
+export const JSON_OPTION: OptionSpecs = { json: { type: "boolean", help: "print the report as JSON" } };
+
+/** A live bucket as the command line names it. */
+export interface BucketArgs {
+  readonly bucketName?: string;
+  readonly storageEmulator?: HostAndPort;
+  readonly configFile?: string;
+}
+
+export function bucketArgs(values: OptionValues): BucketArgs {
+  const emulator = values["storage-emulator"];
+  return {
+    bucketName: values["bucket-name"] as string | undefined,
+    storageEmulator: typeof emulator === "string" ? storageEmulatorOption(emulator) : undefined,
+    configFile: values.config as string | undefined,
+  };
+}
+
+/** Whether the command line names a live bucket, by its name or a configuration. */
+export const namesBucket = (args: BucketArgs): boolean =>
+  args.bucketName !== undefined || args.configFile !== undefined;
+
+/**
+ * The configuration file, read, with `--bucket-name`: each checked for its type and form (an
+ * emulator takes bucket names that the service refuses).
+ */
+export async function checkedConfig(args: BucketArgs): Promise<WebConfig | undefined> {
+  const service = { emulated: args.storageEmulator !== undefined };
+  if (args.bucketName !== undefined && !bucketNameFits(args.bucketName, service)) {
+    throw new UsageError(
+      `--bucket-name ${terminalText(JSON.stringify(args.bucketName))} is not the name of a Cloud Storage bucket: ` +
+        'give its name as the console shows it, such as my-project.appspot.com, without "gs://".',
+    );
+  }
+  return args.configFile === undefined ? undefined : readConfig(args.configFile, service);
+}
+
+export async function requireFolder(folder: string): Promise<void> {
+  const info = await stat(folder).catch(() => null);
+  const shown = terminalText(folder);
+  if (!info) throw new UsageError(`The folder ${shown} does not exist.`);
+  if (!info.isDirectory()) throw new UsageError(`${shown} is not a folder: give the folder that holds the site files.`);
+}
+
+/** One operand at most. */
+export function oneOperand(operands: readonly string[]): string | undefined {
+  const [first, ...rest] = operands;
+  if (rest.length > 0)
+    throw new UsageError(`Only one folder can be taken at a time; also given: ${terminalText(rest.join(" "))}.`);
+  return first;
+}

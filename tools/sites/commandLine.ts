@@ -1,0 +1,164 @@
+/**
+ * How a command of the `sites` tool declares its command line: its forms, its operand and its
+ * options, once. The parser's options and the usage text (`--help`) are both made from that.
+ */
+import { parseArgs } from "node:util";
+import { UsageError } from "../usageError";
+import type { PublishTerminal } from "./processTerminal";
+import { terminalText } from "./terminalText";
+
+export const EXIT_OK = 0;
+/** Bad arguments; for a check, also a source that cannot be read. */
+export const EXIT_UNUSABLE = 2;
+
+export interface Output {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+export interface OptionSpec {
+  readonly type: "boolean" | "string";
+  /** What a string option's value is called in the usage text: NAME, FILE, HOST:PORT. */
+  readonly value?: string;
+  readonly help: string;
+}
+
+export type OptionSpecs = Readonly<Record<string, OptionSpec>>;
+
+/** An option as a form shows it: required, or in brackets; several options joined as alternatives. */
+export type FormPart =
+  | { readonly operand: string }
+  | { readonly option: string; readonly optional?: boolean }
+  | { readonly oneOf: readonly string[] };
+
+/** The options as given, by name; a boolean option not given is false. */
+export type OptionValues = Readonly<Record<string, string | boolean | undefined>>;
+
+/** What a command has to run with: where it writes, how long it may wait, and the terminal to ask on. */
+export interface CommandContext {
+  readonly output: Output;
+  readonly timeLimitMs: number;
+  readonly terminal: PublishTerminal;
+}
+
+export interface SitesCommand<Args = unknown> {
+  readonly name: string;
+  /** What the command does, in a sentence or two of the usage text. */
+  readonly summary: string;
+  readonly operand?: { readonly name: string; readonly help: string };
+  readonly options: OptionSpecs;
+  readonly forms: readonly (readonly FormPart[])[];
+  /** The exit statuses, as the usage text states them after "Exit status of NAME: ". */
+  readonly exitStatus: string;
+  /** What a stop signal leaves: the status it ends with, and the words for what is then undone. */
+  readonly whenStopped: { readonly status: number; readonly unfinished: string };
+  /** The command's arguments checked; a `UsageError` says what to change. */
+  parse(values: OptionValues, operands: readonly string[]): Args;
+  run(args: Args, context: CommandContext): Promise<number>;
+}
+
+/** Options every command takes. */
+export const HELP_OPTION: OptionSpecs = { help: { type: "boolean", help: "print this text" } };
+
+const HEADING = 'Usage (in the repository, "npm run sites -- check …" does the same):';
+const PROGRAM = "tevomira-sites";
+const FORM_WIDTH = 100;
+
+/** Every option of the commands, each once: a command that shares one shares its declaration. */
+function allOptions(commands: readonly SitesCommand[]): Map<string, OptionSpec> {
+  const options = new Map<string, OptionSpec>();
+  for (const command of commands) {
+    for (const [name, spec] of Object.entries(command.options)) {
+      const known = options.get(name);
+      if (known !== undefined && known !== spec) throw new Error(`--${name} is declared twice, differently.`);
+      options.set(name, spec);
+    }
+  }
+  for (const [name, spec] of Object.entries(HELP_OPTION)) options.set(name, spec);
+  return options;
+}
+
+const shownOption = (name: string, spec: OptionSpec | undefined) =>
+  spec?.value === undefined ? `--${name}` : `--${name} ${spec.value}`;
+
+function formText(command: SitesCommand, form: readonly FormPart[]): string {
+  const parts = form.map((part) => {
+    if ("operand" in part) return part.operand;
+    if ("oneOf" in part) return `(${part.oneOf.map((name) => shownOption(name, command.options[name])).join(" | ")})`;
+    const shown = shownOption(part.option, command.options[part.option]);
+    return part.optional ? `[${shown}]` : shown;
+  });
+  const start = `  ${PROGRAM} ${command.name}`;
+  const lines = [start];
+  for (const part of parts) {
+    const last = lines.length - 1;
+    if (lines[last]!.length + 1 + part.length > FORM_WIDTH) lines.push(`${" ".repeat(start.length)} ${part}`);
+    else lines[last] += ` ${part}`;
+  }
+  return lines.join("\n");
+}
+
+/** The usage text of `commands`: their forms, what each does, every option once, and the exit statuses. */
+export function usageText(commands: readonly SitesCommand[]): string {
+  const options = allOptions(commands);
+  const owners = (name: string) => commands.filter((command) => name in command.options);
+  const operands = new Map(
+    commands.flatMap((command) => (command.operand === undefined ? [] : [[command.operand.name, command.operand]])),
+  );
+  const terms = [...operands.keys(), ...[...options].map(([name, spec]) => shownOption(name, spec))];
+  const width = Math.max(...terms.map((term) => term.length)) + 2;
+  const row = (term: string, help: string) => `  ${term.padEnd(width)}${help}`;
+  const lines = [
+    HEADING,
+    ...commands.flatMap((command) => command.forms.map((form) => formText(command, form))),
+    "",
+    ...commands.map((command) => command.summary),
+    "",
+    ...[...operands.values()].map((operand) => row(operand.name, operand.help)),
+    ...[...options].map(([name, spec]) => {
+      const takenBy = owners(name);
+      const some = takenBy.length > 0 && takenBy.length < commands.length;
+      return row(shownOption(name, spec), `${some ? `${takenBy.map((c) => c.name).join(", ")}: ` : ""}${spec.help}`);
+    }),
+    "",
+    ...commands.map((command) => `Exit status of ${command.name}: ${command.exitStatus}`),
+  ];
+  return `${lines.join("\n")}\n`;
+}
+
+export type ParsedCommandLine =
+  | { readonly kind: "help"; readonly commands: readonly SitesCommand[] }
+  | { readonly kind: "run"; readonly command: SitesCommand; readonly args: unknown };
+
+/** The command named first and its arguments, each option checked against what that command takes. */
+export function parseCommandLine(commands: readonly SitesCommand[], args: readonly string[]): ParsedCommandLine {
+  const declared = allOptions(commands);
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      options: Object.fromEntries([...declared].map(([name, spec]) => [name, { type: spec.type }])),
+    });
+  } catch (error) {
+    // Its message quotes the option as given.
+    throw new UsageError(terminalText((error as Error).message));
+  }
+  const { values, positionals } = parsed;
+  const [name, ...operands] = positionals;
+  const command = commands.find((candidate) => candidate.name === name);
+  if (values.help) return { kind: "help", commands: command === undefined ? commands : [command] };
+  const names = commands.map((candidate) => candidate.name);
+  const listed = `the commands are ${names.slice(0, -1).join(", ")} and ${names.at(-1)}`;
+  if (command === undefined) {
+    throw new UsageError(
+      name === undefined ? `No command given: ${listed}.` : `Unknown command "${terminalText(name)}": ${listed}.`,
+    );
+  }
+  for (const option of Object.keys(values)) {
+    if (option in command.options || option in HELP_OPTION) continue;
+    const takenBy = commands.filter((candidate) => option in candidate.options).map((candidate) => candidate.name);
+    throw new UsageError(`--${option} is an option of ${takenBy.join(" and ")}, not of ${command.name}.`);
+  }
+  return { kind: "run", command, args: command.parse(values, operands) };
+}

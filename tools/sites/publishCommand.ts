@@ -1,0 +1,96 @@
+/** `sites publish FOLDER`: the command line of a publish; the publish itself is in publish.ts. */
+import { UsageError } from "../usageError";
+import {
+  BUCKET_OPTIONS,
+  JSON_OPTION,
+  bucketArgs,
+  checkedConfig,
+  namesBucket,
+  oneOperand,
+  requireFolder,
+  type BucketArgs,
+} from "./bucketArgs";
+import { cloudBucket } from "./cloudBucket";
+import type { SitesCommand } from "./commandLine";
+import { folderSiteStorage } from "./folderSiteStorage";
+import { NOT_PUBLISHED, publish } from "./publish";
+
+/** A publish's command line: the folder, the bucket it goes to, and how. */
+export interface PublishArgs extends BucketArgs {
+  readonly folder: string;
+  readonly json: boolean;
+  readonly dryRun: boolean;
+  readonly yes: boolean;
+}
+
+export const publishCommand: SitesCommand<PublishArgs> = {
+  name: "publish",
+  summary:
+    "publish checks the folder the same way and, if it passes, makes the bucket root hold exactly its\n" +
+    "files: a plan first (what is added, replaced, deleted, and the tiles before and after), then the\n" +
+    "uploads, and the deletions last. It signs in with Application Default Credentials\n" +
+    "(gcloud auth application-default login); an emulator needs none.",
+  operand: { name: "FOLDER", help: "a local folder laid out like the bucket root" },
+  options: {
+    ...BUCKET_OPTIONS,
+    "dry-run": { type: "boolean", help: "show the plan, send nothing" },
+    yes: { type: "boolean", help: "do not ask (needed where there is no terminal)" },
+    ...JSON_OPTION,
+  },
+  forms: [
+    [
+      { operand: "FOLDER" },
+      { oneOf: ["bucket-name", "config"] },
+      { option: "storage-emulator", optional: true },
+      { option: "dry-run", optional: true },
+      { option: "yes", optional: true },
+      { option: "json", optional: true },
+    ],
+  ],
+  exitStatus:
+    "0 when the bucket holds the folder (or after --dry-run), 1 when the\n" +
+    "check refuses the folder, you decline, or a request fails part-way (run it again to finish),\n" +
+    "2 for bad arguments, a bucket that cannot be read, or no terminal to ask on without --yes.",
+  whenStopped: {
+    status: NOT_PUBLISHED,
+    // A publish stopped part-way has sent some of its objects: running it again finishes the job.
+    unfinished: "whatever was sent stays: run the same command again to finish, as it sends only what still differs",
+  },
+
+  parse(values, operands) {
+    const folder = oneOperand(operands);
+    const bucket = bucketArgs(values);
+    if (folder === undefined) throw new UsageError("Nothing to publish: give the folder that holds the site files.");
+    if (!namesBucket(bucket))
+      throw new UsageError("Publish where? Give the bucket with --bucket-name NAME or --config FILE.");
+    return {
+      ...bucket,
+      folder,
+      json: values.json === true,
+      dryRun: values["dry-run"] === true,
+      yes: values.yes === true,
+    };
+  },
+
+  /** The folder is checked first, as `check` reads it. */
+  async run(args, { output, terminal }) {
+    await requireFolder(args.folder);
+    const config = await checkedConfig(args);
+    const bucketName = args.bucketName ?? config?.storageBucket;
+    if (!bucketName) {
+      throw new UsageError(
+        "No bucket to publish to: the configuration names no storageBucket. Give one with --bucket-name NAME.",
+      );
+    }
+    return publish(
+      {
+        folder: folderSiteStorage(args.folder),
+        bucket: cloudBucket({ bucketName, projectId: config?.projectId, storageEmulator: args.storageEmulator }),
+        dryRun: args.dryRun,
+        yes: args.yes,
+        json: args.json,
+      },
+      { ...output, ...terminal },
+    );
+  },
+};
