@@ -98,6 +98,8 @@ describe("a stored value read back", () => {
     { case: "a file twice", value: { ...set, files: [...set.files.slice(1), set.files[2]] } },
     { case: "a text that is no string", value: withFile({ ...set.files[0], text: { __html: "<b>x</b>" } }) },
     { case: "a text larger than a download", value: withFile({ ...set.files[0], text: "x".repeat(10_485_761) }) },
+    { case: "a text with half a surrogate pair", value: withFile({ ...set.files[0], text: "Kiln\ud83d Posted on" }) },
+    { case: "records that did not read back whole", value: { damaged: "its records do not read back whole" } },
     { case: "a file that is no record", value: withFile(null) },
     { case: "files that are no list", value: { ...set, files: "f00.txt" } },
     { case: "a listing that is no list", value: { ...set, listed: "f00.txt" } },

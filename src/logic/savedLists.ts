@@ -71,23 +71,39 @@ const isListing = (value: unknown): value is string[] =>
   value.length <= LISTING_CAP &&
   value.every((name) => isRootObjectName(name));
 
-/** A text no larger than a download can be: each byte of a file gives at most one UTF-16 unit. */
+/** Half of a surrogate pair: what no strict UTF-8 decoding gives, and no address can be made of. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * A text that a download could have given: no larger (each byte of a file gives at most one UTF-16
+ * unit), and of whole characters.
+ */
 const isSavedFile = (value: unknown): value is SavedFile =>
   isRecord(value) &&
   typeof value.fullPath === "string" &&
   typeof value.text === "string" &&
-  value.text.length <= SITE_FILE_CAP_BYTES;
+  value.text.length <= SITE_FILE_CAP_BYTES &&
+  !LONE_SURROGATE.test(value.text);
+
+/** Records that did not read back as a whole set, and why; such a set is removed, never shown. */
+export interface DamagedSet {
+  readonly damaged: string;
+}
+
+export const isDamaged = (value: unknown): value is DamagedSet => isRecord(value) && typeof value.damaged === "string";
 
 /** A stored value checked: the set the grid may be built from, or why it may not (never empty). */
 export type SavedListsCheck = { readonly lists: SavedLists } | { readonly fault: string };
 
 /**
- * Checks every field of the stored value against what the app can show: another shape or version,
+ * Checks every field of the stored value against what the app can show: records that did not read
+ * back whole, another shape or version,
  * a time the date formatter refuses, a listing the loader would not have taken, a file missing,
  * added, of the wrong type or larger than a download can be. Nothing in it is trusted beyond that:
  * the texts are shown as text, as live texts are.
  */
 export function readSavedLists(value: unknown): SavedListsCheck {
+  if (isDamaged(value)) return { fault: value.damaged };
   if (!isRecord(value)) return { fault: "it is not a set of lists" };
   if (value.version !== SAVED_LISTS_VERSION) return { fault: "it was written in another form" };
   const { savedAt, listed, files } = value;

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { clear, createStore, keys, setMany } from "idb-keyval";
+import { clear, createStore, del, get, keys, set as put, setMany } from "idb-keyval";
 import { SAVED_ENTRY_KEYS_VERSION, type SavedEntryKeys } from "../logic/newEntries";
 import { SAVED_LISTS_VERSION, type SavedLists } from "../logic/savedLists";
 import { fingerprintOf, indexedDbSavedListsStore, SAVED_LISTS_PLACE } from "./savedListsStore";
@@ -130,5 +130,59 @@ describe("the IndexedDB store of the saved set", () => {
     expect(await putsDuring(() => store.write(old, KEYS))).toContain("text:0:a.txt");
     expect(await keys(place())).not.toContain("text-00");
     expect(await store.read()).toMatchObject({ listed: old.listed, files: old.files });
+  });
+
+  describe("a set changed in storage since it was written", () => {
+    const set = lists({ "a.txt": "Alpha", "b.txt": LONG });
+    const keysOfSet = entryKeys(["alpha", "b"], ["b"]);
+    const damaged = { damaged: expect.stringMatching(/\S/) as string };
+    const changeRecord = async (key: string, change: (value: Record<string, unknown>) => unknown) =>
+      put(key, change((await get(key, place())) as Record<string, unknown>), place());
+    const sameLength = (text: unknown) => (text as string).replace(/a/gu, "e");
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        "a text's count of parts made smaller",
+        () =>
+          changeRecord("set", (record) => ({
+            ...record,
+            files: [
+              { fullPath: "a.txt", parts: 1 },
+              { fullPath: "b.txt", parts: 1 },
+            ],
+          })),
+      ],
+      [
+        "a count of parts beyond what a text can take",
+        () => changeRecord("set", (record) => ({ ...record, files: [{ fullPath: "a.txt", parts: 3e7 }] })),
+      ],
+      ["a part replaced by other characters of its length", () => changeRecord("text:0:b.txt", sameLength)],
+      ["a part gone", () => del("text:1:b.txt", place())],
+    ])("reads as damaged, with %s", async (_, change) => {
+      const store = indexedDbSavedListsStore();
+      await store.write(set, keysOfSet);
+      await change();
+      expect(await store.read()).toEqual(damaged);
+    });
+
+    it("is written again by a complete start with the same texts, whose fingerprint it still claims", async () => {
+      const store = indexedDbSavedListsStore();
+      await store.write(set, keysOfSet);
+      await changeRecord("text:0:b.txt", sameLength);
+      expect(await putsDuring(() => store.write(set, keysOfSet))).toContain("text:0:b.txt");
+      expect(await store.read()).toMatchObject({ files: set.files });
+    });
+
+    it.each<[string, (head: Record<string, unknown>) => Promise<void>]>([
+      ["millions of parts", (head) => put("entry-keys", { ...head, parts: { keys: 3e6, newKeys: 0 } }, place())],
+      ["a key replaced", async () => put("entry-keys:keys:0", ["alpha", "c"], place())],
+    ])("keeps no entry keys, and writes them again, with %s", async (_, change) => {
+      const store = indexedDbSavedListsStore();
+      await store.write(set, keysOfSet);
+      await change((await get("entry-keys", place())) as Record<string, unknown>);
+      expect(await store.readEntryKeys()).toBeUndefined();
+      expect(await putsDuring(() => store.write(set, keysOfSet))).toContain("entry-keys:keys:0");
+      expect(await store.readEntryKeys()).toEqual(keysOfSet);
+    });
   });
 });

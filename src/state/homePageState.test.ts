@@ -483,6 +483,11 @@ describe("the lists saved on the device", () => {
       tamper: (set: SavedLists) => ({ ...set, savedAt: 8.64e15 + 1 }),
       why: /time/,
     },
+    {
+      case: "records that did not read back whole",
+      tamper: () => ({ damaged: "its records do not read back whole" }),
+      why: /records/,
+    },
   ])("removes a stored value with $case, says why in one line, and shows the failure", async ({ tamper, why }) => {
     const { store } = await storeAfterGoodStart();
     store.value = tamper(store.writes[0]!);
