@@ -51,11 +51,13 @@ function savedFileCount(page: Page): Promise<number> {
 
 /**
  * The app on a bucket folder of the 26 files, loaded once, its set saved and its service worker
- * installed (which keeps the screens' code for a start that goes offline), at a wide viewport.
+ * installed (which keeps the screens' code for a start that goes offline), at a wide viewport; the
+ * storage client's retries cut short, unless the test needs its own two minutes.
  */
-async function afterOneGoodStart(): Promise<AppOnStack & { dir: string }> {
+async function afterOneGoodStart(retries: "short" | "client's own" = "short"): Promise<AppOnStack & { dir: string }> {
   const dir = makeBucketDir(FILES);
-  const app = await openOnStack(browser(), { dir, adsMode: "off", storageRetryMs: STORAGE_RETRY_MS }, WIDE);
+  const storageRetryMs = retries === "short" ? STORAGE_RETRY_MS : undefined;
+  const app = await openOnStack(browser(), { dir, adsMode: "off", storageRetryMs }, WIDE);
   await waitForGrid(app.page);
   await expect.poll(() => savedFileCount(app.page), POLL).toBe(26);
   await serviceWorkerActive(app.page);
@@ -140,6 +142,36 @@ describe("the lists saved on the device", () => {
     // The console is written once the page is quiet, so its lines may still be on their way.
     await waitForLength(consoleLines, linesBefore + 2);
     expect(consoleLines.slice(linesBefore + 1, linesBefore + 2)).toEqual(["26"]);
+  });
+
+  it("stand in at once for a listing that cannot reach the bucket, whatever keeps it away, while the storage client retries", async () => {
+    // The storage client's own retries, of two minutes: only the listing's first failure can bring the notice.
+    const app = await afterOneGoodStart("client's own");
+    const { page, server } = app;
+    const listing = (url: URL) => /^\/v0\/b\/[^/]+\/o$/.test(url.pathname);
+    const outOfReach: { case: string; away(): Promise<unknown> }[] = [
+      { case: "a server error", away: async () => server.setFaults({ list: { status: 503 } }) },
+      { case: "a dropped connection", away: async () => server.setFaults({ list: { drop: true } }) },
+      { case: "a refused connection", away: () => page.route(listing, (route) => route.abort("connectionrefused")) },
+      { case: "a host not found", away: () => page.route(listing, (route) => route.abort("namenotresolved")) },
+    ];
+    for (const { case: name, away } of outOfReach) {
+      await away();
+      await page.reload();
+      await notice(page)
+        .getByText("The lists cannot be reached just now; the app keeps trying.")
+        .waitFor()
+        .catch((error: unknown) => {
+          throw new Error(`No saved lists for ${name}`, { cause: error });
+        });
+      // The reader's words: the bucket is named only under "Details", closed.
+      expect(await notice(page).innerText()).not.toMatch(/bucket/i);
+      await waitForGrid(page);
+      server.setFaults({});
+      await page.unrouteAll();
+    }
+    // The client's next try finds the bucket back, and the live lists take over.
+    await notice(page).waitFor({ state: "detached" });
   });
 
   it("stand in at once when the device goes offline, and give way to the live lists once it is back", async () => {

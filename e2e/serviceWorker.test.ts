@@ -101,8 +101,8 @@ describe("the production build's service worker", () => {
     await server.close();
     await page.reload();
     await pageTitle(page, "Tevomira Plimt").waitFor();
-    // The device is online, but the bucket never answers: the saved lists come after the patience.
-    await page.getByTestId("offline-notice").getByText("The bucket has not answered for 10 seconds").waitFor();
+    // The device is online, but the bucket's connection is refused: the saved lists come at once.
+    await page.getByTestId("offline-notice").getByText("The lists cannot be reached just now").waitFor();
     await waitForGrid(page);
   });
 

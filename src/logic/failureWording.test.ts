@@ -144,6 +144,29 @@ describe("what the user reads when something fails", () => {
       text: offlineNoticeDetails({ kind: "loadFailed", message: "Only 25 of the 26 site files could be loaded." }),
       says: "Only 25 of the 26 site files could be loaded.",
     },
+    ...[
+      {
+        case: "a listing out of reach",
+        cause: { kind: "listingUnreachable" } as const,
+        reason: "The lists cannot be reached just now; the app keeps trying.",
+        details:
+          "The bucket's listing could not be reached: the connection failed, the storage service's host was not " +
+          "found, or the service answered with a server error. The storage client goes on trying for two minutes.",
+      },
+      {
+        case: "a listing unanswered",
+        cause: { kind: "listingOverdue" } as const,
+        reason: "The lists are taking longer than usual to arrive; the app keeps trying.",
+        details: "The bucket has not answered the listing for 10 seconds.",
+      },
+    ].flatMap(({ case: name, cause, reason, details }) => [
+      {
+        case: `${name} under the notice: the reader's words, never the bucket`,
+        text: offlineNoticeReason(cause),
+        says: reason,
+      },
+      { case: `${name} under the notice: the bucket in the details`, text: offlineNoticeDetails(cause), says: details },
+    ]),
     {
       case: "a device without a network: nothing more under the notice",
       text: offlineNoticeDetails({ kind: "deviceOffline" }),

@@ -176,14 +176,29 @@ export function offlineNoticeReason(cause: FallbackCause): string {
       return "The lists could not be loaded just now.";
     case "deviceOffline":
       return "This device has no network connection; the lists load again once it is back online.";
+    case "listingUnreachable":
+      return "The lists cannot be reached just now; the app keeps trying.";
     case "listingOverdue":
-      return `The bucket has not answered for ${LISTING_PATIENCE_MS / 1000} seconds; the app keeps trying.`;
+      return "The lists are taking longer than usual to arrive; the app keeps trying.";
   }
 }
 
-/** The publisher's facts behind the notice, under "Details", when a load failed; null otherwise. */
-export const offlineNoticeDetails = (cause: FallbackCause): string | null =>
-  cause.kind === "loadFailed" ? cause.message : null;
+/** The publisher's facts behind the notice, under "Details"; null where the device's own state says it all. */
+export function offlineNoticeDetails(cause: FallbackCause): string | null {
+  switch (cause.kind) {
+    case "loadFailed":
+      return cause.message;
+    case "deviceOffline":
+      return null;
+    case "listingUnreachable":
+      return (
+        "The bucket's listing could not be reached: the connection failed, the storage service's host was not " +
+        "found, or the service answered with a server error. The storage client goes on trying for two minutes."
+      );
+    case "listingOverdue":
+      return `The bucket has not answered the listing for ${LISTING_PATIENCE_MS / 1000} seconds.`;
+  }
+}
 
 /** Shown over the page when part of the app's code did not arrive, so that it is not left blank. */
 export const APP_LOAD_FAILURE = {

@@ -21,11 +21,13 @@ export type LoadFailure =
   | { readonly kind: "tooFewFiles"; readonly listed: number; readonly needed: number }
   | { readonly kind: "tooFewLoaded"; readonly listed: number; readonly loaded: number; readonly needed: number };
 
-/** The listing may go unanswered this long before the saved lists stand in for it. */
+/** A bucket that is reachable may leave its listing unanswered this long before the saved lists stand in for it. */
 export const LISTING_PATIENCE_MS = 10_000;
 
 /** Why a live load may leave the grid to the saved set. */
 export type FallbackCause =
   | { readonly kind: "loadFailed"; readonly message: string }
   | { readonly kind: "deviceOffline" }
+  /** The listing's first request met a lost connection or a server error; the storage client tries again. */
+  | { readonly kind: "listingUnreachable" }
   | { readonly kind: "listingOverdue" };

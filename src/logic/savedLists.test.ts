@@ -4,6 +4,7 @@ import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers";
 import {
   fallbackCause,
   isBucketAnswer,
+  isUnreachable,
   listsToSave,
   readSavedLists,
   SAVED_LISTS_VERSION,
@@ -150,7 +151,7 @@ describe("the grid built from a saved set", () => {
 
 describe("when the saved set stands in for the live load", () => {
   const progress = (over: Partial<LoadProgress>): LoadProgress => ({ ...initialProgress, ...over });
-  const online = { offline: false, listingOverdue: false };
+  const online = { offline: false, listingUnreachable: false, listingOverdue: false };
   const serviceFailure = { fullPath: "a", reason: "HTTP 503", bucketAnswered: false };
   const notUtf8 = { fullPath: "c", reason: "the file is not valid UTF-8 text", bucketAnswered: true };
   it.each([
@@ -158,7 +159,7 @@ describe("when the saved set stands in for the live load", () => {
       case: "the grid shows",
       p: progress({ listing: "done", listed: 26, loaded: 26 }),
       ready: true,
-      connection: { offline: true, listingOverdue: true },
+      connection: { offline: true, listingUnreachable: false, listingOverdue: true },
       cause: undefined,
     },
     { case: "the listing waits, online", p: progress({}), ready: false, connection: online, cause: undefined },
@@ -173,14 +174,14 @@ describe("when the saved set stands in for the live load", () => {
       case: "the listing failed on a device that is offline",
       p: progress({ listing: "failed", listingError: "the bucket did not answer in time" }),
       ready: false,
-      connection: { offline: true, listingOverdue: false },
+      connection: { offline: true, listingUnreachable: false, listingOverdue: false },
       cause: { kind: "deviceOffline" },
     },
     {
       case: "too few downloads succeeded on a device that is offline",
       p: progress({ listing: "done", listed: 26, loaded: 25, failed: [serviceFailure] }),
       ready: false,
-      connection: { offline: true, listingOverdue: true },
+      connection: { offline: true, listingUnreachable: false, listingOverdue: true },
       cause: { kind: "deviceOffline" },
     },
     {
@@ -208,7 +209,7 @@ describe("when the saved set stands in for the live load", () => {
       cause: { kind: "loadFailed", message: "Only 24 of the 26 site files could be loaded; the letters need 26." },
     },
     // What the bucket answered is shown as it is, online or not: the publisher made it so.
-    ...[online, { offline: true, listingOverdue: false }].flatMap((connection) => [
+    ...[online, { offline: true, listingUnreachable: false, listingOverdue: false }].flatMap((connection) => [
       {
         case: `the bucket holds 3 files (${connection.offline ? "offline" : "online"})`,
         p: progress({ listing: "done", listed: 3, loaded: 3 }),
@@ -242,32 +243,77 @@ describe("when the saved set stands in for the live load", () => {
       case: "the device is offline while the listing waits",
       p: progress({}),
       ready: false,
-      connection: { offline: true, listingOverdue: false },
+      connection: { offline: true, listingUnreachable: false, listingOverdue: false },
       cause: { kind: "deviceOffline" },
     },
     {
       case: "the device is offline while downloads wait",
       p: progress({ listing: "done", listed: 26, loaded: 3 }),
       ready: false,
-      connection: { offline: true, listingOverdue: false },
+      connection: { offline: true, listingUnreachable: false, listingOverdue: false },
       cause: { kind: "deviceOffline" },
+    },
+    {
+      case: "the listing's first request found the bucket out of reach",
+      p: progress({}),
+      ready: false,
+      connection: { offline: false, listingUnreachable: true, listingOverdue: false },
+      cause: { kind: "listingUnreachable" },
+    },
+    {
+      case: "the listing out of reach, and overdue since",
+      p: progress({}),
+      ready: false,
+      connection: { offline: false, listingUnreachable: true, listingOverdue: true },
+      cause: { kind: "listingUnreachable" },
+    },
+    {
+      case: "the listing out of reach, on a device that says it is offline",
+      p: progress({}),
+      ready: false,
+      connection: { offline: true, listingUnreachable: true, listingOverdue: false },
+      cause: { kind: "deviceOffline" },
+    },
+    {
+      case: "the listing answered on a retry, downloads wait",
+      p: progress({ listing: "done", listed: 26, loaded: 3 }),
+      ready: false,
+      connection: { offline: false, listingUnreachable: true, listingOverdue: false },
+      cause: undefined,
     },
     {
       case: "the listing is overdue",
       p: progress({}),
       ready: false,
-      connection: { offline: false, listingOverdue: true },
+      connection: { offline: false, listingUnreachable: false, listingOverdue: true },
       cause: { kind: "listingOverdue" },
     },
     {
       case: "the listing answered late, downloads wait",
       p: progress({ listing: "done", listed: 26, loaded: 3 }),
       ready: false,
-      connection: { offline: false, listingOverdue: true },
+      connection: { offline: false, listingUnreachable: false, listingOverdue: true },
       cause: undefined,
     },
   ])("$case", ({ p, ready, connection, cause }) => {
     expect(fallbackCause(describeLoad(p, ready), connection)).toEqual(cause);
+  });
+});
+
+describe("which failed listing found the bucket out of reach", () => {
+  const storage = (code: string, status = 0) => Object.assign(new Error(code), { code, status });
+  it.each([
+    {
+      case: "a lost connection or a server error, asked for once",
+      error: storage("storage/retry-limit-exceeded"),
+      out: true,
+    },
+    { case: "the rules refusing it", error: storage("storage/unauthorized", 403), out: false },
+    { case: "no such bucket", error: storage("storage/bucket-not-found", 404), out: false },
+    { case: "an answer the service garbled", error: new UnreadableAnswerError("no items"), out: false },
+    { case: "something thrown that is no error", error: "offline", out: false },
+  ])("$case: $out", ({ error, out }) => {
+    expect(isUnreachable(error)).toBe(out);
   });
 });
 

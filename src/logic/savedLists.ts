@@ -132,9 +132,18 @@ export function savedTextFiles(saved: SavedLists, numbers: readonly number[]): s
 export interface Connection {
   /** The device says that it has no network. */
   readonly offline: boolean;
+  /** The listing's first request found the bucket out of reach (no connection, no such host, a server error). */
+  readonly listingUnreachable: boolean;
   /** The listing has gone unanswered longer than a reachable bucket takes. */
   readonly listingOverdue: boolean;
 }
+
+/**
+ * Whether a listing asked for once failed for want of a bucket that answers: the storage client
+ * says so of a lost connection, a host it cannot reach and the service's server errors alike.
+ */
+export const isUnreachable = (error: unknown): boolean =>
+  typeof error === "object" && error !== null && (error as { code?: unknown }).code === "storage/retry-limit-exceeded";
 
 /**
  * Whether a failed download is the bucket's own answer, which a saved set must never hide: the file
@@ -153,9 +162,10 @@ export const endsOnBucketAnswer = (view: LoadView): boolean => view.kind === "st
 
 /**
  * Whether the saved set should stand in for the live load, and why: the network or the service
- * failed it, or it is still waiting while the device is offline or the bucket does not answer its
- * listing. Undefined while the live load may yet show the grid, has, or has ended on what the
- * bucket answered, which is shown as it is.
+ * failed it, or it is still waiting while the device is offline, the bucket could not be reached
+ * at the listing's first request, or a reachable bucket does not answer its listing. Undefined
+ * while the live load may yet show the grid, has, or has ended on what the bucket answered, which
+ * is shown as it is.
  */
 export function fallbackCause(view: LoadView, connection: Connection): FallbackCause | undefined {
   switch (view.kind) {
@@ -167,6 +177,7 @@ export function fallbackCause(view: LoadView, connection: Connection): FallbackC
       return connection.offline ? { kind: "deviceOffline" } : { kind: "loadFailed", message: view.message };
     case "loading":
       if (connection.offline) return { kind: "deviceOffline" };
+      if (view.listed === null && connection.listingUnreachable) return { kind: "listingUnreachable" };
       if (view.listed === null && connection.listingOverdue) return { kind: "listingOverdue" };
       return undefined;
   }

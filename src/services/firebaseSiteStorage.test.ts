@@ -20,6 +20,7 @@ describe("firebaseSiteStorage through the Firebase JS SDK", () => {
   let server: BucketServer;
   let app: FirebaseApp;
   let storage: SiteStorage;
+  const listingRequests: string[] = [];
 
   beforeAll(async () => {
     const root = makeBucketDir({
@@ -29,7 +30,13 @@ describe("firebaseSiteStorage through the Firebase JS SDK", () => {
       "~over-cap.bin": patterned(CAP + 1),
       "~empty.txt": "",
     });
-    server = await startBucketServer({ root, port: 0 });
+    server = await startBucketServer({
+      root,
+      port: 0,
+      onStorageRequest: (method, path) => {
+        if (/\/o$/.test(path)) listingRequests.push(method);
+      },
+    });
     app = initializeApp(
       { projectId: DEMO_PROJECT_ID, storageBucket: server.bucketName, apiKey: DEMO_API_KEY },
       "firebaseSiteStorage-test",
@@ -108,6 +115,32 @@ describe("firebaseSiteStorage through the Firebase JS SDK", () => {
     server.setFaults({ list: { status: 500 } });
     try {
       await expect(storage.listRoot(30)).rejects.toMatchObject({ code: "storage/retry-limit-exceeded" });
+    } finally {
+      server.setFaults({});
+    }
+  });
+
+  it.each([
+    ["server error", { status: 503 }],
+    ["dropped connection", { drop: true }],
+  ])("lists once: gives up at the first %s, with no second request", async (_, fault) => {
+    server.setFaults({ list: fault });
+    try {
+      const before = listingRequests.length;
+      await expect(storage.listRoot(30, "once")).rejects.toMatchObject({ code: "storage/retry-limit-exceeded" });
+      expect(listingRequests.length).toBe(before + 1);
+      // The instance keeps its own limit: the listing that retries still tries again.
+      await expect(storage.listRoot(30)).rejects.toMatchObject({ code: "storage/retry-limit-exceeded" });
+      expect(listingRequests.length).toBe(before + 3);
+    } finally {
+      server.setFaults({});
+    }
+  });
+
+  it("lists once and waits for a slow answer, as it sends no second request", async () => {
+    server.setFaults({ list: { delayMs: 1500 } });
+    try {
+      expect((await storage.listRoot(30, "once")).length).toBe(30);
     } finally {
       server.setFaults({});
     }

@@ -1,5 +1,5 @@
 import { FirebaseError, type FirebaseApp } from "firebase/app";
-import { getBytes, getStorage, list, ref } from "firebase/storage";
+import { getBytes, getStorage, list, ref, type FirebaseStorage, type ListResult } from "firebase/storage";
 import { ObjectTooLargeError, UnreadableAnswerError } from "../logic/bucketAnswers";
 import type { SiteStorage } from "./siteStorage";
 
@@ -15,8 +15,10 @@ export function firebaseSiteStorage(app: FirebaseApp, options: FirebaseSiteStora
   const storage = getStorage(app);
   if (options.maxOperationRetryTimeMs !== undefined) storage.maxOperationRetryTime = options.maxOperationRetryTimeMs;
   return {
-    async listRoot(maxResults) {
-      const page = await list(ref(storage), { maxResults }).catch(asUnreadableAnswer);
+    async listRoot(maxResults, once) {
+      const page = await (once ? listingOnce(storage, maxResults) : list(ref(storage), { maxResults })).catch(
+        asUnreadableAnswer,
+      );
       return page.items.map((item) => ({ fullPath: item.fullPath }));
     },
     async download(object, maxBytes) {
@@ -28,6 +30,21 @@ export function firebaseSiteStorage(app: FirebaseApp, options: FirebaseSiteStora
       return new Uint8Array(bytes);
     },
   };
+}
+
+/**
+ * The listing with no time for retries: the client still waits for the one request it sends,
+ * however slow, but sends no second one after a lost connection or a server error. The client
+ * takes the time limit as the call makes its request, so the instance's own is back at once.
+ */
+function listingOnce(storage: FirebaseStorage, maxResults: number): Promise<ListResult> {
+  const limit = storage.maxOperationRetryTime;
+  storage.maxOperationRetryTime = 0;
+  try {
+    return list(ref(storage), { maxResults });
+  } finally {
+    storage.maxOperationRetryTime = limit;
+  }
 }
 
 /**

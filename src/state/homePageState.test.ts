@@ -149,7 +149,7 @@ describe("the home page's loader", () => {
     await settle();
     expect(lines).toEqual(["0", "0"]);
     expect(bucket.storage.listRoot).toHaveBeenCalledTimes(1);
-    expect(bucket.storage.listRoot).toHaveBeenCalledWith(30);
+    expect(bucket.storage.listRoot).toHaveBeenCalledWith(30, "once");
   });
 
   it("marks the page for redraw once per text and shows the grid after the 26th", async () => {
@@ -572,6 +572,30 @@ describe("the lists saved on the device", () => {
     await answerListing();
     expect(lines).toEqual(["0"]);
     expect(bucket.requested).toEqual([]);
+  });
+
+  it("shows the saved set at once when the listing finds the bucket out of reach, and the live set once a retry answers", async () => {
+    const { store, grid } = await storeAfterGoodStart();
+    const bucket = controlledBucket(names);
+    let answerRetry = () => {};
+    const retried = new Promise<StoredObject[]>(
+      (resolve) => (answerRetry = () => resolve(names.map((fullPath) => ({ fullPath })))),
+    );
+    const outOfReach = Object.assign(new Error("Max retry time"), { code: "storage/retry-limit-exceeded" });
+    vi.mocked(bucket.storage.listRoot).mockImplementation((_, once) => (once ? Promise.reject(outOfReach) : retried));
+    const { state, lines, uncaught } = await start(bucket, store);
+    expect(state.offline?.cause).toEqual({ kind: "listingUnreachable" });
+    expect(state.textFiles).toEqual(grid);
+    // The first failure is the reason for the saved set, not a failure of the load, which goes on.
+    expect(uncaught).toEqual([]);
+    expect(bucket.storage.listRoot).toHaveBeenCalledTimes(2);
+
+    answerRetry();
+    await settle();
+    expect(lines).toEqual(["0", "26", ...names]);
+    for (const name of names) await bucket.finish(name, textOf(name));
+    expect(state.offline).toBeUndefined();
+    expect(state.textFiles).toContain(textOf("f00.txt"));
   });
 
   it("shows the saved set at once on a start with the device offline", async () => {

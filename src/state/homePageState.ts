@@ -4,7 +4,7 @@ import { errorMessage } from "../logic/errorMessage";
 import { checkedDownload, namesToLoad } from "../logic/bucketAnswers";
 import { describeFailure } from "../logic/failureWording";
 import { initialProgress, type LoadProgress } from "../logic/loadStatus";
-import { isBucketAnswer, listsToSave, type SavedFile, type SavedLists } from "../logic/savedLists";
+import { isBucketAnswer, isUnreachable, listsToSave, type SavedFile, type SavedLists } from "../logic/savedLists";
 import { LISTING_PATIENCE_MS } from "../logic/loadFacts";
 import type { AppServices } from "./appServices";
 import { addArrivedText, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../logic/siteTexts";
@@ -26,6 +26,8 @@ interface LiveLoad {
   listed: readonly string[];
   /** The grid shows this load's texts. */
   ready: boolean;
+  /** The listing's first request found the bucket out of reach; the listing goes on retrying. */
+  listingUnreachable: boolean;
   listingOverdue: boolean;
 }
 
@@ -162,6 +164,7 @@ export class HomePageState {
       arrived: [],
       listed: [],
       ready: false,
+      listingUnreachable: false,
       listingOverdue: false,
     };
     this.load = load;
@@ -172,10 +175,10 @@ export class HomePageState {
     }, LISTING_PATIENCE_MS);
     let objects: StoredObject[];
     try {
-      const listing = this.services.siteStorage().listRoot(LISTING_CAP);
+      const listing = this.listing(load);
       // A device that starts offline gets its saved lists at once, not after the SDK's retries.
       this.considerSavedLists(load);
-      objects = namesToLoad(await listing).map((fullPath) => ({ fullPath }));
+      objects = (await listing).map((fullPath) => ({ fullPath }));
     } catch (error) {
       clearTimeout(patience);
       if (load !== this.load) return;
@@ -196,6 +199,23 @@ export class HomePageState {
     });
     this.considerSavedLists(load);
     for (const object of objects) void this.downloadText(load, object, listedCount);
+  }
+
+  /**
+   * The root's listing: asked for once first, so that a bucket out of reach (no network, no such
+   * host, a server error) is known at once and the saved lists stand in, and then, only then, with
+   * the storage client's retries, which take over the grid if the bucket answers within them.
+   */
+  private async listing(load: LiveLoad): Promise<string[]> {
+    const storage = this.services.siteStorage();
+    try {
+      return namesToLoad(await storage.listRoot(LISTING_CAP, "once"));
+    } catch (error) {
+      if (!isUnreachable(error) || load !== this.load) throw error;
+    }
+    load.listingUnreachable = true;
+    this.considerSavedLists(load);
+    return namesToLoad(await storage.listRoot(LISTING_CAP));
   }
 
   private async downloadText(load: LiveLoad, object: StoredObject, listedCount: number): Promise<void> {
@@ -272,8 +292,8 @@ export class HomePageState {
   }
 
   private standingOf(load: LiveLoad): LoadStanding {
-    const { ready, listingOverdue } = load;
-    return { progress: this.progress, current: load === this.load, ready, listingOverdue };
+    const { ready, listingUnreachable, listingOverdue } = load;
+    return { progress: this.progress, current: load === this.load, ready, listingUnreachable, listingOverdue };
   }
 
   /** Draws the grid from the saved set, updates its reason or takes it down, as the live load has changed. */

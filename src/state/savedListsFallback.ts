@@ -26,6 +26,7 @@ export interface LoadStanding {
   readonly current: boolean;
   /** The grid shows its texts. */
   readonly ready: boolean;
+  readonly listingUnreachable: boolean;
   readonly listingOverdue: boolean;
 }
 
@@ -52,6 +53,7 @@ export class SavedListsFallback {
     if (!load.current || load.ready) return undefined;
     return fallbackCause(describeLoad(load.progress, false), {
       offline: this.services.connectivity.isOffline(),
+      listingUnreachable: load.listingUnreachable,
       listingOverdue: load.listingOverdue,
     });
   }
