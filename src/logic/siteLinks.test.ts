@@ -104,6 +104,28 @@ describe("a link's text names the host it goes to", () => {
     ],
     ["a Japanese host", "https://\u6771\u4eac\u30bf\u30ef\u30fc.jp", "https://\u6771\u4eac\u30bf\u30ef\u30fc.jp"],
     ["a host with a decomposed accent", "https://mu\u0308nchen.de", "https://mu\u0308nchen.de"],
+    ["a host wholly of Cyrillic letters that read as Latin", "https://\u0430\u0440\u0440\u04cf\u0435.com/", null],
+    ["the same in capitals", "https://\u0410\u0420\u0420\u04c0\u0415.com/", null],
+    ["the same after www.", "www.\u0430\u0440\u0440\u04cf\u0435.com", null],
+    ["the same as a subdomain", "https://\u0430\u0440\u0440\u04cf\u0435.example.com", null],
+    ["a host wholly of Greek letters that read as Latin", "https://\u03b9\u03ba\u03b1.com", null],
+    ["a host wholly of Armenian letters that read as Latin", "https://\u0578\u057d.net", null],
+    ["a host of digits and letters that read as digits", "https://\u0437\u0437\u0437.com", null],
+    [
+      "Cyrillic lookalikes under a domain where Cyrillic is at home",
+      "https://\u0430\u0440\u0440\u04cf\u0435.ru/",
+      "https://\u0430\u0440\u0440\u04cf\u0435.ru/",
+    ],
+    [
+      "Cyrillic lookalikes under a Cyrillic domain",
+      "https://\u0430\u0440\u0440\u04cf\u0435.\u0440\u0444",
+      "https://\u0430\u0440\u0440\u04cf\u0435.\u0440\u0444",
+    ],
+    [
+      "a Cyrillic word with a letter that reads as no Latin one",
+      "https://\u043f\u0440\u0438\u043c\u0435\u0440.com",
+      "https://\u043f\u0440\u0438\u043c\u0435\u0440.com",
+    ],
   ])("%s", (_, body, href) => {
     expect(linkPieces(body)).toEqual([href === null ? { text: body } : { text: body, href }]);
   });

@@ -1,5 +1,7 @@
 /** Which parts of a site's body are web addresses that open as links; everything else stays text. */
 
+import { isWholeScriptLookalike } from "./wholeScriptLookalikes";
+
 /** A piece of a body: text as written, or an address with the link it opens. */
 export type BodyPiece =
   { readonly text: string; readonly href?: never } | { readonly text: string; readonly href: string };
@@ -57,7 +59,8 @@ const ASCII = /^[\x20-\x7e]*$/;
  * when the parser reads the host otherwise than it is written (escapes, numbers in other forms,
  * extra slashes, and characters that it maps to a dot, a slash or nothing). A host that is not all
  * ASCII must be letters, marks, digits and hyphens, each label in scripts that do not mix
- * lookalikes: a browser shows any other as punycode.
+ * lookalikes and not wholly of one script's lookalikes of Latin letters: a browser shows any other
+ * as punycode.
  */
 function namesItsHost(href: string, hostname: string): boolean {
   const authority = AUTHORITY.exec(href)?.[1] ?? "";
@@ -66,7 +69,11 @@ function namesItsHost(href: string, hostname: string): boolean {
   if (host === "") return false;
   if (ASCII.test(host)) return host.toLowerCase() === hostname;
   const labels = host.split(".");
-  return labels.length === hostname.split(".").length && labels.every(isDisplayableLabel);
+  const topLevelDomain = labels.at(-1) ?? "";
+  return (
+    labels.length === hostname.split(".").length &&
+    labels.every((label) => isDisplayableLabel(label) && !isWholeScriptLookalike(label, topLevelDomain))
+  );
 }
 
 const LABEL_CHARACTERS = /^[\p{L}\p{M}\p{N}-]+$/u;
