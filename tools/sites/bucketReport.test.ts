@@ -16,7 +16,10 @@ describe("the warnings for one file", () => {
     expect(report.warnings.map((w) => w.message)).toEqual([
       "2 empty entries: 3 (line 4), 5 (line 8); a marker at the start or end of the file, or two markers in a row, " +
         "gives an empty panel",
-      '1 entry without "Posted on": 2 (line 3)',
+      '1 entry without a "Posted on" line: 2 (line 3); the header runs to the first "Posted", or over the whole ' +
+        "entry when it has none",
+      '1 title begins with a line break: 2 (line 3); the reader sees an empty line above the title and the "New" ' +
+        "mark out of line: begin the title right after the separator (******Title)",
       "more than six asterisks in a row on 1 line: 6; " +
         "the app cuts after the first six and keeps the rest in the next entry",
     ]);
@@ -25,8 +28,27 @@ describe("the warnings for one file", () => {
   it("lists at most ten places and counts the rest", () => {
     const report = warningsOf(Array(13).fill("no date").join("******"));
     expect(report.warnings[0]!.message).toMatch(
-      /^13 entries without "Posted on": 1 \(line 1\), .*10 \(line 1\) and 3 more$/,
+      /^13 entries without a "Posted on" line: 1 \(line 1\), .*10 \(line 1\) and 3 more; /,
     );
+  });
+
+  it("names the entries whose titles show empty lines, and those that share an address", () => {
+    const report = warningsOf(
+      "Copper Kettle\n\nPosted on 1\n******Copper  Kettle Posted on 2\n******Elm Posted on 3\n******copper-kettle Posted on 4",
+    );
+    expect(report.warnings.map((w) => [w.code, w.message])).toEqual([
+      [
+        "titleEndsWithLineBreak",
+        "1 title ends with an empty line: 1 (line 1); the reader sees an empty line below the title: " +
+          'put "Posted on" on the line right after it',
+      ],
+      [
+        "sameAddress",
+        "entries with the same address: …/copperkettle for 1 (line 1) and 2 (line 4); only the first of each " +
+          "opens at that address, the others by their number (…/2), which leads to another entry once one above " +
+          "it goes: make the titles differ in their first words",
+      ],
+    ]);
   });
 
   const utf16be = (text: string) => Buffer.from(text, "utf16le").swap16();

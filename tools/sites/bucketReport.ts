@@ -4,7 +4,13 @@
  */
 import type { BucketCheck, MappedTile, Verdict } from "../../src/logic/bucketCheck/bucketCheck";
 import type { LetterArrangement } from "../../src/logic/bucketCheck/letterArrangement";
-import type { EntryPlace, FileCheck, FileFinding, FindingCode } from "../../src/logic/bucketCheck/fileCheck";
+import type {
+  EntryPlace,
+  FileCheck,
+  FileFinding,
+  FileStatus,
+  FindingCode,
+} from "../../src/logic/bucketCheck/fileCheck";
 import { LISTING_CAP, SITE_FILE_CAP_BYTES, TEXTS_FOR_GRID } from "../../src/logic/siteTexts";
 import { LAST_TILE_INDEX } from "../../src/logic/tiles";
 
@@ -28,7 +34,7 @@ export interface LettersReport {
 /** The check's facts as they are printed: the verdict and the findings in words. */
 export interface BucketReport extends Pick<
   BucketCheck,
-  "ok" | "gridShows" | "listed" | "loaded" | "moreThanListed" | "tiles" | "otherCompletionOrder"
+  "ok" | "gridShows" | "listed" | "loaded" | "moreThanListed" | "tiles" | "otherCompletionOrder" | "lettersWithoutFile"
 > {
   /** One plain sentence; it comes first in every rendering. */
   readonly verdict: string;
@@ -38,6 +44,14 @@ export interface BucketReport extends Pick<
   /** Set when the bucket holds one file per letter and some tiles show another letter's. */
   readonly letters: LettersReport | null;
 }
+
+/** A file's status as the text report's table says it; `--json` carries the code. */
+export const STATUS_WORDS: Readonly<Record<FileStatus, string>> = {
+  loaded: "loads",
+  tooLarge: "dropped: too large",
+  invalidUtf8: "dropped: not UTF-8",
+  failed: "dropped: download failed",
+};
 
 /** Entry numbers, lines and the like listed in one warning before the rest are only counted. */
 const LISTED_PLACES = 10;
@@ -57,6 +71,7 @@ export function bucketReport(check: BucketCheck): BucketReport {
     })),
     tiles: check.tiles,
     otherCompletionOrder: check.otherCompletionOrder,
+    lettersWithoutFile: check.lettersWithoutFile,
     letters: check.letters && lettersReport(check.letters),
   };
 }
@@ -90,8 +105,8 @@ function lettersReport({ misplaced, fix }: LetterArrangement): LettersReport {
 }
 
 /** "a.txt", "a.txt and n.txt", "a.txt, n.txt and r.txt". */
-function listNames(names: readonly string[]): string {
-  return names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} and ${names.at(-1)}`;
+function listNames(names: readonly string[], and = "and"): string {
+  return names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} ${and} ${names.at(-1)}`;
 }
 
 function verdictSentence({ verdict, listed, loaded, dropped }: BucketCheck): string {
@@ -110,8 +125,14 @@ function verdictSentence({ verdict, listed, loaded, dropped }: BucketCheck): str
   return sentences[verdict]();
 }
 
-function bucketNotes({ moreThanListed, unopened, otherCompletionOrder }: BucketCheck): string[] {
+function bucketNotes({ moreThanListed, unopened, otherCompletionOrder, lettersWithoutFile }: BucketCheck): string[] {
   const notes: string[] = [];
+  if (lettersWithoutFile !== null && lettersWithoutFile.length > 0) {
+    notes.push(
+      `No file's first site begins with ${listNames(lettersWithoutFile, "or")}: ` +
+        `for one file per letter, add ${lettersWithoutFile.length === 1 ? "that letter's file" : "those letters' files"}.`,
+    );
+  }
   if (moreThanListed) {
     notes.push(
       `The bucket root holds more than ${LISTING_CAP} files: the app lists only the first ${LISTING_CAP} ` +
@@ -162,8 +183,31 @@ function warningMessage(finding: FileFinding): string {
       );
     case "noPostedOn":
       return (
-        `${plural(finding.places.length, "entry", "entries")} without "Posted on": ` +
-        listPlaces(finding.places.map(placeLabel))
+        `${plural(finding.places.length, "entry", "entries")} without a "Posted on" line: ` +
+        `${listPlaces(finding.places.map(placeLabel))}; ` +
+        'the header runs to the first "Posted", or over the whole entry when it has none'
+      );
+    case "titleStartsWithLineBreak":
+      return (
+        `${plural(finding.places.length, "title begins", "titles begin")} with a line break: ` +
+        `${listPlaces(finding.places.map(placeLabel))}; ` +
+        'the reader sees an empty line above the title and the "New" mark out of line: ' +
+        "begin the title right after the separator (******Title)"
+      );
+    case "titleEndsWithLineBreak":
+      return (
+        `${plural(finding.places.length, "title ends", "titles end")} with an empty line: ` +
+        `${listPlaces(finding.places.map(placeLabel))}; ` +
+        'the reader sees an empty line below the title: put "Posted on" on the line right after it'
+      );
+    case "sameAddress":
+      return (
+        "entries with the same address: " +
+        listPlaces(
+          finding.groups.map(({ key, places }) => `…/${key || "-"} for ${listNames(places.map(placeLabel))}`),
+        ) +
+        "; only the first of each opens at that address, the others by their number (…/2), which leads to " +
+        "another entry once one above it goes: make the titles differ in their first words"
       );
     case "longAsteriskRun":
       return (

@@ -56,7 +56,7 @@ async function reportOf(args: string[]): Promise<{ status: number; report: Bucke
 }
 
 const siteText = (name: string, day: number) =>
-  `${name}\nPosted on ${day} May 2024\nA quiet place.\n******\n${name} Annex\nPosted on ${day} June 2024\n`;
+  `${name}\nPosted on ${day} May 2024\nA quiet place.\n******${name} Annex\nPosted on ${day} June 2024\n`;
 const names = (count: number) => Array.from({ length: count }, (_, i) => `site${String(i).padStart(2, "0")}.txt`);
 /** Good files whose contents sort in the order of their names. */
 const goodFiles = (count: number): Record<string, string> =>
@@ -122,6 +122,27 @@ describe("sites check on a folder", () => {
     expect(result.status).toBe(status);
     expect(result.report).toMatchObject({ gridShows, listed, loaded });
     expect(warningCodes(result.report)).toEqual(warnings);
+  });
+
+  it("names the letters without a file when the grid will not show, and says each file's state in words", async () => {
+    const perLetter = Object.fromEntries(
+      [..."ABCDEGHIJKLMNOPRSTUVWXYZ"].map((letter) => [`${letter}.txt`, siteText(`${letter}ale`, 1)]),
+    );
+    const folder = await bucketFolder({ ...perLetter, "bad.txt": invalidUtf8 });
+    const { status, out } = await run(["check", folder]);
+    expect(status).toBe(1);
+    expect(out).toMatch(
+      /^Note: No file's first site begins with F or Q: for one file per letter, add those letters' files\.$/m,
+    );
+    expect(out).toMatch(/^ {2}A\.txt +\d+ +2 +loads$/m);
+    expect(out).toMatch(/^ {2}bad\.txt +\d+ +- +dropped: not UTF-8$/m);
+    expect(out).not.toMatch(/invalidUtf8|\bloaded\b/);
+    const { report } = await reportOf(["check", folder]);
+    expect(report.lettersWithoutFile).toEqual(["F", "Q"]);
+    expect(report.files.find((file) => file.name === "bad.txt")).toMatchObject({
+      status: "invalidUtf8",
+      warnings: [{ code: "invalidUtf8" }],
+    });
   });
 
   it("reports the size of a file over the cap without counting it as loaded", async () => {

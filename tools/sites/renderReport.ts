@@ -1,5 +1,5 @@
 import type { MappedTile } from "../../src/logic/bucketCheck/bucketCheck";
-import type { BucketReport, FileReport } from "./bucketReport";
+import { STATUS_WORDS, type BucketReport, type FileReport } from "./bucketReport";
 import { terminalText } from "./terminalText";
 
 /** Titles longer than this are cut in the table; the JSON form carries them whole. */
@@ -30,7 +30,7 @@ function fileTable(files: readonly FileReport[]): string[] {
     terminalText(f.name),
     f.size === null ? "?" : String(f.size),
     f.entries === null ? "-" : String(f.entries),
-    f.status,
+    STATUS_WORDS[f.status],
   ]);
   const widths = columnWidths([["FILE", "BYTES", "ENTRIES", "STATUS"], ...rows]);
   const line = (cells: string[]) =>

@@ -7,7 +7,7 @@ import { parseSiteText } from "../siteParse";
 import { FEW_FILES, orderTexts } from "../siteTexts";
 import { LAST_TILE_INDEX, indexToLetters, tileLabel } from "../tiles";
 import { checkObject, type CheckedObject, type FileCheck, type LoadedFile } from "./fileCheck";
-import { letterArrangement, titleLetter, type LetterArrangement } from "./letterArrangement";
+import { firstTitleOf, letterArrangement, titleLetter, type LetterArrangement } from "./letterArrangement";
 
 export interface BucketContents {
   /** The listed objects in listing order: at most `LISTING_CAP`. */
@@ -64,6 +64,11 @@ export interface BucketCheck {
   readonly otherCompletionOrder: OtherCompletionOrder | null;
   /** In a bucket of one file per letter whose tiles show other letters' files: which, and the mend. */
   readonly letters: LetterArrangement | null;
+  /**
+   * When too few of 3 or more files load for the grid: the letters "A" to "Z" that no loaded file's
+   * first title begins with, the files that one file per letter still lacks. Null otherwise.
+   */
+  readonly lettersWithoutFile: readonly string[] | null;
 }
 
 /** The sequence numbers that the loader replicates a lone text by. */
@@ -99,7 +104,15 @@ export function checkBucket(contents: BucketContents): BucketCheck {
     unopened: load.isLoaded ? unopenedFiles(load.textFiles, loadedFiles) : [],
     otherCompletionOrder: otherOrder(loadedFiles, listed),
     letters,
+    lettersWithoutFile: !load.isLoaded && listed >= FEW_FILES ? lettersWithoutFile(loadedFiles) : null,
   };
+}
+
+function lettersWithoutFile(loadedFiles: readonly LoadedFile[]): string[] {
+  const begun = new Set(loadedFiles.map((file) => titleLetter(firstTitleOf(file.text))));
+  return Array.from({ length: LAST_TILE_INDEX }, (_, i) => tileLabel(i + 1, indexToLetters(i + 1))).filter(
+    (letter) => !begun.has(letter),
+  );
 }
 
 function verdictOf(gridShows: boolean, listed: number, dropped: number, moreThanListed: boolean): Verdict {

@@ -1,5 +1,6 @@
 /** What the app makes of one listed object: whether it loads, and what in its text may surprise. */
-import { ENTRY_MARKER, splitEntries } from "../siteParse";
+import { entryKey } from "../addresses";
+import { ENTRY_MARKER, splitEntries, titleOf } from "../siteParse";
 import { decodeSiteText } from "../siteTexts";
 import { firstInvalidUtf8Offset } from "../utf8Validator";
 
@@ -36,10 +37,22 @@ export type FileFinding =
   | { readonly code: "utf16"; readonly byteOrder: Utf16ByteOrder; readonly marked: boolean }
   | { readonly code: "emptyEntry"; readonly places: readonly EntryPlace[] }
   | { readonly code: "noPostedOn"; readonly places: readonly EntryPlace[] }
+  /** The header shows an empty line above the title (the separator on a line of its own, say). */
+  | { readonly code: "titleStartsWithLineBreak"; readonly places: readonly EntryPlace[] }
+  /** The header shows an empty line below the title (an empty line before "Posted"). */
+  | { readonly code: "titleEndsWithLineBreak"; readonly places: readonly EntryPlace[] }
+  /** Entries whose titles give one address key: only the first opens at its plain address. */
+  | { readonly code: "sameAddress"; readonly groups: readonly SameAddress[] }
   | { readonly code: "longAsteriskRun"; readonly lines: readonly number[] }
   | { readonly code: "carriageReturns"; readonly lines: readonly number[] };
 
 export type FindingCode = FileFinding["code"];
+
+export interface SameAddress {
+  /** The key of the entries' address, as in /c/KEY. */
+  readonly key: string;
+  readonly places: readonly EntryPlace[];
+}
 
 export type Utf16ByteOrder = "little-endian" | "big-endian";
 
@@ -65,6 +78,8 @@ const LONG_ASTERISK_RUN = new RegExp(`\\*{${ENTRY_MARKER.length + 1},}`, "g");
 /** A carriage return that ends a line (the app keeps it in titles and bodies). */
 const LINE_END_CARRIAGE_RETURN = /\r(?=\n|$)/g;
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf] as const;
+/** A title whose white space before its first visible character holds a line break (blanks are already gone). */
+const LEADING_LINE_BREAK = /^\s*\n/;
 
 /** The file's facts, and its text when the app loads it. */
 export function checkObject({ name, outcome }: CheckedObject): { file: FileCheck; loaded: LoadedFile | null } {
@@ -142,13 +157,41 @@ function textFindings(bytes: Uint8Array, text: string, entries: readonly string[
   const places = entryPlaces(entries, lines);
   const blank = places.filter((p) => p.text.trim() === "").map((p) => p.place);
   if (blank.length > 0) findings.push({ code: "emptyEntry", places: blank });
-  const undated = places.filter((p) => p.text.trim() !== "" && !p.text.includes("Posted on")).map((p) => p.place);
+  const written = places.filter((p) => p.text.trim() !== "");
+  const undated = written.filter((p) => !p.text.includes("Posted on")).map((p) => p.place);
   if (undated.length > 0) findings.push({ code: "noPostedOn", places: undated });
+  const titles = written.map((p) => ({ ...p, title: titleOf(p.text) }));
+  const startBreak = titles.filter((p) => LEADING_LINE_BREAK.test(p.title)).map((p) => p.place);
+  if (startBreak.length > 0) findings.push({ code: "titleStartsWithLineBreak", places: startBreak });
+  const endBreak = titles.filter((p) => showsLineBreakBelow(p.title)).map((p) => p.place);
+  if (endBreak.length > 0) findings.push({ code: "titleEndsWithLineBreak", places: endBreak });
+  const groups = sameAddresses(titles);
+  if (groups.length > 0) findings.push({ code: "sameAddress", groups });
   const runs = linesOfMatches(text, LONG_ASTERISK_RUN, lines);
   if (runs.length > 0) findings.push({ code: "longAsteriskRun", lines: runs });
   const crLines = linesOfMatches(text, LINE_END_CARRIAGE_RETURN, lines);
   if (crLines.length > 0) findings.push({ code: "carriageReturns", lines: crLines });
   return findings;
+}
+
+/**
+ * Whether a line break shows below the title: the one that ends the title's own line shows
+ * nothing, a second one (an empty line before "Posted") an empty line.
+ */
+function showsLineBreakBelow(title: string): boolean {
+  if (title.trim() === "") return false;
+  const trailing = /\s*$/.exec(title)?.[0] ?? "";
+  return trailing.split("\n").length > 2;
+}
+
+/** The groups of entries with one address key, in text order. */
+function sameAddresses(titles: readonly { title: string; place: EntryPlace }[]): SameAddress[] {
+  const byKey = new Map<string, EntryPlace[]>();
+  for (const { title, place } of titles) {
+    const key = entryKey(title);
+    byKey.set(key, [...(byKey.get(key) ?? []), place]);
+  }
+  return [...byKey].filter(([, places]) => places.length > 1).map(([key, places]) => ({ key, places }));
 }
 
 function entryPlaces(entries: readonly string[], lines: LineIndex): { text: string; place: EntryPlace }[] {
