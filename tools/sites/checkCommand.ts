@@ -3,6 +3,7 @@
  * before users see it.
  */
 import { checkBucket, type BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
+import { checkObject } from "../../src/logic/bucketCheck/fileCheck";
 import { formatHostAndPort } from "../hostAndPort";
 import { UsageError } from "../usageError";
 import { readBucket } from "./bucketReader";
@@ -19,12 +20,14 @@ import {
 } from "./bucketArgs";
 import { EXIT_OK, EXIT_UNUSABLE, type SitesCommand } from "./commandLine";
 import { liveBucket } from "./firebaseSource";
+import { LINK_FORM, LINK_OPTIONS, checkSiteLinks, linkArgs } from "./links/siteLinkCheck";
+import { renderLinks } from "./links/renderLinks";
 import { folderSiteStorage } from "./folderSiteStorage";
 import { renderReport } from "./renderReport";
 import { terminalJson, terminalText } from "./terminalText";
 import { withinTimeLimit } from "./timeLimit";
 
-/** The grid will not show, or the app drops a file. */
+/** The grid will not show, the app drops a file, or (with --links) a link is broken. */
 export const EXIT_PROBLEMS = 1;
 
 /** The whole check of a live bucket, listing and downloads, ends within this, whatever the service does. */
@@ -34,6 +37,7 @@ export const CHECK_TIME_LIMIT_MS = 15_000;
 export interface CheckArgs extends BucketArgs {
   readonly folder?: string;
   readonly json: boolean;
+  readonly links: ReturnType<typeof linkArgs>;
 }
 
 export const checkCommand: SitesCommand<CheckArgs> = {
@@ -42,19 +46,26 @@ export const checkCommand: SitesCommand<CheckArgs> = {
     "check tells what the app will make of a bucket: which files it loads, whether its letter grid\n" +
     "shows, and which file each tile from A to Z opens.",
   operand: { name: "FOLDER", help: "a local folder laid out like the bucket root" },
-  options: { ...BUCKET_OPTIONS, ...JSON_OPTION },
+  options: { ...BUCKET_OPTIONS, ...LINK_OPTIONS, ...JSON_OPTION },
   forms: [
-    [{ operand: "FOLDER" }, { option: "json", optional: true }],
-    [{ option: "bucket-name" }, { option: "storage-emulator", optional: true }, { option: "json", optional: true }],
+    [{ operand: "FOLDER" }, ...LINK_FORM, { option: "json", optional: true }],
+    [
+      { option: "bucket-name" },
+      { option: "storage-emulator", optional: true },
+      ...LINK_FORM,
+      { option: "json", optional: true },
+    ],
     [
       { option: "config" },
       { option: "bucket-name", optional: true },
       { option: "storage-emulator", optional: true },
+      ...LINK_FORM,
       { option: "json", optional: true },
     ],
   ],
   exitStatus:
-    "0 when the grid will show and no file is dropped, 1 otherwise,\n2 for bad arguments or a source that cannot be read.",
+    "0 when the grid will show, no file is dropped and (with --links)\n" +
+    "no link is broken, 1 otherwise, 2 for bad arguments or a source that cannot be read.",
   whenStopped: { status: EXIT_UNUSABLE, unfinished: "nothing was checked" },
 
   parse(values, operands) {
@@ -70,20 +81,29 @@ export const checkCommand: SitesCommand<CheckArgs> = {
           : "--storage-emulator needs the bucket's name: add --bucket-name NAME or --config FILE.",
       );
     }
-    return { ...bucket, folder, json: values.json === true };
+    return { ...bucket, folder, json: values.json === true, links: linkArgs(values) };
   },
 
-  async run(args, { output, timeLimitMs }) {
+  async run(args, { output, timeLimitMs, terminal }) {
     const source = await openSource(args, timeLimitMs);
+    let contents;
     try {
-      const report = bucketReport(checkBucket(await source.read()));
-      output.out(args.json ? `${terminalJson(report)}\n` : renderReport(report));
-      return report.ok ? EXIT_OK : EXIT_PROBLEMS;
+      contents = await source.read();
     } finally {
       await source.close();
     }
+    const report = bucketReport(checkBucket(contents));
+    const links =
+      args.links && (await checkSiteLinks(loadedFiles(contents), { ...args.links, progress: terminal.linkProgress() }));
+    if (args.json) output.out(`${terminalJson(links ? { ...report, links } : report)}\n`);
+    else output.out(renderReport(report) + (links ? `\n${renderLinks(links)}` : ""));
+    return report.ok && (links?.broken ?? 0) === 0 ? EXIT_OK : EXIT_PROBLEMS;
   },
 };
+
+/** The files the app loads, with their texts. */
+export const loadedFiles = (contents: BucketContents) =>
+  contents.objects.flatMap((object) => checkObject(object).loaded ?? []);
 
 interface CheckSource {
   read(): Promise<BucketContents>;

@@ -589,6 +589,6 @@ describe("arguments", () => {
   it("--help prints the forms and succeeds", async () => {
     const { status, out } = await run(["--help"]);
     expect(status).toBe(0);
-    expect(out).toContain("tevomira-sites check FOLDER [--json]");
+    expect(out).toContain("tevomira-sites check FOLDER [--links] [--no-cache] [--json]");
   });
 });

@@ -1,4 +1,5 @@
 import confirm from "@inquirer/confirm";
+import { linkProgress, type LinkProgress } from "./links/linkProgress";
 import { progressBar, progressLines, type SendProgress, type SendTotals } from "./sendProgress";
 
 /** The publisher's terminal, if there is one: asking, and showing progress. */
@@ -7,6 +8,8 @@ export interface PublishTerminal {
   readonly interactive: boolean;
   confirm(question: string): Promise<boolean>;
   progress(totals: SendTotals): SendProgress;
+  /** What a link check shows while it asks. */
+  linkProgress(): LinkProgress;
 }
 
 /** Without a terminal: nobody to ask, and a plain line per object sent. */
@@ -15,6 +18,7 @@ export function noTerminal(err: (text: string) => void): PublishTerminal {
     interactive: false,
     confirm: () => Promise.resolve(false),
     progress: (totals) => progressLines(err, totals),
+    linkProgress: () => ({ answered() {}, stop() {} }),
   };
 }
 
@@ -30,5 +34,6 @@ export function processTerminal(): PublishTerminal {
     // Ctrl+C or Ctrl+D at the question is a no.
     confirm: (message) => confirm({ message, default: false }, { output: stderr }).catch(() => false),
     progress: (totals) => (stderr.isTTY ? progressBar(stderr, totals) : lines.progress(totals)),
+    linkProgress: () => linkProgress(stderr),
   };
 }

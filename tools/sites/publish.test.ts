@@ -202,6 +202,7 @@ describe("sites publish", () => {
         return Promise.resolve(answer);
       },
       progress: (totals) => progressLines(() => {}, totals),
+      linkProgress: () => ({ answered() {}, stop() {} }),
     });
 
     const noTerminal = await publish(folder, served);

@@ -43,9 +43,16 @@ export interface LinksReport {
   readonly unchecked: number;
   /** Only the files and entries that have a problem. */
   readonly files: readonly FileLinksReport[];
+  /** What else the publisher should know of the run (a cache that could not be written). */
+  readonly notes: readonly string[];
 }
 
-export function linksReport(links: readonly EntryLink[], found: LinkAnswers, limits: LinkCheckLimits): LinksReport {
+export function linksReport(
+  links: readonly EntryLink[],
+  found: LinkAnswers,
+  limits: LinkCheckLimits,
+  notes: readonly string[] = [],
+): LinksReport {
   const files: { name: string; entries: EntryLinksReport[] }[] = [];
   const counts: Record<LinkProblemKind, Set<string>> = {
     broken: new Set(),
@@ -81,6 +88,7 @@ export function linksReport(links: readonly EntryLink[], found: LinkAnswers, lim
     slow: counts.slow.size,
     unchecked: counts.unchecked.size,
     files,
+    notes,
   };
   return { summary: summaryOf(report), ...report };
 }
@@ -124,7 +132,7 @@ export function problemMessage(answer: LinkAnswer, limits: LinkCheckLimits): str
   }
 }
 
-function summaryOf(report: Omit<LinksReport, "summary" | "files">): string {
+function summaryOf(report: Omit<LinksReport, "summary" | "files" | "notes">): string {
   if (report.addresses === 0) return "Links: the entries hold no web addresses.";
   const checked =
     `Links: ${plural(report.addresses, "address", "addresses")} in ${plural(report.links, "link", "links")} ` +

@@ -4,7 +4,7 @@ import type { LinksReport } from "./linkReport";
 
 /** The link check as a terminal shows it: the summary, then each file's entries with their problem links. */
 export function renderLinks(report: LinksReport): string {
-  const lines = [terminalText(report.summary)];
+  const lines = [terminalText(report.summary), ...report.notes.map((note) => `Note: ${terminalText(note)}`)];
   for (const file of report.files) {
     lines.push(`  ${terminalText(file.name)}`);
     for (const entry of file.entries) {
