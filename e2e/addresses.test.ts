@@ -12,6 +12,7 @@ import {
   POLL,
   useBrowser,
   waitForGrid,
+  waitForLength,
 } from "./support";
 
 const browser = useBrowser();
@@ -206,5 +207,25 @@ describe("sharing a place", () => {
       .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared), POLL)
       .toEqual([{ title: "C · Tevomira_Plimt", url: new URL("/c", server.url).href }]);
     expect(await page.getByText("Link copied").count()).toBe(0);
+  });
+
+  it("says once, where the share was asked for, that a share sheet failed, and raises nothing uncaught", async () => {
+    const server = await startStack({ files: FILES, adsMode: "off" });
+    onTestFinished(() => server.close());
+    const beforeLoad = async (page: Page) => {
+      await page.addInitScript(() => {
+        const refuse = () => Promise.reject(new DOMException("The share sheet is busy.", "InvalidStateError"));
+        Object.defineProperty(navigator, "share", { value: refuse });
+      });
+    };
+    const { page, pageErrors, consoleErrors } = await openPage(browser(), new URL("/c", server.url).href, undefined, {
+      beforeLoad,
+      release: () => {},
+    });
+    await sitesShown(page);
+    await page.getByRole("button", { name: "Share letter C" }).click();
+    await page.getByText(/^The link could not be shared \(.*\)\. Copy the address/).waitFor();
+    await waitForLength(consoleErrors, 1);
+    expect([consoleErrors, pageErrors]).toEqual([[expect.stringMatching(/The share sheet is busy/)], []]);
   });
 });

@@ -59,6 +59,8 @@ const listingOf = (names: readonly unknown[], extra: object = {}): Faults => ({
   list: { answer: { body: { kind: "storage#objects", items: names.map((name) => ({ name })), ...extra } } },
 });
 const siteNames = (count: number): string[] => Array.from({ length: count }, (_, k) => siteName(k));
+/** A console error's text without the error's name in front, as the failure's message begins. */
+const withoutErrorName = (text: string) => text.replace(/^\w*Error: /, "");
 const UNREADABLE_LISTING = `The list of site files could not be read from the bucket: ${isolate("the bucket's answer could not be understood")}.`;
 
 const overCap = new Uint8Array(CAP + 1).fill(0x61);
@@ -207,7 +209,7 @@ describe("the app under bucket faults", () => {
     const failures = c.listingFails ? 1 : failed.size;
 
     const held = c.held && holdRequests(c.held);
-    const { page, consoleLines, debugEntries, pageErrors } = await openOnStack(
+    const { page, consoleLines, debugEntries, pageErrors, consoleErrors } = await openOnStack(
       browser(),
       { files, ...(c.faults ? { faults: c.faults } : {}), adsMode: "off", storageRetryMs: STORAGE_RETRY_MS },
       WIDE,
@@ -218,9 +220,8 @@ describe("the app under bucket faults", () => {
 
     const head = c.listingFails ? ["0"] : ["0", String(names.length), ...names];
     await waitForLength(consoleLines, head.length + loaded.length);
-    await waitForLength(pageErrors, failures);
+    await waitForLength(consoleErrors, failures);
     expect(consoleLines).toHaveLength(head.length + loaded.length);
-    expect(pageErrors).toHaveLength(failures);
 
     // The loader's own lines, then every text that loaded, each whole, in the order they arrived.
     expect(consoleLines.slice(0, head.length)).toEqual(head);
@@ -250,9 +251,8 @@ describe("the app under bucket faults", () => {
       expect((await alert.textContent())!.length).toBeLessThan(2000);
       expect(await page.locator("[data-tile]").count()).toBe(0);
     }
-    // Each failure is reported once, as an uncaught error, and nothing else goes uncaught.
-    expect(pageErrors.map((error) => error.message)).toEqual(
-      Array(failures).fill(expect.stringMatching(FAILURE_REPORT)),
-    );
+    // Each failure is told once, on the console where the app handles it, and nothing goes uncaught.
+    expect(consoleErrors.map(withoutErrorName)).toEqual(Array(failures).fill(expect.stringMatching(FAILURE_REPORT)));
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -40,7 +40,15 @@ export interface OpenedApp {
   readonly debugEntries: string[];
   /** Errors the page did not catch. */
   readonly pageErrors: Error[];
+  /**
+   * The text of every console.error message but the browser's own of a request that failed: the
+   * failures the app handled, each written once, its name in front ("FirebaseError: …").
+   */
+  readonly consoleErrors: string[];
 }
+
+/** The browser's own console message for a request answered with an error, or not at all. */
+const FAILED_REQUEST = /^Failed to load resource\b/;
 
 /**
  * Opens `url` in a new context of the given viewport size, recording the console from the first
@@ -56,10 +64,11 @@ export async function openApp(
   const page = await context.newPage();
   // The browser may already be closing with every context in it, which rejects this close.
   page.on("close", () => void context.close().catch(() => undefined));
-  const opened: OpenedApp = { page, consoleLines: [], debugEntries: [], pageErrors: [] };
+  const opened: OpenedApp = { page, consoleLines: [], debugEntries: [], pageErrors: [], consoleErrors: [] };
   page.on("console", (message) => {
     if (message.type() === "log") opened.consoleLines.push(message.text());
     if (message.type() === "debug") opened.debugEntries.push(message.text());
+    if (message.type() === "error" && !FAILED_REQUEST.test(message.text())) opened.consoleErrors.push(message.text());
   });
   page.on("pageerror", (error) => opened.pageErrors.push(error));
   await beforeLoad?.(page);

@@ -97,7 +97,7 @@ describe("loading the site texts", () => {
   });
 
   it("says why when the listing fails, and starts anew on Retry, showing the grid once the listing answers", async () => {
-    const { page, server, consoleLines, pageErrors } = await openOnStack(browser(), {
+    const { page, server, consoleLines, consoleErrors, pageErrors } = await openOnStack(browser(), {
       files: siteFiles(26),
       // A 403 fails at once, where the storage client would retry a server error (5xx) for minutes.
       faults: { list: { status: 403 } },
@@ -115,9 +115,10 @@ describe("loading the site texts", () => {
       )
       .waitFor();
     await retry.waitFor();
-    await waitForLength(pageErrors, 1);
+    await waitForLength(consoleErrors, 1);
     expect(consoleLines).toEqual(["0"]);
-    expect(pageErrors.map((error) => error.message)).toEqual([expect.stringMatching(/storage\/unauthorized/)]);
+    expect(consoleErrors).toEqual([expect.stringMatching(/^FirebaseError: .*storage\/unauthorized/s)]);
+    expect(pageErrors).toEqual([]);
 
     server.setFaults({});
     await retry.click();

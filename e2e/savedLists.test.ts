@@ -113,10 +113,10 @@ describe("the lists saved on the device", () => {
 
   it("stand in for a listing that fails, open the saved texts, and give way to the live lists on Retry", async () => {
     const app = await afterOneGoodStart();
-    const { page, server, consoleLines, pageErrors } = app;
+    const { page, server, consoleLines, consoleErrors, pageErrors } = app;
     server.setFaults({ list: { status: 500 } });
     const linesBefore = consoleLines.length;
-    const errorsBefore = pageErrors.length;
+    const errorsBefore = consoleErrors.length;
     await page.reload();
 
     await notice(page).getByText(NOTICE_TITLE).waitFor();
@@ -129,8 +129,9 @@ describe("the lists saved on the device", () => {
     await waitForGrid(page);
     expect(await listOpenedByA(app)).toBe(textFilesLogMessage(letterOrder(TEXTS)));
     // The console tells of the failed live load alone: nothing from the saved set is logged.
-    await waitForLength(pageErrors, errorsBefore + 1);
+    await waitForLength(consoleErrors, errorsBefore + 1);
     expect(consoleLines.slice(linesBefore)).toEqual(["0"]);
+    expect(pageErrors).toEqual([]);
 
     // The bucket answers again, with one file changed: Retry brings in the live lists.
     server.setFaults({});

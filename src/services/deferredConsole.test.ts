@@ -6,7 +6,11 @@ function heldConsole() {
   const written: unknown[] = [];
   const tasks: (() => void)[] = [];
   const deferred = new DeferredConsole(
-    { log: (line) => written.push(line), reportUncaught: (error) => written.push(error) },
+    {
+      log: (line) => written.push(line),
+      reportUncaught: (error) => written.push(error),
+      logFailure: (error) => written.push({ handled: error }),
+    },
     (next) => tasks.push(next),
   );
   const runTasks = () => {
@@ -21,14 +25,16 @@ describe("DeferredConsole", () => {
     const failure = new Error("download failed");
     deferred.log("0");
     deferred.log("2");
+    const handled = new Error("listing failed");
     deferred.reportUncaught(failure);
     deferred.log("text");
+    deferred.logFailure(handled);
     runTasks();
     expect(written).toEqual([]);
     deferred.release();
     expect(written).toEqual([]);
     runTasks();
-    expect(written).toEqual(["0", "2", failure, "text"]);
+    expect(written).toEqual(["0", "2", failure, "text", { handled }]);
   });
 
   it("puts lines that come after the release, even mid-way through the queue, behind the held ones", () => {

@@ -2,7 +2,8 @@
  * The console, held back while the app starts. Writing whole site texts to the console is costly
  * in a browser (megabytes each), so the lines wait in order until the first screen that matters is
  * up, and then go out in the same order, a slice per task so that a tap never waits long for them.
- * Failures handed to the runtime wait in the same queue, so they keep their place among the lines.
+ * Failures, those handed to the runtime and those the app has handled, wait in the same queue, so
+ * they keep their place among the lines.
  */
 import { nextQuietTask, runInSlices } from "./scheduling";
 
@@ -10,9 +11,11 @@ import { nextQuietTask, runInSlices } from "./scheduling";
 export interface ConsoleSink {
   log(line: string): void;
   reportUncaught(error: unknown): void;
+  /** A failure the app has handled and shown, written as an error, never handed to the page's error handler. */
+  logFailure(error: unknown): void;
 }
 
-type Entry = { readonly line: string } | { readonly error: unknown };
+type Entry = { readonly line: string } | { readonly error: unknown } | { readonly failure: unknown };
 
 export class DeferredConsole implements ConsoleSink {
   readonly #sink: ConsoleSink;
@@ -32,6 +35,10 @@ export class DeferredConsole implements ConsoleSink {
 
   reportUncaught(error: unknown): void {
     this.#add({ error });
+  }
+
+  logFailure(error: unknown): void {
+    this.#add({ failure: error });
   }
 
   /** Writes what was held back, in order, from the next task on; whatever comes later follows it. */
@@ -58,6 +65,7 @@ export class DeferredConsole implements ConsoleSink {
     let entry: Entry | undefined;
     while ((entry = this.#queue.shift()) !== undefined) {
       if ("line" in entry) this.#sink.log(entry.line);
+      else if ("failure" in entry) this.#sink.logFailure(entry.failure);
       else this.#sink.reportUncaught(entry.error);
       yield;
     }

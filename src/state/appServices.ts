@@ -36,6 +36,11 @@ export interface AppServices {
   /** Hands a failure that nothing handles to the runtime, which logs it. */
   reportUncaught: (error: unknown) => void;
   /**
+   * Writes a failure that the app has handled, and shows, to the console as an error, once, in its
+   * place among the console's lines; it never reaches the page's error handler.
+   */
+  logFailure: (error: unknown) => void;
+  /**
    * Lets the console lines and failures held back during start-up go out, in their order; the
    * home page calls it once its first settled screen (the grid, or why it cannot show) is painted.
    */

@@ -106,6 +106,7 @@ function homeState(storage: SiteStorage, over: Partial<AppServices> = {}) {
   const lines: string[] = [];
   const developerLog: string[] = [];
   const uncaught: unknown[] = [];
+  const failures: unknown[] = [];
   const ads = recordingAdService();
   const services = servicesReachingNothing("The home page", {
     siteStorage: () => storage,
@@ -116,12 +117,13 @@ function homeState(storage: SiteStorage, over: Partial<AppServices> = {}) {
     logForDevelopers: (line) => developerLog.push(line),
     logForDevelopersWhenQuiet: (entry) => developerLog.push(entry()),
     reportUncaught: (error) => uncaught.push(error),
+    logFailure: (error) => failures.push(error),
     ...over,
   });
   const state = new HomePageState(services);
   let redraws = 0;
   state.subscribe(() => redraws++);
-  return { state, lines, developerLog, uncaught, ads, redraws: () => redraws };
+  return { state, lines, developerLog, uncaught, failures, ads, redraws: () => redraws };
 }
 
 describe("the home page's loader", () => {
@@ -170,7 +172,7 @@ describe("the home page's loader", () => {
 
   it("keeps going when one download fails or is not UTF-8, and says so", async () => {
     const bucket = controlledBucket(["a.txt", "b.txt", "c.txt"]);
-    const { state, lines, uncaught } = homeState(bucket.storage);
+    const { state, lines, uncaught, failures } = homeState(bucket.storage);
     state.initState();
     await settle();
     await bucket.fail("a.txt");
@@ -178,7 +180,8 @@ describe("the home page's loader", () => {
     await bucket.finish("c.txt", "Cee");
     expect(lines).toEqual(["0", "3", "a.txt", "b.txt", "c.txt", "Cee"]);
     expect(state.textFiles).toEqual(["Cee"]);
-    expect(uncaught).toHaveLength(2);
+    // Each failure is told once, where it is shown, and never handed on as uncaught.
+    expect([failures.length, uncaught]).toEqual([2, []]);
     expect(state.progress.failed.map((file) => file.fullPath)).toEqual(["a.txt", "b.txt"]);
     expect(state.progress.failed[1]!.reason).toMatch(/not valid UTF-8/);
   });
@@ -186,11 +189,11 @@ describe("the home page's loader", () => {
   it("ends without a count when the listing fails", async () => {
     const bucket = controlledBucket([]);
     bucket.failListing(serverError(500));
-    const { state, lines, uncaught } = homeState(bucket.storage);
+    const { state, lines, uncaught, failures } = homeState(bucket.storage);
     state.initState();
     await settle();
     expect(lines).toEqual(["0"]);
-    expect(uncaught).toHaveLength(1);
+    expect([failures.length, uncaught]).toEqual([1, []]);
     expect(state.progress).toMatchObject({
       listing: "failed",
       listingError: "the bucket answered with HTTP status 500",
@@ -245,14 +248,14 @@ describe("the home page's loader, whatever the bucket answers", () => {
     const bucket = answeringBucket([{ fullPath: "a.txt" }, { fullPath: "b.txt" }], (name) =>
       name === "a.txt" ? bytes : encode("Bee"),
     );
-    const { state, uncaught } = homeState(bucket.storage);
+    const { state, uncaught, failures } = homeState(bucket.storage);
     state.initState();
     await settle();
     expect(state.textFiles).toEqual(Array(28).fill("Bee"));
     expect(state.progress.failed).toEqual([
       { fullPath: "a.txt", reason: expect.stringMatching(reason) as string, bucketAnswered: answered },
     ]);
-    expect(uncaught).toHaveLength(1);
+    expect([failures.length, uncaught]).toEqual([1, []]);
   });
 
   it("fails the listing when it holds no list of objects", async () => {
@@ -379,14 +382,14 @@ describe("the lists saved on the device", () => {
 
     const bucket = controlledBucket(names);
     bucket.failListing(serverError(503));
-    const { state, lines, uncaught } = await start(bucket, store);
+    const { state, lines, uncaught, failures } = await start(bucket, store);
     expect(state.isLoaded).toBe(true);
     expect(state.textFiles).toEqual(grid);
     expect(state.offline?.savedAt).toBe(store.writes[0]!.savedAt);
     expect(failedLoadMessage(state)).toContain("HTTP status 503");
     // The console tells of the failed live load only; nothing of the saved set is logged.
     expect(lines).toEqual(["0"]);
-    expect(uncaught).toHaveLength(1);
+    expect([failures.length, uncaught]).toEqual([1, []]);
   });
 
   it("keeps a complete load and marks what is new only once the page is quiet", async () => {

@@ -185,7 +185,7 @@ export class HomePageState {
       this.setState(() => {
         this.progress = { ...this.progress, listing: "failed", listingError: describeFailure(error) };
       });
-      this.services.reportUncaught(error);
+      this.services.logFailure(error);
       this.considerSavedLists(load);
       return;
     }
@@ -235,7 +235,7 @@ export class HomePageState {
         const failed = [...this.progress.failed, failure];
         this.progress = { ...this.progress, failed };
       });
-      this.services.reportUncaught(error);
+      this.services.logFailure(error);
       this.considerSavedLists(load);
       return;
     }

@@ -30,6 +30,7 @@ export function servicesReachingNothing(screen: string, over: Partial<AppService
     reportUncaught: (error) => {
       throw error;
     },
+    logFailure: () => {},
     restart: () => {},
     releaseConsole: () => {},
     ...over,

@@ -31,7 +31,7 @@ export function ShareAction({
   /** Says what came of it, where the user should know: the link copied, or why it was not. */
   onMessage: (message: string) => void;
 }) {
-  const { placeSharing, reportUncaught } = useServices();
+  const { placeSharing, logFailure } = useServices();
   if (!placeSharing) return null;
   const label = SHARE_LABEL[placeSharing.kind];
   const fullName = placeSharing.kind === "share" ? `${label} ${name}` : `${label} to ${name}`;
@@ -42,7 +42,7 @@ export function ShareAction({
       const outcome = await placeSharing.share({ title: pageTitle(place, entryTitle), url });
       if (outcome === "copied") onMessage(LINK_COPIED);
     } catch (error) {
-      reportUncaught(error);
+      logFailure(error);
       onMessage(shareFailureMessage(error, placeSharing.kind === "copy"));
     }
   };

@@ -44,6 +44,7 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
   const deferredConsole = new DeferredConsole({
     log: (line) => console.log(line),
     reportUncaught: (error) => globalThis.reportError(error),
+    logFailure: (error) => console.error(error),
   });
   setTimeout(() => deferredConsole.release(), CONSOLE_HOLD_LIMIT_MS);
   return {
@@ -59,6 +60,7 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
     logForDevelopersWhenQuiet: (entry) => nextQuietTask(() => console.debug(entry())),
     whenQuiet: nextQuietTask,
     reportUncaught: (error) => deferredConsole.reportUncaught(error),
+    logFailure: (error) => deferredConsole.logFailure(error),
     releaseConsole: () => deferredConsole.release(),
     restart: () => location.reload(),
     externalBrowser: chooseExternalBrowser(),
