@@ -200,7 +200,7 @@ describe("the keyboard", () => {
     expect(await focusedText(page)).toBe("D");
   });
 
-  it("gives the search page's field the focus back, on the result that was opened", async () => {
+  it("gives the focus back to the search page's result that was opened", async () => {
     const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, PHONE);
     await letterTile(page, "A").waitFor();
     await page.keyboard.press("/");
@@ -217,7 +217,7 @@ describe("the keyboard", () => {
     await expect.poll(() => focused(page), POLL).toEqual({ tag: "H1", text: "Sites" });
 
     await page.goBack();
-    await expect.poll(() => field.evaluate((element) => element === document.activeElement), POLL).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id), POLL).toBe(opened);
     expect(await field.getAttribute("aria-activedescendant")).toBe(opened);
   });
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { QUERY_LENGTH_LIMIT } from "../src/logic/searchText";
 import { entryCount, entryTitle, siteFiles, siteName, siteText, tileOf } from "./siteTexts";
-import { LETTERS, openOnStack, pageTitle, POLL, useBrowser, waitForGrid } from "./support";
+import { LETTERS, openOnStack, pageTitle, POLL, useBrowser, waitForGrid, WIDE } from "./support";
 
 const browser = useBrowser();
 
@@ -55,7 +55,8 @@ describe("searching every letter", () => {
     await page.goBack();
     await pageTitle(page, "Search").waitFor();
     expect(await searchField(page).inputValue()).toBe("kiln");
-    await expect.poll(() => searchField(page).evaluate((field) => field === document.activeElement), POLL).toBe(true);
+    // Back at the result it opened.
+    await expect.poll(() => results(page).evaluate((row) => row === document.activeElement), POLL).toBe(true);
     expect(await rowTexts(page)).toEqual([`${letterOf(texts, pottery)} EmberKilnPottery`]);
     expect(pageErrors).toEqual([]);
   });
@@ -86,12 +87,61 @@ describe("searching every letter", () => {
     await expect.poll(() => panel.getAttribute("aria-expanded"), POLL).toBe("true");
 
     await page.goBack();
+    const opened = results(page).nth(1);
+    await expect.poll(() => opened.evaluate((row) => row === document.activeElement), POLL).toBe(true);
+    // "/" goes back to the field, its query selected.
+    await page.keyboard.press("/");
     await expect.poll(() => searchField(page).evaluate((field) => field === document.activeElement), POLL).toBe(true);
+    expect(await searchField(page).inputValue()).toBe("SITE 3.");
     await page.keyboard.press("Escape");
     expect(await searchField(page).inputValue()).toBe("");
     await page.keyboard.press("Escape");
     await waitForGrid(page);
     await expect.poll(() => pageTitle(page, "Search").count(), POLL).toBe(0);
+  });
+
+  it("gives each result as a link to its entry's address: Tab reaches it, Enter opens it in the app, the browser's own ways in a new tab", async () => {
+    const { page } = await openOnStack(browser(), { files: siteFiles(26), adsMode: "fill" }, WIDE);
+    await waitForGrid(page);
+    await search(page, "SITE 3.");
+    await expect.poll(() => results(page).count(), POLL).toBeGreaterThan(2);
+    // The field says how to reach the results, to sight and as its description.
+    const hint = page.getByText("Down arrow or Tab to reach the results; Enter opens one.");
+    await hint.waitFor();
+    expect(await searchField(page).getAttribute("aria-describedby")).toBe(await hint.getAttribute("id"));
+
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    const second = results(page).nth(1);
+    await expect.poll(() => second.evaluate((row) => row === document.activeElement), POLL).toBe(true);
+    const href = (await second.getAttribute("href"))!;
+    expect(href).toMatch(/^\/[a-z]\/[^/]+$/);
+    const title = (await second.locator(".result-title").textContent())!;
+
+    // A new tab, as the browser opens a link with Ctrl: the entry's own address, opened there.
+    const [tab] = await Promise.all([page.context().waitForEvent("page"), second.click({ modifiers: ["Control"] })]);
+    await tab.waitForURL((url) => url.pathname === href);
+    await expect
+      .poll(() => tab.getByRole("button", { name: title, exact: true }).getAttribute("aria-expanded"), POLL)
+      .toBe("true");
+    await tab.close();
+    expect(await pageTitle(page, "Search").count()).toBe(1);
+
+    // Enter opens it in the app, through the tap sequence and its interstitial.
+    await second.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Test ad" }).getByRole("button", { name: "Close test ad" }).click();
+    const panel = page.getByRole("button", { name: title, exact: true });
+    await expect.poll(() => panel.getAttribute("aria-expanded"), POLL).toBe("true");
+    expect(new URL(page.url()).pathname).toBe(href);
+
+    // "/" opens the search from the letter too; back returns to the letter.
+    await page.keyboard.press("/");
+    await expect.poll(() => searchField(page).evaluate((field) => field === document.activeElement), POLL).toBe(true);
+    await page.goBack();
+    await expect.poll(() => panel.getAttribute("aria-expanded"), POLL).toBe("true");
+    await page.goBack();
+    await expect.poll(() => second.evaluate((row) => row === document.activeElement), POLL).toBe(true);
   });
 
   it("shows its field's whole placeholder on a phone 320 px wide", async () => {

@@ -1,3 +1,4 @@
+import { openingOf } from "./addresses";
 import { describe, expect, it } from "vitest";
 import { ENTRY_MARKER, splitEntries, titleOf } from "./siteParse";
 import { foldForSearch, snippetOf } from "./searchText";
@@ -105,9 +106,22 @@ describe("search results", () => {
       tile: 4,
       entry: 1,
       title: "ÉchelleClimbingNotes",
+      place: { kind: "entry", tile: 4, key: "echelleclimbingnotes", occurrence: 1 },
       body: "Échelle Climbing Notes \n Posted on 20 September\nBouldering in a limestone valley.",
       textFiles: texts,
     });
+  });
+
+  it("gives each hit the place that opens it, among entries whose titles key alike", () => {
+    const titles = ["Dup", "Other", "dup", "D u p", "Düp", "Dup/", `${"a".repeat(80)}x`, `${"A".repeat(80)}y`];
+    const letter = titles.map((title) => `${title} Posted on 1 May\nabout quokkas`).join("******");
+    const texts = [...OTHERS.slice(0, 3), letter, ...OTHERS.slice(3)];
+    const index = wholeSearchIndex(texts);
+    const result = index.search("quokkas");
+    const hits = Array.from({ length: resultCount(result) }, (_, k) => index.hit(result, k));
+    expect(hits.map((hit) => hit.entry).sort()).toEqual(titles.map((_, i) => i));
+    for (const hit of hits) expect(openingOf(hit.place, texts)).toEqual({ kind: "letter", tile: 4, entry: hit.entry });
+    expect(hits.find((hit) => hit.entry === 4)?.place).toMatchObject({ key: "dup", occurrence: 4 });
   });
 
   it.each([

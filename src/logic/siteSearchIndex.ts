@@ -1,6 +1,7 @@
 /** The search index over the letters' site texts, and the answer to one query from it. */
 import { descriptionOf, ENTRY_MARKER, titleOf, titleText } from "./siteParse";
 import { foldForSearch, isAscii, queryWords } from "./searchText";
+import { entryKey, type Place } from "./addresses";
 
 /**
  * One site text made searchable. Its fold keeps the text's layout, entries cut by the marker, so
@@ -18,6 +19,8 @@ export interface IndexedText {
   readonly titleStarts: Int32Array;
   /** Where entry i starts in the text as written, and past the last, the end plus one marker. */
   readonly textStarts: Int32Array;
+  /** Entry i's count among the entries so far with its key, from 1: the number its address carries. */
+  readonly occurrences: Int32Array;
 }
 
 /** The index builder hands control back after this many entries, so that a long text never holds up a frame. */
@@ -232,7 +235,27 @@ export function* indexText(text: string): Generator<void, IndexedText, void> {
     yield* steps.add(ENTRY_COST, FOLDED_PER_STEP);
   }
   titleStarts[count] = titles.length;
-  return { folded, starts, titles: titles.text(), titleStarts, textStarts };
+  const foldedTitles = titles.text();
+  const occurrences = yield* keyOccurrences(foldedTitles, titleStarts, steps);
+  return { folded, starts, titles: foldedTitles, titleStarts, textStarts, occurrences };
+}
+
+/**
+ * Each entry's count among the entries up to it with the same key. A folded title keys as the
+ * title itself does, as folding it again changes nothing.
+ */
+function* keyOccurrences(titles: Stretches, titleStarts: Int32Array, steps: StepCount) {
+  const count = titleStarts.length - 1;
+  const occurrences = new Int32Array(count);
+  const seen = new Map<string, number>();
+  for (let i = 0; i < count; i++) {
+    const key = entryKey(titles.slice(titleStarts[i]!, titleStarts[i + 1]! - 1));
+    const occurrence = (seen.get(key) ?? 0) + 1;
+    seen.set(key, occurrence);
+    occurrences[i] = occurrence;
+    yield* steps.add(ENTRY_COST, FOLDED_PER_STEP);
+  }
+  return occurrences;
 }
 
 /** An ASCII text's lower case, a step's stretch at a time; undefined for a text that is not all ASCII. */
@@ -291,6 +314,8 @@ export interface SearchHit {
   readonly entry: number;
   /** The title as the sites screen shows it. */
   readonly title: string;
+  /** The entry's place, whose address opens it. */
+  readonly place: Place;
   /**
    * The body as the sites screen's panel shows it; for a long one, the stretch of it around the
    * first place of the query's longest word, which is all its snippet shows: a row is drawn again at
@@ -362,7 +387,7 @@ export class SiteSearchIndex {
       k < result.titleMatches.length ? result.titleMatches[k]! : result.bodyMatches[k - result.titleMatches.length]!;
     const letter = this.letterOf(id);
     const entry = id - letter.firstEntry;
-    const { textStarts, folded, starts } = letter.indexed;
+    const { textStarts, folded, starts, occurrences } = letter.indexed;
     const text = letter.text.slice(textStarts[entry], textStarts[entry + 1]! - ENTRY_MARKER.length);
     let body = text;
     if (text.length > LONG_BODY) {
@@ -371,7 +396,9 @@ export class SiteSearchIndex {
       const at = Math.max(0, folded.slice(starts[entry]!, starts[entry + 1]! - ENTRY_MARKER.length).indexOf(lead));
       body = text.slice(Math.max(0, at - AROUND_MATCH), at + AROUND_MATCH);
     }
-    return { tile: letter.tile, entry, title: titleOf(text), body: descriptionOf(body), textFiles: this.textFiles };
+    const title = titleOf(text);
+    const place: Place = { kind: "entry", tile: letter.tile, key: entryKey(title), occurrence: occurrences[entry]! };
+    return { tile: letter.tile, entry, title, place, body: descriptionOf(body), textFiles: this.textFiles };
   }
 
   private letterOf(id: number): IndexedLetter {

@@ -48,7 +48,6 @@ export function MyHomePage({ title }: { title: string }) {
             ready: view.kind === "grid",
             textFiles: state.textFiles,
             drawing: state.getVersion(),
-            covered,
             arrival: state.searchArrival,
           }}
         />

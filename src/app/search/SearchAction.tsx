@@ -19,8 +19,6 @@ export interface SearchActionProps {
   readonly textFiles: readonly string[];
   /** The home page's drawing count: the texts may have changed when it did. */
   readonly drawing: number;
-  /** Whether a page covers the home page, which then leaves its keys alone. */
-  readonly covered: boolean;
   /** A search the app was opened at, which the action opens once, with its query. */
   readonly arrival?: { readonly query: string } | undefined;
 }
@@ -30,7 +28,7 @@ export interface SearchActionProps {
  * Once the grid has been painted it loads the search page's code and builds the index, so that
  * neither holds up the grid.
  */
-export function SearchAction({ ready, textFiles, drawing, covered, arrival }: SearchActionProps) {
+export function SearchAction({ ready, textFiles, drawing, arrival }: SearchActionProps) {
   const push = useNavigator();
   const [searchIndex] = useState(() => new SearchIndexState());
   useEffect(() => () => searchIndex.dispose(), [searchIndex]);
@@ -53,10 +51,11 @@ export function SearchAction({ ready, textFiles, drawing, covered, arrival }: Se
     open(arrival.query);
   });
 
+  // From every page: the search page, on top, takes the key for its own field first.
   useEffect(() => {
-    if (!ready || covered) return;
+    if (!ready) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!isSearchKey(event) || isTyping(event.target)) return;
+      if (event.defaultPrevented || !isSearchKey(event) || isTyping(event.target)) return;
       event.preventDefault();
       open();
     };

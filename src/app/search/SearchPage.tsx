@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
   type ChangeEvent,
   type KeyboardEvent,
+  type MouseEvent,
 } from "react";
 import { InputBase, Typography } from "@mui/material";
 import { styled, type Theme } from "@mui/material/styles";
@@ -22,6 +23,7 @@ import {
 } from "../../logic/searchText";
 import { resultCount, type SearchHit, type SearchResult, type SiteSearchIndex } from "../../logic/siteSearchIndex";
 import { indexToLetters, tileColour, tileLabel, withOpacity } from "../../logic/tiles";
+import { addressOf } from "../../logic/addresses";
 import { usePageCovered, usePlace } from "../shell/navigation";
 import { TitleBar } from "../shell/TitleBar";
 import { BackArrow } from "../shell/BackArrow";
@@ -29,11 +31,15 @@ import { NewVersionLine } from "../shell/NewVersionLine";
 import { useOpenLetter } from "../sites/openLetter";
 import type { SearchIndexState } from "../../state/searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "../../state/searchMarks";
+import { isSearchKey } from "../../state/firstFrameHandover";
 import { runInSlices } from "../../services/scheduling";
 import { VirtualList } from "../sites/VirtualList";
 import { groupedCount } from "../../logic/countText";
 
 const RESULTS_ID = "search-results";
+const HINT_ID = "search-hint";
+/** What the field tells a reader, by sight and by its description, of how to reach the results. */
+const RESULTS_HINT = "Down arrow or Tab to reach the results; Enter opens one.";
 const NONE_CHOSEN = { row: -1, in: undefined } as const;
 const resultId = (k: number) => `search-result-${k}`;
 const ROW_HEIGHT_ESTIMATE = 88;
@@ -107,14 +113,38 @@ function SearchPageContent({ searchIndex, initialQuery = "" }: SearchPageProps) 
   // The index came, or was built anew for changed texts: what was typed is answered from it.
   useEffect(() => ask(typed.current), [ask]);
   const openLetter = useOpenLetter();
+  /** The row last opened, which takes the focus again when the reader comes back. */
+  const opened = useRef<number | undefined>(undefined);
   // A hit opens the list its index was built from, so that it opens the entry it shows.
-  const openHit = useCallback<OpenHit>((hit) => openLetter(hit.textFiles, hit.tile, hit.entry), [openLetter]);
+  const openHit = useCallback<OpenHit>(
+    (hit, k) => {
+      opened.current = k;
+      openLetter(hit.textFiles, hit.tile, hit.entry);
+    },
+    [openLetter],
+  );
   const field = useRef<HTMLInputElement>(null);
   const covered = usePageCovered();
 
-  // Back from a letter: the field takes the focus again, as hiding the page took it away.
+  // Back from a letter: the result it was opened from takes the focus again, as hiding the page
+  // took it away, or the field where that row is no longer drawn.
   useEffect(() => {
-    if (!covered) field.current?.focus();
+    if (covered) return;
+    const row = opened.current === undefined ? null : document.getElementById(resultId(opened.current));
+    (row ?? field.current)?.focus();
+  }, [covered]);
+
+  // "/" on this page goes to its field, rather than opening another search page.
+  useEffect(() => {
+    if (covered) return;
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (!isSearchKey(event) || event.target === field.current) return;
+      event.preventDefault();
+      field.current?.focus();
+      field.current?.select();
+    };
+    window.addEventListener("keydown", onKeyDown, { capture: true });
+    return () => window.removeEventListener("keydown", onKeyDown, { capture: true });
   }, [covered]);
 
   // Told before the field cuts a paste, a drop or a typed character that goes past the bound.
@@ -140,7 +170,7 @@ function SearchPageContent({ searchIndex, initialQuery = "" }: SearchPageProps) 
   const count = answer ? resultCount(answer.result) : 0;
   const open = (k: number) => {
     if (!answer) return;
-    openHit(answer.index.hit(answer.result, k));
+    openHit(answer.index.hit(answer.result, k), k);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === "ArrowDown" && count > 0) choose(Math.min(active + 1, count - 1));
@@ -193,6 +223,7 @@ function SearchPageContent({ searchIndex, initialQuery = "" }: SearchPageProps) 
             "aria-expanded": expanded,
             "aria-controls": RESULTS_ID,
             "aria-activedescendant": activeRow,
+            "aria-describedby": expanded ? HINT_ID : undefined,
             enterKeyHint: "search",
             maxLength: QUERY_LENGTH_LIMIT,
           }}
@@ -206,7 +237,7 @@ function SearchPageContent({ searchIndex, initialQuery = "" }: SearchPageProps) 
       {titleBar}
       {NEW_VERSION_LINE}
       <StatusLine text={statusLine(index, answer, query, count)} note={queryNote(lengthCut, answer, query)} />
-      {showsList && count > 0 && <ResultList answer={answer} count={count} active={active} onOpen={openHit} />}
+      {expanded && <ResultList answer={answer} count={count} active={active} onOpen={openHit} />}
     </>
   );
 }
@@ -223,6 +254,15 @@ const Page = styled("div")(({ theme }) => ({
   "& .result-area": resultArea(theme),
 }));
 const BACK_ARROW = <BackArrow />;
+const Hint = styled(Typography)(({ theme }) => ({
+  padding: theme.spacing(0, 2, 1),
+  color: (theme.vars ?? theme).palette.text.secondary,
+}));
+const RESULTS_HINT_LINE = (
+  <Hint id={HINT_ID} variant="body2">
+    {RESULTS_HINT}
+  </Hint>
+);
 const NEW_VERSION_LINE = <NewVersionLine />;
 const SearchField = styled(InputBase)(({ theme }) => ({
   flex: 1,
@@ -281,14 +321,14 @@ function ResultList({
 }) {
   const [makeSnippet] = useState(snippetMaker);
   return (
-    <div className="result-area">
+    <div className="result-area" role="main">
+      {RESULTS_HINT_LINE}
       <VirtualList
         count={count}
         estimate={ROW_HEIGHT_ESTIMATE}
         overscan={SPACE_BEYOND_VIEW}
         rowInView={active}
-        // Focusable, so that the list also scrolls from the keyboard without the field.
-        scrollerProps={{ role: "main", tabIndex: 0 }}
+        // Each row is a link the keyboard reaches; the browser scrolls the list to the one focused.
         listProps={{ id: RESULTS_ID, role: "listbox", "aria-label": "Matching sites" }}
         // Each answer draws the rows in view first: a keystroke waits for no row beyond them.
         rowsShow={answer.result}
@@ -321,6 +361,8 @@ function resultArea(theme: Theme) {
       alignItems: "start",
       padding: theme.spacing(1.5, 2),
       cursor: "pointer",
+      color: "inherit",
+      textDecoration: "none",
       borderBottom: `1px solid ${palette.divider}`,
       backgroundColor: palette.background.paper,
       "&:hover": { backgroundColor: palette.action.hover },
@@ -336,7 +378,15 @@ function resultArea(theme: Theme) {
   };
 }
 
-type OpenHit = (hit: SearchHit) => void;
+/** Opens match `k`'s hit, as a tile opens its letter. */
+type OpenHit = (hit: SearchHit, k: number) => void;
+
+/**
+ * A click that the browser handles itself, with a key or a button that asks for a new tab or
+ * window; a plain click or Enter opens the entry in the app, through its tile's tap sequence.
+ */
+const browserOwnClick = (event: MouseEvent) =>
+  event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey;
 
 interface ResultRowProps {
   readonly hit: SearchHit;
@@ -357,11 +407,27 @@ const sameRow = (a: ResultRowProps, b: ResultRowProps) =>
   a.hit.title === b.hit.title &&
   sameSnippet(a.snippet, b.snippet);
 
-/** One match: the letter that opens it, its title as the sites screen shows it, and a snippet. All of it text. */
+/**
+ * One match, a link to its entry's address: the letter that opens it, its title as the sites
+ * screen shows it, and a snippet, all of it text. A new tab, a copied address and the like are the
+ * browser's own.
+ */
 const ResultRow = memo(function ResultRow({ hit, snippet, k, active, onOpen }: ResultRowProps) {
   const colour = tileColour(hit.tile);
+  const onClick = (event: MouseEvent) => {
+    if (browserOwnClick(event)) return;
+    event.preventDefault();
+    onOpen(hit, k);
+  };
   return (
-    <div id={resultId(k)} className="result" role="option" aria-selected={active} onClick={() => onOpen(hit)}>
+    <a
+      id={resultId(k)}
+      className="result"
+      role="option"
+      aria-selected={active}
+      href={addressOf(hit.place)}
+      onClick={onClick}
+    >
       <div
         className="result-letter"
         style={{ backgroundColor: withOpacity(colour, 0.3), borderLeft: `4px solid ${colour}` }}
@@ -374,6 +440,6 @@ const ResultRow = memo(function ResultRow({ hit, snippet, k, active, onOpen }: R
           {snippet.map((piece, i) => (piece.matched ? <mark key={i}>{piece.text}</mark> : piece.text))}
         </div>
       </div>
-    </div>
+    </a>
   );
 }, sameRow);

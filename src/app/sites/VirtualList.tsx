@@ -29,8 +29,6 @@ export interface VirtualListProps {
   readonly initialRow?: number | undefined;
   /** A row brought into view whenever it changes (a chosen result). */
   readonly rowInView?: number | undefined;
-  /** The scroll area's own attributes (a role, a focus stop). */
-  readonly scrollerProps?: HTMLAttributes<HTMLDivElement>;
   /** The attributes of the element that holds the rows (a role, a name). */
   readonly listProps?: HTMLAttributes<HTMLDivElement>;
   /**
@@ -57,7 +55,6 @@ export function VirtualList({
   renderRow,
   initialRow,
   rowInView,
-  scrollerProps,
   listProps,
   rowsShow,
 }: VirtualListProps) {
@@ -166,7 +163,6 @@ export function VirtualList({
 
   /** The keys that move by a page or to an end go by rows, so that they reach every row of any list. */
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    scrollerProps?.onKeyDown?.(event);
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || count === 0) return;
     const pageRow = (direction: 1 | -1) => rows.indexAt(offset + direction * view);
     const target = { Home: 0, End: count - 1, PageDown: pageRow(1), PageUp: pageRow(-1) }[event.key];
@@ -186,7 +182,6 @@ export function VirtualList({
   };
   return (
     <div
-      {...scrollerProps}
       ref={scrollRef}
       onScroll={onScroll}
       onKeyDown={onKeyDown}
@@ -197,7 +192,6 @@ export function VirtualList({
         overflowY: "auto",
         overflowX: "hidden",
         overflowAnchor: "none",
-        ...scrollerProps?.style,
       }}
     >
       <div
