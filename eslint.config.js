@@ -1,38 +1,107 @@
 // @ts-check
 import js from "@eslint/js";
 import prettier from "eslint-config-prettier";
+import boundaries from "eslint-plugin-boundaries";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-/** The packages that draw screens or reach a platform; pure logic may import none of them. */
-const uiAndSdkPackages = [
-  "react",
-  "react/*",
-  "react-dom",
-  "react-dom/*",
-  "firebase",
-  "firebase/*",
-  "@firebase/*",
-  "@capacitor/*",
-  "@capacitor-community/*",
-  "@capacitor-firebase/*",
-  "@emotion/*",
+/** The packages that draw: React, React DOM, MUI and Emotion. */
+const drawingPackages = [
+  { origin: "external", source: ["react", "react-dom", "@mui/*", "@emotion/*"] },
+  { origin: "external", source: "@mui/material", internalPath: "**" },
 ];
 
-/** The packages that draw: the start-up code may import none of them. */
-const drawingPackages = ["react", "react/*", "react-dom", "react-dom/*", "@mui/*", "@emotion/*"];
+/** The packages that reach the platform: Firebase, Capacitor, IndexedDB and the service worker. */
+const platformPackages = [
+  {
+    origin: "external",
+    source: [
+      "firebase",
+      "@firebase/*",
+      "@capacitor/*",
+      "@capacitor-community/*",
+      "@capacitor-firebase/*",
+      "idb-keyval",
+    ],
+  },
+  { source: "virtual:pwa-register" },
+];
 
-/** The folders of src/app that hold screens, which the start-up code loads only later. */
-const screenFolders = "(shell|home|sites|search|ads|root(?!/screensInParts$))";
+/** Any package, and Node.js's own modules. */
+const anyPackage = [{ origin: ["external", "core"] }];
+
+/**
+ * The project's floors, as the README's map lists them, each folder a type of element; a file that
+ * is in none of them (a new folder) is unknown, which no floor may import until it is listed here.
+ */
+const floorElements = [
+  ...["startup", "root", "home", "search", "sites", "ads", "shell"].map((folder) => ({
+    type: folder,
+    pattern: `src/app/${folder}`,
+    partialMatch: false,
+  })),
+  ...["state", "services", "logic", "testing"].map((folder) => ({
+    type: folder,
+    pattern: `src/${folder}`,
+    partialMatch: false,
+  })),
+  // The build's settings: src/config.ts, and the types of what the build defines (buildSettings.d.ts).
+  { type: "settings", pattern: "src", partialMatch: false },
+  ...["tools", "e2e", "bench"].map((folder) => ({ type: folder, pattern: folder, partialMatch: false })),
+  // The project's own settings beside them (the Capacitor app's, which tools/ and e2e/ read).
+  { type: "project", pattern: ".", partialMatch: false },
+];
+
+/** The files of the build's settings, and of the project's, that the floors may import. */
+const settingsFiles = { settings: ["config.ts", "buildSettings.d.ts"], project: ["capacitor.config.ts"] };
+
+/** Files of the floors (or of the settings) by their element types. */
+const floorsOf = (...types) =>
+  types.map((type) =>
+    type in settingsFiles ? { element: { type, fileInternalPath: settingsFiles[type] } } : { element: { type } },
+  );
+
+/** The one file of a screen's folder that the screens above it may import. */
+const publicFile = (type, file) => ({ element: { type, fileInternalPath: file } });
+
+/** The floors below the screens, which every screen's folder may import. */
+const underTheScreens = floorsOf("state", "services", "logic", "settings");
+
+/**
+ * An allow-list: what the files of `files` may import, checked on the file an import resolves to,
+ * static and dynamic imports and re-exports alike, and the message that says so. A test of these
+ * files may import besides the tests' helpers (src/testing), what they run against (tools/: the
+ * local bucket, the project's settings) and any package.
+ */
+function floor(files, { may, packages = [], message }) {
+  const allowed = (to) => ({ allow: { to } });
+  return {
+    files,
+    rules: {
+      "boundaries/dependencies": [
+        "error",
+        {
+          default: "disallow",
+          checkAllOrigins: true,
+          checkUnknownLocals: true,
+          message: `${message} (not {{dependency.source}})`,
+          policies: [
+            ...may.map(allowed),
+            ...packages.map((module) => allowed({ module })),
+            {
+              from: { file: { categories: "test" } },
+              allow: { to: [...floorsOf("testing", "tools", "project"), ...anyPackage.map((module) => ({ module }))] },
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
 
 const screensByPath =
   "tools/ may not reach the screens' sources by a path either (readFile, new URL, import()): they are the screens' to change. Only tools/shippedBuild.test.ts reads two, by a named exception in eslint.config.js.";
-
-/** An import restriction whose message says which layer may not import which. */
-function layer(files, ...patterns) {
-  return { files, rules: { "no-restricted-imports": ["error", { patterns }] } };
-}
 
 export default tseslint.config(
   {
@@ -70,71 +139,122 @@ export default tseslint.config(
     rules: { "react-hooks/incompatible-library": "off" },
   },
 
-  layer(
-    ["src/logic/**"],
-    {
-      group: uiAndSdkPackages,
-      message:
-        "src/logic is pure TypeScript: it may not import React, React DOM, Firebase, Capacitor or MUI components (only the @mui/material/colors tables, which are data).",
+  {
+    plugins: { boundaries },
+    settings: {
+      "import/resolver": { node: { extensions: [".ts", ".tsx", ".d.ts", ".js"] } },
+      "boundaries/elements": floorElements,
+      "boundaries/files": [{ category: "test", pattern: "**/*.test.{ts,tsx}" }],
+      "boundaries/dependency-nodes": ["import", "dynamic-import", "export"],
     },
-    {
-      regex: "^@mui/(?!material/colors$)",
-      message:
-        "src/logic is pure TypeScript: it may not import MUI components; only the @mui/material/colors tables, which are data, may be used.",
-    },
-    {
-      regex: "^(\\.\\./)+(app|state|services)(/|$)",
-      message:
-        "src/logic may not import from src/app, src/state or src/services: the screens, their state and the adapters build on the logic, not the other way.",
-    },
-  ),
-  layer(
-    ["src/services/**"],
-    {
-      regex: "^(\\.\\./)+(app|state)(/|$)",
-      message:
-        "src/services may not import from src/app or src/state: adapters sit below the screens; hand data up through state instead.",
-    },
-    {
-      group: drawingPackages,
-      message: "src/services holds adapters, not screens: it may not import React, React DOM or MUI; draw in src/app.",
-    },
-  ),
-  layer(
-    ["src/state/**"],
-    {
-      regex: "^(\\.\\./)+app(/|$)",
-      message:
-        "src/state may not import from src/app: the state sits below the screens, which draw from it; hand data up through the state's own objects.",
-    },
-    {
-      group: drawingPackages,
-      message:
-        "src/state holds the state that lives for the run, without drawing: it may not import React, React DOM, MUI or Emotion; draw in src/app.",
-    },
-  ),
-  layer(
-    ["src/app/startup/**"],
-    {
-      group: drawingPackages,
-      message:
-        "src/app/startup runs before the screens' code, while the grid's first frame waits for it: it may not import React, React DOM, MUI or Emotion, which would load in front of the grid. Draw in the screens' folders, which load once the grid is painted.",
-    },
-    {
-      regex: `^\\.\\./${screenFolders}(/|$)`,
-      message:
-        "src/app/startup may not import from the screens' folders (shell, home, sites, search, ads): what they import (React, MUI) would load in front of the grid. Keep what both need in src/app/startup, src/logic or src/services, or load the screens later with import().",
-    },
-  ),
-  layer(["src/config.ts"], {
-    regex: "^\\./(app|services)(/|$)",
-    message:
-      "src/config.ts holds the build's settings, which every layer reads: it may not import from src/services or src/app.",
+  },
+  floor(["src/config.ts"], {
+    may: [],
+    message: "src/config.ts holds the build's settings, which every layer reads: it may import nothing of the project",
   }),
-  layer(["tools/**"], {
-    regex: "(^|/)src/(?!logic/|services/|testing/)",
+  floor(["src/logic/**"], {
+    may: floorsOf("logic", "settings"),
+    packages: [{ origin: "external", source: "@mui/material", internalPath: "colors" }],
     message:
-      "tools/ may import from src/ only its logic (src/logic), services (src/services) and test helpers (src/testing), never the screens.",
+      "src/logic is pure TypeScript: it may import only src/logic and src/config.ts, and of the packages only the @mui/material/colors tables, which are data; src/logic may not import from src/app, src/state or src/services (the screens, their state and the adapters build on the logic, not the other way), nor React, Firebase, Capacitor or MUI components",
+  }),
+  floor(["src/services/**"], {
+    may: floorsOf("services", "logic", "settings"),
+    packages: platformPackages,
+    message:
+      "src/services holds adapters, not screens: it may import only src/services, src/logic and src/config.ts, and the platform's packages (Firebase, Capacitor, idb-keyval, the service worker's registration); src/services may not import from src/app or src/state: adapters sit below the screens; hand data up through state instead, and draw in src/app",
+  }),
+  floor(["src/state/**"], {
+    may: floorsOf("state", "services", "logic", "settings"),
+    message:
+      "src/state holds the state that lives for the run, without drawing: it may import only src/state, src/services, src/logic and src/config.ts, and no package (React and MUI draw, in src/app); src/state may not import from src/app, which draws from it",
+  }),
+  floor(["src/app/shell/**"], {
+    may: [...floorsOf("shell"), ...underTheScreens],
+    packages: drawingPackages,
+    message:
+      "src/app/shell is what every page shares: it may import only src/app/shell, src/state, src/services, src/logic, src/config.ts and the packages that draw (React, MUI, Emotion), never a screen's folder, which builds on it",
+  }),
+  floor(["src/app/ads/**"], {
+    may: [...floorsOf("ads", "shell"), ...underTheScreens],
+    packages: drawingPackages,
+    message:
+      "src/app/ads draws what the ad service asks for: it may import only src/app/ads, src/app/shell, the floors under the screens (src/state, src/services, src/logic, src/config.ts) and the packages that draw, never a screen's folder",
+  }),
+  floor(["src/app/sites/**"], {
+    may: [...floorsOf("sites", "ads", "shell"), ...underTheScreens],
+    packages: drawingPackages,
+    message:
+      "src/app/sites may import only src/app/sites, src/app/ads, src/app/shell, the floors under the screens (src/state, src/services, src/logic, src/config.ts) and the packages that draw; the other screens build on it",
+  }),
+  floor(["src/app/search/**"], {
+    may: [...floorsOf("search", "ads", "shell"), publicFile("sites", "openLetter.tsx"), ...underTheScreens],
+    packages: drawingPackages,
+    message:
+      "src/app/search may import only src/app/search, the sites screen's public file (src/app/sites/openLetter.tsx), src/app/ads, src/app/shell, the floors under the screens (src/state, src/services, src/logic, src/config.ts) and the packages that draw",
+  }),
+  floor(["src/app/home/**"], {
+    may: [
+      ...floorsOf("home", "ads", "shell"),
+      publicFile("search", "SearchAction.tsx"),
+      publicFile("sites", "openLetter.tsx"),
+      ...underTheScreens,
+    ],
+    packages: [...drawingPackages, { origin: "external", source: "postcss" }],
+    message:
+      "src/app/home may import only src/app/home, the public files of the screens it opens (src/app/search/SearchAction.tsx, src/app/sites/openLetter.tsx), src/app/ads, src/app/shell, the floors under the screens (src/state, src/services, src/logic, src/config.ts) and the packages that draw",
+  }),
+  floor(["src/app/root/**"], {
+    may: [...floorsOf("root", "ads", "shell"), publicFile("home", "MyHomePage.tsx"), ...underTheScreens],
+    packages: drawingPackages,
+    message:
+      "src/app/root puts the pages together: it may import only src/app/root, the home page's public file (src/app/home/MyHomePage.tsx), src/app/ads, src/app/shell, the floors under the screens (src/state, src/services, src/logic, src/config.ts) and the packages that draw",
+  }),
+  floor(["src/app/startup/**"], {
+    may: [...floorsOf("startup"), publicFile("root", "screensInParts.ts"), ...underTheScreens],
+    packages: [{ origin: "external", source: "firebase" }],
+    message:
+      "src/app/startup runs before the screens' code, while the grid's first frame waits for it: it may import only src/app/startup, src/state, src/services, src/logic, src/config.ts, the Firebase SDK, and the screens' code through src/app/root/screensInParts.ts, which loads it later with import(). src/app/startup may not import from the screens' folders nor React, React DOM, MUI or Emotion: they would load in front of the grid",
+  }),
+  floor(["src/testing/**"], {
+    may: floorsOf("testing", "shell", "state", "services", "logic", "settings"),
+    packages: anyPackage,
+    message:
+      "src/testing is what the tests share: it may import only src/testing, src/app/shell, src/state, src/services, src/logic, src/config.ts and any package",
+  }),
+  floor(["tools/**"], {
+    may: floorsOf("tools", "testing", "services", "logic", "settings", "project"),
+    packages: anyPackage,
+    message:
+      "tools/ may import from src/ only its logic (src/logic), services (src/services) and test helpers (src/testing), besides tools/ itself and any package: tools/ may not reach the screens' sources nor their state, which are the app's to change",
+  }),
+  floor(["e2e/**"], {
+    may: floorsOf("e2e", "tools", "testing", "services", "logic", "settings", "project"),
+    packages: anyPackage,
+    message:
+      "e2e/ may import only e2e/, tools/, and of src/ its logic, services and test helpers (src/logic, src/services, src/testing), besides any package: it drives the app as a user would",
+  }),
+  floor(["bench/**"], {
+    may: floorsOf(
+      "bench",
+      "e2e",
+      "tools",
+      "testing",
+      "startup",
+      "root",
+      "home",
+      "search",
+      "sites",
+      "ads",
+      "shell",
+      "state",
+      "services",
+      "logic",
+      "settings",
+      "project",
+    ),
+    packages: anyPackage,
+    message: "bench/ may import every floor below it (e2e/, tools/, src/) and any package",
   }),
   {
     files: ["tools/**"],
@@ -145,7 +265,11 @@ export default tseslint.config(
     rules: {
       "no-restricted-syntax": [
         "error",
-        { selector: "Literal[value=/src.app./]:not(ImportDeclaration > Literal)", message: screensByPath },
+        // An import() of them is the floors' allow-list's to refuse.
+        {
+          selector: "Literal[value=/src.app./]:not(ImportDeclaration > Literal):not(ImportExpression > Literal)",
+          message: screensByPath,
+        },
         { selector: "TemplateElement[value.raw=/src.app./]", message: screensByPath },
       ],
     },

@@ -1,20 +1,11 @@
-import { parseCircular, parseDependencyTree, shortenTree } from "dpdm";
+import { parseCircular, shortenTree } from "dpdm";
 import { describe, expect, it } from "vitest";
-
-const ROOT = new URL("..", import.meta.url).pathname;
+import { PROJECT_ROOT, projectImportTree } from "./importGraph";
 
 /** Every cycle of imports among the project's own modules, type-only imports included; lazy imports break none. */
 async function importCycles(): Promise<string[]> {
-  const tree = await parseDependencyTree(["src/**/*.{ts,tsx}", "tools/**/*.ts", "bench/**/*.ts", "e2e/**/*.ts"], {
-    context: ROOT,
-    // Type-only imports count: a cycle of types still ties the modules' meaning to each other.
-    transform: false,
-    skipDynamicImports: false,
-    include: /\.tsx?$/,
-    exclude: /node_modules/,
-    tsconfig: `${ROOT}tsconfig.json`,
-  });
-  return parseCircular(shortenTree(ROOT, tree), true).map((cycle) => [...cycle, cycle[0]].join(" → "));
+  const tree = await projectImportTree();
+  return parseCircular(shortenTree(PROJECT_ROOT, tree), true).map((cycle) => [...cycle, cycle[0]].join(" → "));
 }
 
 describe("imports", () => {

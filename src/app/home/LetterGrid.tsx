@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from "react";
 import { afterPaint } from "../../services/scheduling";
 import { cellHeight, columnCount, GRID_CELLS, indexToLetters } from "../../logic/tiles";
-import { sitesScreen } from "../sites/sitesScreen";
+import { sitesScreen } from "../sites/openLetter";
 import { useBodyBox, useFirstFrameHandover, useScrollTop } from "./gridHooks";
 import { GridBody } from "./HomeFrame";
 import { ItemTile } from "./ItemTile";

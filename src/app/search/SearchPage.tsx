@@ -33,7 +33,7 @@ import type { SearchIndexState } from "../../state/searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "../../state/searchMarks";
 import { isSearchKey } from "../../state/firstFrameHandover";
 import { runInSlices } from "../../services/scheduling";
-import { VirtualList } from "../sites/VirtualList";
+import { VirtualList } from "../shell/VirtualList";
 import { groupedCount } from "../../logic/countText";
 
 const RESULTS_ID = "search-results";

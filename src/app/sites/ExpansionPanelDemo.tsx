@@ -14,7 +14,7 @@ import { BackArrow } from "../shell/BackArrow";
 import { NewVersionLine } from "../shell/NewVersionLine";
 import type { AppServices } from "../../state/appServices";
 import { LinkedText } from "./LinkedText";
-import { VirtualList } from "./VirtualList";
+import { VirtualList } from "../shell/VirtualList";
 import {
   parseSiteText,
   textFilesLogMessage,

@@ -3,6 +3,10 @@ import { useServices } from "../shell/AppProvider";
 import { useNavigator } from "../shell/navigation";
 import { sitesScreen } from "./sitesScreen";
 import { runTapSequence, tileInterstitial } from "../../state/tapSequence";
+
+// The sites screen's one file that other screens import: the opening of a letter, and its code to load ahead.
+export { sitesScreen };
+
 /** The opening of a letter of `textFiles`, the last step of a tap: its screen pushed, optionally open at one entry. */
 export function useLetterOpening(): (textFiles: readonly string[], index: number, entry?: number) => Promise<void> {
   const push = useNavigator();
