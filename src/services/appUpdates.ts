@@ -1,3 +1,4 @@
+import { Emitter } from "./emitter";
 import { isNativePlatform } from "./platform";
 
 /** A newer deployment of the web app, installed beside the running one and waiting for the user. */
@@ -27,7 +28,7 @@ function serviceWorkerUpdates(): AppUpdates {
   let ready = false;
   let update: ((reloadPage?: boolean) => Promise<void>) | undefined;
   let registering = false;
-  const listeners = new Set<() => void>();
+  const readiness = new Emitter();
   const register = () => {
     if (registering) return;
     registering = true;
@@ -39,7 +40,7 @@ function serviceWorkerUpdates(): AppUpdates {
         onNeedReload: () => {},
         onNeedRefresh: () => {
           ready = true;
-          for (const listener of listeners) listener();
+          readiness.emit();
         },
         onRegisteredSW: (_url, registration) => {
           if (registration) setInterval(() => void registration.update(), UPDATE_CHECK_MS);
@@ -50,10 +51,7 @@ function serviceWorkerUpdates(): AppUpdates {
   return {
     register,
     isReady: () => ready,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: readiness.subscribe,
     apply: () => {
       navigator.serviceWorker.addEventListener("controllerchange", () => location.reload(), { once: true });
       void update?.(true);

@@ -14,6 +14,7 @@ import { HOME, openingOf, type Opening, type Place } from "../logic/addresses";
 import { GRID_CELLS } from "../logic/tiles";
 import { entryKeysOf, marksAgainst, readSavedEntryKeys, type MarksOfSet, type NewMarks } from "../logic/newEntries";
 import { runInSlices } from "../services/scheduling";
+import { Emitter } from "../services/emitter";
 
 export type { OfflineNotice };
 
@@ -54,7 +55,7 @@ export class HomePageState {
   private unsubscribeConnectivity: (() => void) | undefined;
 
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private created = false;
 
   /**
@@ -326,13 +327,10 @@ export class HomePageState {
   setState(change: () => void): void {
     change();
     this.version++;
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getVersion = (): number => this.version;
 }

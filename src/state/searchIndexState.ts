@@ -3,6 +3,7 @@ import type { IndexedText, SiteSearchIndex } from "../logic/siteSearchIndex";
 import { SEARCH_INDEX_READY_MARK, type SearchIndexReady } from "./searchMarks";
 import { lateCode } from "../services/lateCode";
 import { runInSlices } from "../services/scheduling";
+import { Emitter } from "../services/emitter";
 
 /**
  * How long one slice of the build runs: short of a frame's budget, so that a slice with the step
@@ -24,7 +25,7 @@ export class SearchIndexState {
   private builtFor: readonly string[] = [];
   private indexed = new Map<string, IndexedText>();
   private stopBuild: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly built = new Emitter();
   private disposed = false;
 
   /** Builds the index for the texts the letters now open, unless it stands for them already. */
@@ -66,7 +67,7 @@ export class SearchIndexState {
         this.index = index;
         performance.clearMarks(SEARCH_INDEX_READY_MARK);
         performance.mark(SEARCH_INDEX_READY_MARK, { detail: { longestSliceMs } satisfies SearchIndexReady });
-        for (const listener of this.listeners) listener();
+        this.built.emit();
       },
       { budgetMs: BUILD_SLICE_MS, onSlice: (elapsed) => (longestSliceMs = Math.max(longestSliceMs, elapsed)) },
     );
@@ -77,10 +78,7 @@ export class SearchIndexState {
     this.stopBuild?.();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.built.subscribe;
 
   readonly getIndex = (): SiteSearchIndex | null => this.index;
 }

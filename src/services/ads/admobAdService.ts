@@ -1,3 +1,4 @@
+import { Emitter } from "../emitter";
 import {
   BannerAdPluginEvents,
   BannerAdPosition,
@@ -69,7 +70,7 @@ function pluginBannerSize(size: AdSize): BannerAdSize {
 export class AdMobAdService implements AdService {
   readonly #plugin: AdMobPlugin;
   readonly #slotHeight: number;
-  readonly #listeners = new Set<(event: AdEvent) => void>();
+  readonly #events = new Emitter<AdEvent>();
   #started: Promise<void> | undefined;
   /** The banner that the plugin holds; it holds at most one. */
   #banner: number | undefined;
@@ -160,8 +161,7 @@ export class AdMobAdService implements AdService {
   }
 
   onEvent(listener: (event: AdEvent) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#events.subscribe(listener);
   }
 
   /** The native banner lies over the web view; in the page its place is an empty box of its size. */
@@ -233,6 +233,6 @@ export class AdMobAdService implements AdService {
   }
 
   #emit(event: AdEvent): void {
-    for (const listener of this.#listeners) listener(event);
+    this.#events.emit(event);
   }
 }

@@ -1,3 +1,4 @@
+import { Emitter } from "../emitter";
 import { cookieValue } from "../../logic/cookies";
 import type {
   AdEvent,
@@ -74,7 +75,7 @@ export class DevAdService implements AdService {
   /** The latest requests received (at most `REQUEST_LOG_LENGTH`), oldest first. */
   readonly requests: DevAdRequest[] = [];
   readonly #delayMs: number;
-  readonly #listeners = new Set<(event: AdEvent) => void>();
+  readonly #events = new Emitter<AdEvent>();
   /** Interstitials that loaded and can be shown. */
   readonly #filled = new Set<number>();
   readonly #held = new Map<DevAdRequestKind, (() => void)[]>();
@@ -122,13 +123,12 @@ export class DevAdService implements AdService {
   }
 
   onEvent(listener: (event: AdEvent) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#events.subscribe(listener);
   }
 
   /** Sends an event at once, as if the service had produced it. */
   emit(event: AdEvent): void {
-    for (const listener of this.#listeners) listener(event);
+    this.#events.emit(event);
   }
 
   /**
@@ -178,14 +178,11 @@ export class DevAdService implements AdService {
 class TestInterstitialScreen implements TestInterstitials {
   #onScreen: readonly TestInterstitialOnScreen[] = [];
   #nextKey = 0;
-  readonly #listeners = new Set<() => void>();
+  readonly #changes = new Emitter();
 
   readonly onScreen = (): readonly TestInterstitialOnScreen[] => this.#onScreen;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#changes.subscribe;
 
   readonly close = (key: number): void => this.#set(this.#onScreen.filter((shown) => shown.key !== key));
 
@@ -195,7 +192,7 @@ class TestInterstitialScreen implements TestInterstitials {
 
   #set(onScreen: readonly TestInterstitialOnScreen[]): void {
     this.#onScreen = onScreen;
-    for (const listener of this.#listeners) listener();
+    this.#changes.emit();
   }
 }
 

@@ -1,3 +1,4 @@
+import { Emitter } from "../emitter";
 import { lateCode } from "../lateCode";
 import type { AdEvent, AdService, BannerLook } from "./adService";
 
@@ -7,28 +8,22 @@ import type { AdEvent, AdService, BannerLook } from "./adService";
  * and views work as the loaded service's.
  */
 export function lazyAdService(load: () => Promise<AdService>, bannerLook: BannerLook): AdService {
+  // The loaded service's events reach every listener through this one, whenever it subscribed.
+  const events = new Emitter<AdEvent>();
   const code = lateCode(() =>
     load().then((ready) => {
-      for (const listener of listeners) ready.onEvent(listener);
+      ready.onEvent((event) => events.emit(event));
       return ready;
     }),
   );
   const service = code.load;
-  const listeners = new Set<(event: AdEvent) => void>();
   return {
     loadBanner: async (...args) => (await service()).loadBanner(...args),
     loadInterstitial: async (...args) => (await service()).loadInterstitial(...args),
     showInterstitial: async (...args) => (await service()).showInterstitial(...args),
     release: async (...args) => (await service()).release(...args),
     forget: (adId) => code.loaded()?.forget?.(adId),
-    onEvent(listener) {
-      listeners.add(listener);
-      const unsubscribe = code.loaded()?.onEvent(listener);
-      return () => {
-        listeners.delete(listener);
-        unsubscribe?.();
-      };
-    },
+    onEvent: events.subscribe,
     bannerLook,
     // A banner is placed only once it has loaded, so the service has loaded by then.
     bannerPlaced: (adId) => code.loaded()?.bannerPlaced?.(adId) ?? (() => undefined),
