@@ -3,6 +3,9 @@ import type { ServerResponse } from "node:http";
 /** A request the server cannot answer as asked; its message says why, and it is answered with 400. */
 export class BadRequestError extends Error {}
 
+/** What the request names is not here (or no longer): answered with 404. */
+export class NotFoundError extends Error {}
+
 /** Answers with the storage service's JSON error body. */
 export function sendJsonError(
   res: ServerResponse,

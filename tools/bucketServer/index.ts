@@ -12,7 +12,8 @@ import { serveApp } from "./appFiles";
 import { ContentHashes } from "./contentHashes";
 import { CORS_HEADERS, PREFLIGHT_HEADERS } from "./corsHeaders";
 import type { Faults } from "./faults";
-import { BadRequestError, sendJsonError } from "./httpReplies";
+import { ObjectWrites, PreconditionFailedError } from "./generations";
+import { BadRequestError, NotFoundError, sendJsonError } from "./httpReplies";
 import { UPLOAD_LIMIT_BYTES } from "./jsonApi";
 import { jsonApiRoute } from "./jsonApiRoute";
 import { FolderWriteError } from "./objectWrites";
@@ -86,6 +87,7 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
           rootReal: await realpath(options.root),
           hashes: new ContentHashes(),
           uploadSessions: new UploadSessions(UPLOAD_LIMIT_BYTES),
+          writes: new ObjectWrites(),
           writable: options.writable ?? false,
         };
   const appReal = options.appDir === undefined ? undefined : await realpath(options.appDir);
@@ -98,7 +100,7 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
     const url = req.url ?? "/";
     const queryStart = url.indexOf("?");
     const rawPath = queryStart < 0 ? url : url.slice(0, queryStart);
-    const query = new URLSearchParams(queryStart < 0 ? "" : url.slice(queryStart + 1));
+    const query = strictQuery(queryStart < 0 ? "" : url.slice(queryStart + 1));
     res.setHeader("X-Content-Type-Options", "nosniff");
     const isJsonApi = rawPath.startsWith("/storage/v1/") || rawPath.startsWith("/upload/storage/v1/");
     if (isJsonApi || rawPath.startsWith("/v0/")) options.onStorageRequest?.(req.method ?? "", rawPath);
@@ -156,12 +158,29 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
   };
 }
 
+/**
+ * The query of a request; a percent-escape that is not UTF-8 is refused, where URLSearchParams would
+ * put U+FFFD in its place and an upload would store an object under a name nobody gave.
+ */
+function strictQuery(raw: string): URLSearchParams {
+  for (const part of raw.split("&")) {
+    try {
+      decodeURIComponent(part.replaceAll("+", " "));
+    } catch {
+      throw new BadRequestError("The request's query holds a percent-escape that is not UTF-8.");
+    }
+  }
+  return new URLSearchParams(raw);
+}
+
 /** A route's failure as the service would answer it: the client's fault as a 4xx, anything else as 500. */
 function replyToFailure(error: unknown, res: ServerResponse): void {
   if (res.headersSent) res.destroy();
   else if (error instanceof BodyTooLargeError) sendJsonError(res, 413, error.message, { Connection: "close" });
+  else if (error instanceof PreconditionFailedError) sendJsonError(res, 412, error.message);
   else if (error instanceof FolderWriteError) sendJsonError(res, error.status, error.message);
   else if (error instanceof BadRequestError) sendJsonError(res, 400, error.message);
+  else if (error instanceof NotFoundError) sendJsonError(res, 404, error.message);
   else if (error instanceof URIError) sendJsonError(res, 400, "The request path holds a malformed percent-escape.");
   else {
     console.error("bucket server:", error);

@@ -8,11 +8,13 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { SITE_FILE_CAP_BYTES } from "../../src/logic/siteTexts";
 import { objectNameSegments } from "../bucketFolder/confinedPath";
 import { openObject } from "../bucketFolder/folderObjects";
+import { readPrecondition } from "./generations";
 import { BadRequestError, sendJson, sendJsonError } from "./httpReplies";
 import { CRC32C } from "@google-cloud/storage";
 import { deleteObject, md5Base64, rootEntry, storeObject } from "./objectWrites";
 import { discardRest, readBody } from "./requestBody";
 import { handleObject, listingPage, objectResource, sendNoSuchObject, type ServedBucket } from "./storageApi";
+import type { UploadTarget } from "./uploadTarget";
 import { metadataObject, uploadContent } from "./uploadBody";
 
 /** The largest upload request taken: any object the app loads, and room for the metadata beside it. */
@@ -55,7 +57,7 @@ export async function handleJsonObject(
 ): Promise<void> {
   if (req.method !== "DELETE") return handleObject(bucket, name, query, req, res);
   if (!bucket.writable) return sendJsonError(res, 403, READ_ONLY);
-  if (!(await deleteObject(bucket, name))) return sendNoSuchObject(res, bucket, name);
+  if (!(await deleteObject(bucket, name, readPrecondition(query)))) return sendNoSuchObject(res, bucket, name);
   res.writeHead(204);
   res.end();
 }
@@ -81,7 +83,7 @@ export async function handleUpload(
   if (req.method === "PUT") {
     if (sessionId === null) throw new BadRequestError("A PUT to the upload address needs the session's upload_id.");
     const { session, complete } = await readingAll(req, () => bucket.uploadSessions.put(sessionId, req));
-    if (complete) return storeUpload(bucket, session.name, session.metadata, Buffer.concat(session.chunks), res);
+    if (complete) return storeUpload(bucket, session, Buffer.concat(session.chunks), res);
     res.writeHead(308, session.received > 0 ? { Range: `bytes=0-${session.received - 1}` } : {});
     return void res.end();
   }
@@ -90,7 +92,7 @@ export async function handleUpload(
     const metadata = body.length === 0 ? {} : metadataObject(body);
     const name = uploadName(query.get("name"), metadata.name);
     rootEntry(bucket, name); // a name the bucket would refuse is refused before any byte is sent
-    const id = bucket.uploadSessions.open(name, metadata);
+    const id = bucket.uploadSessions.open({ name, metadata, precondition: readPrecondition(query) });
     const address = `http://${req.headers.host}/upload/storage/v1/b/${encodeURIComponent(bucket.name)}/o`;
     const session = new URLSearchParams({ uploadType: "resumable", name, upload_id: id });
     res.writeHead(200, { Location: `${address}?${session.toString()}`, "Content-Length": 0 });
@@ -100,7 +102,8 @@ export async function handleUpload(
   const { metadata, media, mediaType } = uploadContent(query.get("uploadType"), req.headers["content-type"], body);
   const withType =
     mediaType === undefined || "contentType" in metadata ? metadata : { ...metadata, contentType: mediaType };
-  await storeUpload(bucket, uploadName(query.get("name"), metadata.name), withType, media, res);
+  const name = uploadName(query.get("name"), metadata.name);
+  await storeUpload(bucket, { name, metadata: withType, precondition: readPrecondition(query) }, media, res);
 }
 
 /** Runs `read`; on a refusal, the rest of the body is thrown away, so that the client hears why. */
@@ -115,8 +118,7 @@ async function readingAll<T>(req: IncomingMessage, read: () => Promise<T>): Prom
 
 async function storeUpload(
   bucket: ServedBucket,
-  name: string,
-  metadata: Readonly<Record<string, unknown>>,
+  { name, metadata, precondition }: UploadTarget,
   media: Buffer,
   res: ServerResponse,
 ): Promise<void> {
@@ -126,7 +128,7 @@ async function storeUpload(
       `The MD5 hash sent with the object (${JSON.stringify(metadata.md5Hash)}) does not match its bytes (${md5Hash}); nothing was stored.`,
     );
   }
-  const info = await storeObject(bucket, name, media);
+  const info = await storeObject(bucket, name, media, precondition);
   const crc32c = new CRC32C();
   crc32c.update(media);
   sendJson(res, 200, {

@@ -7,6 +7,7 @@ import { folderEntries, openObject } from "../bucketFolder/folderObjects";
 import { compareObjectNames, fitsObjectName } from "../bucketFolder/objectNames";
 import { answerRange } from "./byteRange";
 import type { ContentHashes } from "./contentHashes";
+import { generationOf, type ObjectWrites } from "./generations";
 import type { UploadSessions } from "./resumableUploads";
 import { BadRequestError, sendJson, sendJsonError } from "./httpReplies";
 import { sendFileBytes } from "./sendFileBytes";
@@ -20,6 +21,7 @@ export interface ServedBucket {
   /** Whether uploads and deletions are taken; otherwise the bucket only answers reads. */
   readonly writable: boolean;
   readonly uploadSessions: UploadSessions;
+  readonly writes: ObjectWrites;
 }
 
 const MAX_RESULTS_LIMIT = 1000;
@@ -108,7 +110,7 @@ export function objectResource(bucket: ServedBucket, name: string, info: Stats, 
     kind: "storage#object",
     name,
     bucket: bucket.name,
-    generation: String(Math.trunc(info.mtimeMs * 1000)),
+    generation: String(generationOf(info)),
     metageneration: "1",
     contentType: contentTypeOf(name),
     storageClass: "STANDARD",

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { chmodSync, readdirSync, readFileSync, symlinkSync } from "node:fs";
+import { chmodSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import path from "node:path";
 import { Readable } from "node:stream";
@@ -8,6 +8,7 @@ import { Storage } from "@google-cloud/storage";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBucketServer, type BucketServer } from "../bucketServer";
 import { makeBucketDir } from "./bucketDir";
+import { DEMO_BUCKET_NAME } from "../demoProject";
 import { UPLOAD_LIMIT_BYTES } from "./jsonApi";
 
 const md5 = (bytes: string | Uint8Array) => createHash("md5").update(bytes).digest("base64");
@@ -125,6 +126,9 @@ describe("uploads and deletions on a writable local bucket", () => {
     { case: "a NUL character", name: "nul\u0000.txt", status: 400 },
     { case: "a lone surrogate", name: "lone\ud800.txt", status: 400, encoded: "lone%ED%A0%80.txt" },
     { case: "a name over 1024 bytes", name: `${"é".repeat(512)}.txt`, status: 400 },
+    // The folder's files take names of at most 255 bytes: a longer one is the client's to shorten, not a failure of the folder.
+    { case: "a name of 256 bytes", name: `${"n".repeat(252)}.txt`, status: 400 },
+    { case: "a name of 1024 bytes", name: `${"é".repeat(510)}.txt`, status: 400 },
     { case: "an absolute path", name: "/tmp/escape.txt", status: 400 },
     { case: "a parent folder of the bucket's name", name: "../outside.txt", status: 400 },
   ])("refuses a name with $case, and writes or removes nothing anywhere", async ({ name, status, encoded }) => {
@@ -189,9 +193,168 @@ describe("uploads and deletions on a writable local bucket", () => {
     await remove(server, "race.txt");
   });
 
+  it("refuses a name in the address whose percent-escapes are not UTF-8, rather than store another", async () => {
+    const address = `${server.url}upload/storage/v1/b/${server.bucketName}/o?name=bad%FF.txt`;
+    for (const uploadType of ["media", "resumable"]) {
+      const res = await fetch(`${address}&uploadType=${uploadType}`, { method: "POST", body: "Bad" });
+      expect(res.status).toBe(400);
+    }
+    expect(entries(root)).toEqual(["a.txt", "sub"]);
+  });
+
   it("answers a deletion of what is no object with 404", async () => {
     for (const name of ["missing.txt", "sub"]) expect(await remove(server, name)).toBe(404);
     expect(entries(root)).toEqual(["a.txt", "sub"]);
+  });
+});
+
+describe("preconditions on the generation, as Cloud Storage takes them", () => {
+  let root: string;
+  let server: BucketServer;
+  beforeAll(async () => {
+    root = makeBucketDir({ "kept.txt": "Kept" });
+    server = await startBucketServer({ root, writable: true });
+  });
+  afterAll(() => server.close());
+
+  const objects = `/storage/v1/b/${DEMO_BUCKET_NAME}/o`;
+  const generationOf = async (name: string) => {
+    const res = await fetch(`${server.url}${objects.slice(1)}/${name}`);
+    return res.status === 404 ? "0" : ((await res.json()) as { generation: string }).generation;
+  };
+  const simpleUpload = (name: string, generation: string, body = "New") =>
+    fetch(`${server.url}upload${objects}?uploadType=media&name=${name}&ifGenerationMatch=${generation}`, {
+      method: "POST",
+      body,
+    }).then((res) => res.status);
+  async function resumableUpload(name: string, generation: string, body = "New") {
+    const begun = await fetch(
+      `${server.url}upload${objects}?uploadType=resumable&name=${name}&ifGenerationMatch=${generation}`,
+      {
+        method: "POST",
+      },
+    );
+    return (await fetch(begun.headers.get("location")!, { method: "PUT", body })).status;
+  }
+  const deletion = (name: string, generation: string) =>
+    fetch(`${server.url}${objects.slice(1)}/${name}?ifGenerationMatch=${generation}`, { method: "DELETE" }).then(
+      (res) => res.status,
+    );
+
+  it.each([
+    { case: "an upload in one request", write: simpleUpload, done: 200 },
+    { case: "a resumable upload", write: resumableUpload, done: 200 },
+    { case: "a deletion", write: deletion, done: 204 },
+  ])(
+    "$case goes through only at the generation it names, and 412 leaves the object as it is",
+    async ({ write, done }) => {
+      writeFileSync(path.join(root, "kept.txt"), "Kept");
+      const generation = await generationOf("kept.txt");
+      expect(await write("kept.txt", String(BigInt(generation) + 1n))).toBe(412);
+      expect(await write("kept.txt", "0")).toBe(412);
+      expect(readFileSync(path.join(root, "kept.txt"), "utf8")).toBe("Kept");
+      expect(await write("kept.txt", generation)).toBe(done);
+    },
+  );
+
+  it("takes 0 as no object of that name yet", async () => {
+    expect(await simpleUpload("fresh.txt", "0", "First")).toBe(200);
+    expect(await simpleUpload("fresh.txt", "0", "Second")).toBe(412);
+    expect(await resumableUpload("fresh.txt", "0", "Second")).toBe(412);
+    expect(readFileSync(path.join(root, "fresh.txt"), "utf8")).toBe("First");
+  });
+
+  it("gives every write a new generation, however quickly they follow each other", async () => {
+    const seen = new Set<string>();
+    for (let round = 0; round < 20; round++) {
+      const generation = await generationOf("quick.txt");
+      expect(seen.has(generation)).toBe(false);
+      seen.add(generation);
+      expect(await simpleUpload("quick.txt", generation, `Round ${round}`)).toBe(200);
+    }
+  });
+
+  it("lets one of two writers at the same generation in, and refuses the other", async () => {
+    for (let round = 0; round < 5; round++) {
+      const generation = await generationOf("contested.txt");
+      const statuses = await Promise.all(["A", "B"].map((body) => simpleUpload("contested.txt", generation, body)));
+      expect(statuses.sort()).toEqual([200, 412]);
+    }
+  });
+
+  it.each(["-1", "1.5", "0x10", "9".repeat(20)])("refuses ifGenerationMatch=%s with 400", async (raw) => {
+    expect(await simpleUpload("odd.txt", raw)).toBe(400);
+  });
+});
+
+describe("a resumable session", () => {
+  let root: string;
+  let server: BucketServer;
+  beforeAll(async () => {
+    root = makeBucketDir({});
+    server = await startBucketServer({ root, writable: true });
+  });
+  afterAll(() => server.close());
+
+  const put = (session: string, range: string, body: BodyInit) =>
+    fetch(session, { method: "PUT", body, headers: { "Content-Range": range }, duplex: "half" } as RequestInit).then(
+      (res) => res.status,
+    );
+  /** A PUT whose headers go at once and whose bytes follow only once `bytesGo` settles. */
+  function slowPut(session: string, range: string, text: string, bytesGo: Promise<unknown>): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        session,
+        { method: "PUT", headers: { "Content-Range": range, "Content-Length": text.length } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.flushHeaders();
+      void bytesGo.then(() => req.end(text));
+    });
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it("takes two PUTs of the same bytes one after the other, never both", async () => {
+    const { session } = await startResumable(server, "raced.txt");
+    // The first PUT's bytes are held back until the second has been sent whole.
+    let second!: Promise<number>;
+    const first = slowPut(
+      session!,
+      "bytes 0-4/10",
+      "AAAAA",
+      pause(100)
+        .then(() => {
+          second = put(session!, "bytes 0-4/10", "BBBBB");
+        })
+        .then(() => pause(100)),
+    );
+    const statuses = [await first, await second];
+    expect(statuses.sort()).toEqual([308, 400]);
+    expect(await put(session!, "bytes 5-9/10", "CCCCC")).toBe(200);
+    expect(["AAAAACCCCC", "BBBBBCCCCC"]).toContain(readFileSync(path.join(root, "raced.txt"), "utf8"));
+  });
+
+  it.each([
+    { case: "a range beyond the declared total", range: "bytes 0-9/5", body: "0123456789" },
+    { case: "more bytes than the total, without a range's end", range: "bytes 0-*/5", body: "0123456789" },
+    { case: "fewer bytes than the range names", range: "bytes 0-9/10", body: "01234" },
+    { case: "a range that ends before it starts", range: "bytes 5-1/10", body: "01234" },
+  ])("refuses $case with 400 and stores nothing", async ({ range, body }) => {
+    const { session } = await startResumable(server, "ranged.txt");
+    expect(await put(session!, range, body)).toBe(400);
+    expect(entries(root)).not.toContain("ranged.txt");
+  });
+
+  it("answers 404 to a session pushed out by newer ones, on which a client starts again", async () => {
+    const { session: oldest } = await startResumable(server, "evicted.txt");
+    expect(await put(oldest!, "bytes 0-1/*", "ab")).toBe(308);
+    for (let i = 0; i < 16; i++) await startResumable(server, `newer-${i}.txt`);
+    expect(await put(oldest!, "bytes 2-3/4", "cd")).toBe(404);
+    expect(entries(root)).not.toContain("evicted.txt");
   });
 });
 
