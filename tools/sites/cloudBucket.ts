@@ -24,6 +24,28 @@ export const OBJECT_CACHE_CONTROL = "no-cache";
 /** A request the publisher's bucket refused or could not answer; its message says what to do. */
 export class BucketRequestError extends Error {}
 
+/**
+ * An object was written or deleted by someone else after the plan saw it: the write or deletion
+ * that was to follow the plan was refused by its precondition, so the other change stands.
+ */
+export class ObjectChangedError extends BucketRequestError {
+  constructor(
+    readonly objectName: string,
+    bucket: string,
+  ) {
+    super(`${terminalText(objectName)} changed in the ${bucket} after the plan was made`);
+  }
+}
+
+/** An object of the live bucket, with the generation that a write after the plan must find. */
+export interface LiveObject extends PlannedObject {
+  /** Cloud Storage's generation of the object's bytes, as the listing gives it. */
+  readonly generation: string;
+}
+
+/** The generation to give a write of a name that the plan saw no object of. */
+export const NO_OBJECT = "0";
+
 /** Each request gives up after this, and the client's retries of reads and deletions after twice that. */
 const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -37,11 +59,16 @@ export interface CloudBucket {
   /** "bucket NAME on Cloud Storage", or at the emulator's address. */
   readonly description: string;
   /** The objects directly in the root, in name order; folders are not objects. */
-  listRoot(): Promise<PlannedObject[]>;
+  listRoot(): Promise<LiveObject[]>;
   download(name: string): Promise<Uint8Array>;
-  /** Sends the object and checks the service's answer against the MD5 hash of what was sent. */
-  upload(name: string, bytes: Uint8Array, md5: string): Promise<void>;
-  remove(name: string): Promise<void>;
+  /**
+   * Sends the object, only if the bucket still holds it at `generation` (`NO_OBJECT`: holds none of
+   * its name), and checks the service's answer against the MD5 hash of what was sent. An
+   * `ObjectChangedError` when the object is another.
+   */
+  upload(name: string, bytes: Uint8Array, md5: string, generation: string): Promise<void>;
+  /** Deletes the object, only if the bucket still holds it at `generation`; one already gone is no failure. */
+  remove(name: string, generation: string): Promise<void>;
 }
 
 export function cloudBucket(options: CloudBucketOptions): CloudBucket {
@@ -72,6 +99,7 @@ export function cloudBucket(options: CloudBucketOptions): CloudBucket {
           name: file.name,
           md5: String(file.metadata.md5Hash ?? ""),
           size: Number(file.metadata.size ?? 0),
+          generation: String(file.metadata.generation ?? ""),
         }));
       } catch (error) {
         throw explain(error, "list the root of");
@@ -85,8 +113,8 @@ export function cloudBucket(options: CloudBucketOptions): CloudBucket {
         throw explain(error, `download ${terminalText(name)} from`);
       }
     },
-    async upload(name, bytes, md5) {
-      const file = bucket.file(name);
+    async upload(name, bytes, md5, generation) {
+      const file = bucket.file(name, { preconditionOpts: { ifGenerationMatch: generation } });
       try {
         // The hash goes with the bytes, so that the service refuses them if they change on the way.
         await file.save(Buffer.from(bytes), {
@@ -95,7 +123,14 @@ export function cloudBucket(options: CloudBucketOptions): CloudBucket {
           metadata: { contentType: OBJECT_CONTENT_TYPE, cacheControl: OBJECT_CACHE_CONTROL, md5Hash: md5 },
         });
       } catch (error) {
-        throw explain(error, `upload ${terminalText(name)} to`);
+        if (!isPreconditionFailure(error)) throw explain(error, `upload ${terminalText(name)} to`);
+        // A retry of an upload whose answer was lost finds its own bytes in place: that is no change of anyone else's.
+        const [found] = await bucket
+          .file(name)
+          .getMetadata()
+          .catch(() => [undefined]);
+        if (found?.md5Hash === md5) return;
+        throw new ObjectChangedError(name, description);
       }
       const answered = file.metadata.md5Hash;
       if (answered !== md5) {
@@ -105,15 +140,20 @@ export function cloudBucket(options: CloudBucketOptions): CloudBucket {
         );
       }
     },
-    async remove(name) {
+    async remove(name, generation) {
       try {
-        await bucket.file(name).delete({ ignoreNotFound: true });
+        await bucket
+          .file(name, { preconditionOpts: { ifGenerationMatch: generation } })
+          .delete({ ignoreNotFound: true });
       } catch (error) {
+        if (isPreconditionFailure(error)) throw new ObjectChangedError(name, description);
         throw explain(error, `delete ${terminalText(name)} from`);
       }
     },
   };
 }
+
+const isPreconditionFailure = (error: unknown) => error instanceof ApiError && error.code === 412;
 
 /** One sentence on what failed and what to set up or check; never anything of the credentials. */
 function requestError(error: unknown, doing: string, bucket: string, emulator: boolean): BucketRequestError {

@@ -3,12 +3,13 @@ import { readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { Storage } from "@google-cloud/storage";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startBucketServer, type BucketServer } from "../bucketServer";
 import { makeBucketDir } from "../bucketServer/bucketDir";
 import { scratchDir } from "../scratchDir";
 import { main } from "./cli";
-import { OBJECT_CACHE_CONTROL, OBJECT_CONTENT_TYPE, cloudBucket } from "./cloudBucket";
+import { NO_OBJECT, OBJECT_CACHE_CONTROL, OBJECT_CONTENT_TYPE, cloudBucket } from "./cloudBucket";
 import type { PublishTerminal } from "./processTerminal";
 import type { PublishReport } from "./publishReport";
 import { progressLines } from "./sendProgress";
@@ -171,13 +172,14 @@ describe("sites publish", () => {
     expect(interrupted.out).toContain("Run the same command again to finish");
     // Nothing was deleted, as deletions come last.
     expect(Object.keys(contentsOf(served.root))).toEqual(expect.arrayContaining(Object.keys(goodFiles())));
-    const sentBefore = served.writes().length;
+    // An upload that fails with a server error is tried again: count what arrived, not the requests.
+    const sentBefore = Object.keys(contentsOf(served.root)).filter((name) => name.startsWith("new-")).length;
 
     served.server.setFaults({});
     const rerun = await publishJson(folder, served);
     expect(rerun.status).toBe(0);
     const left = rerun.report.outcome.done;
-    expect(left.filter((step) => step.action === "add")).toHaveLength(26 - (sentBefore - 1));
+    expect(left.filter((step) => step.action === "add")).toHaveLength(26 - sentBefore);
     expect(left.filter((step) => step.action === "delete")).toHaveLength(26);
     expect(contentsOf(served.root)).toEqual(contentsOf(folder));
   });
@@ -279,7 +281,7 @@ describe("an upload as the service receives it", () => {
   it("carries UTF-8 text's content type, the cache-control and the bytes' MD5 hash", async () => {
     const { received, target, close } = await recordingService();
     try {
-      await target.upload("a.txt", new TextEncoder().encode("Ant"), md5);
+      await target.upload("a.txt", new TextEncoder().encode("Ant"), md5, NO_OBJECT);
       expect(received).toEqual([
         {
           url: expect.stringMatching(/^\/upload\/storage\/v1\/b\/b\/o\?.*name=a\.txt/) as string,
@@ -294,11 +296,148 @@ describe("an upload as the service receives it", () => {
   it("fails when the service's answer names another MD5 hash", async () => {
     const { target, close } = await recordingService({ md5Hash: "AAAAAAAAAAAAAAAAAAAAAA==" });
     try {
-      await expect(target.upload("a.txt", new TextEncoder().encode("Ant"), md5)).rejects.toThrow(
+      await expect(target.upload("a.txt", new TextEncoder().encode("Ant"), md5, NO_OBJECT)).rejects.toThrow(
         /answered the upload of a\.txt with the MD5 hash AAAAAAAAAAAAAAAAAAAAAA==, not .*: the object may hold other bytes/,
       );
     } finally {
       close();
     }
+  });
+});
+
+/** Someone else writing to the same bucket, through Cloud Storage's own client as a second publisher would. */
+function otherWriter(served: Served) {
+  const storage = new Storage({ apiEndpoint: `http://127.0.0.1:${served.server.port}`, projectId: "other" });
+  const target = storage.bucket(served.server.bucketName);
+  return {
+    put: async (name: string, text: string) => void (await target.file(name).save(text, { resumable: false })),
+    remove: async (name: string) => void (await target.file(name).delete()),
+  };
+}
+
+/** A terminal at which the publisher says yes once `before` is done. */
+const answeringYes = (before: () => Promise<void>): PublishTerminal => ({
+  interactive: true,
+  confirm: async () => {
+    await before();
+    return true;
+  },
+  progress: (totals) => progressLines(() => {}, totals),
+  linkProgress: () => ({ answered() {}, stop() {} }),
+});
+
+describe("sites publish while someone else changes the bucket", () => {
+  const theirs = siteText("Their place", 9);
+  const mine = siteText("My place", 2);
+  it.each([
+    {
+      case: "adds an object of another name",
+      folder: goodFiles(),
+      change: (other: ReturnType<typeof otherWriter>) => other.put("zz-theirs.txt", theirs),
+      says: /^Not published as planned: everything was sent, but the bucket .* also holds zz-theirs\.txt\. Someone else changed it meanwhile: run the same command again/m,
+      kept: { "zz-theirs.txt": theirs },
+    },
+    {
+      case: "replaces an object that the plan replaces",
+      folder: { ...goodFiles(), "b.txt": mine },
+      change: (other: ReturnType<typeof otherWriter>) => other.put("b.txt", theirs),
+      says: /^Publishing stopped: b\.txt changed in the bucket .* after the plan was made \(someone else wrote or deleted it\)\. It was left as that change made it: nothing of it was lost\.$/m,
+      kept: { "b.txt": theirs },
+    },
+    {
+      case: "adds an object that the plan adds",
+      folder: { ...goodFiles(), "new.txt": mine },
+      change: (other: ReturnType<typeof otherWriter>) => other.put("new.txt", theirs),
+      says: /^Publishing stopped: new\.txt changed in the bucket /m,
+      kept: { "new.txt": theirs },
+    },
+    {
+      case: "replaces an object that the plan deletes",
+      folder: goodFiles(),
+      change: (other: ReturnType<typeof otherWriter>) => other.put("zz-old.txt", theirs),
+      says: /^Publishing stopped: zz-old\.txt changed in the bucket /m,
+      kept: { "zz-old.txt": theirs },
+    },
+    {
+      case: "deletes an object that the plan replaces",
+      folder: { ...goodFiles(), "c.txt": mine },
+      change: (other: ReturnType<typeof otherWriter>) => other.remove("c.txt"),
+      says: /^Publishing stopped: c\.txt changed in the bucket /m,
+      kept: {},
+      gone: "c.txt",
+    },
+  ])(
+    "at the confirmation question $case: exit status 1, their change kept, and a rerun plans anew",
+    async ({ folder: files, change, says, kept, gone }) => {
+      const served = await bucket({ ...goodFiles(), "zz-old.txt": siteText("Old", 27) });
+      const folder = folderOf(files);
+      const other = otherWriter(served);
+      const { status, out } = await publish(
+        folder,
+        served,
+        [],
+        answeringYes(() => change(other)),
+      );
+      expect([status, out]).toEqual([1, expect.stringMatching(says)]);
+      expect(contentsOf(served.root)).toMatchObject(kept);
+      if (gone !== undefined) expect(contentsOf(served.root)).not.toHaveProperty(gone);
+
+      const rerun = await publish(folder, served, ["--yes"]);
+      expect(rerun.status).toBe(0);
+      expect(rerun.out).toMatch(/^Published to the bucket /m);
+      expect(contentsOf(served.root)).toEqual(contentsOf(folder));
+    },
+  );
+
+  /** Two publishes of their own folders into one bucket, each waiting at its question until both have planned. */
+  async function twoAtOnce(served: Served, first: Record<string, string>, second: Record<string, string>) {
+    let planned = 0;
+    let bothPlanned!: () => void;
+    const both = new Promise<void>((resolve) => (bothPlanned = resolve));
+    const waiting = () => {
+      if (++planned === 2) bothPlanned();
+      return both;
+    };
+    return Promise.all([
+      publish(folderOf(first), served, [], answeringYes(waiting)),
+      publish(folderOf(second), served, [], answeringYes(waiting)),
+    ]);
+  }
+
+  it("two publishers of different names: neither says published, each names the other's objects", async () => {
+    const served = await bucket();
+    const [a, b] = await twoAtOnce(served, goodFiles("a-"), goodFiles("b-"));
+    expect([a.status, b.status]).toEqual([1, 1]);
+    // Each names what of the other's it found when it listed the bucket again, the other maybe still sending.
+    expect(a.out).toMatch(
+      /also holds (b-[a-z]\.txt, )*b-[a-z]\.txt( and \d+ more)?\. Someone else changed it meanwhile/,
+    );
+    expect(b.out).toMatch(
+      /also holds (a-[a-z]\.txt, )*a-[a-z]\.txt( and \d+ more)?\. Someone else changed it meanwhile/,
+    );
+    expect(Object.keys(contentsOf(served.root))).toHaveLength(52);
+
+    const rerun = await publish(folderOf(goodFiles("a-")), served, ["--yes"]);
+    expect(rerun.status).toBe(0);
+    expect(contentsOf(served.root)).toEqual(goodFiles("a-"));
+  });
+
+  it("two publishers of the same names: one stops at an object the other wrote; no object mixes them", async () => {
+    const served = await bucket();
+    const first = goodFiles();
+    const second = Object.fromEntries(Object.entries(first).map(([name, text]) => [name, `${text}Second\n`]));
+    const results = await twoAtOnce(served, first, second);
+    // Each name takes the first write of it: the other's is refused, so at most one of the two gets all of its own in.
+    expect(results.map((result) => result.status)).toContain(1);
+    results.forEach((result, i) => {
+      if (result.status === 0) expect(contentsOf(served.root)).toEqual([first, second][i]);
+      else expect(result.out).toMatch(/^Publishing stopped: [a-z]\.txt changed in the bucket /m);
+    });
+    for (const [name, text] of Object.entries(contentsOf(served.root)))
+      expect([first[name], second[name]]).toContain(text);
+
+    const rerun = await publish(folderOf(second), served, ["--yes"]);
+    expect(rerun.status).toBe(0);
+    expect(contentsOf(served.root)).toEqual(second);
   });
 });

@@ -13,7 +13,7 @@ import { decodeSiteText } from "../../src/logic/siteTexts";
 import type { StoredObject } from "../../src/services/siteStorage";
 import { bucketReport } from "./bucketReport";
 import { readBucket, type SizedSiteStorage } from "./bucketReader";
-import { BucketRequestError, type CloudBucket } from "./cloudBucket";
+import { BucketRequestError, NO_OBJECT, ObjectChangedError, type CloudBucket, type LiveObject } from "./cloudBucket";
 import {
   outcomeSentence,
   passageWarnings,
@@ -22,6 +22,7 @@ import {
   type PlanReport,
   type PublishOutcome,
   type PublishReport,
+  type RootDifference,
 } from "./publishReport";
 import { renderPlan } from "./renderPublish";
 import { renderReport } from "./renderReport";
@@ -106,15 +107,47 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
     }
   }
 
-  const outcome = await send(request.bucket, plan, files, io);
+  const sent = await send(request.bucket, plan, files, live, io);
+  const outcome = sent.status === "published" ? await confirmRoot(request.bucket, files, sent) : sent;
   const sentence = outcomeSentence(outcome, planReport);
   if (request.json) {
     io.out(`${terminalJson({ check, plan: planReport, outcome })}\n`);
   } else {
     io.out(`${terminalLines(sentence)}\n`);
-    if (outcome.status === "failed") io.out(leftOver(outcome));
+    if (outcome.status === "failed" || outcome.status === "changed") io.out(leftOver(outcome));
   }
   return outcome.status === "published" ? PUBLISHED : NOT_PUBLISHED;
+}
+
+/**
+ * The bucket listed again once everything is sent: the publish is done only when the root then
+ * holds exactly the folder's files. Anything else there is someone else's change, made meanwhile.
+ */
+async function confirmRoot(
+  bucket: CloudBucket,
+  files: readonly FolderFile[],
+  sent: PublishOutcome,
+): Promise<PublishOutcome> {
+  let after: LiveObject[];
+  try {
+    after = await bucket.listRoot();
+  } catch (error) {
+    if (!(error instanceof BucketRequestError)) throw error;
+    return {
+      ...sent,
+      status: "failed",
+      failure: `everything was sent, but the bucket could not be listed again to check it. ${error.message}`,
+    };
+  }
+  const folder = new Map(files.map((file) => [file.name, file.md5]));
+  const found = new Map(after.map((object) => [object.name, object.md5]));
+  const others: RootDifference = {
+    extra: after.filter((object) => !folder.has(object.name)).map((object) => object.name),
+    differing: files.filter((file) => found.has(file.name) && found.get(file.name) !== file.md5).map((f) => f.name),
+    missing: files.filter((file) => !found.has(file.name)).map((file) => file.name),
+  };
+  const exact = others.extra.length + others.differing.length + others.missing.length === 0;
+  return exact ? sent : { ...sent, status: "notExact", others };
 }
 
 /** The folder's files, all of which load: the check lets no other folder through. */
@@ -192,14 +225,21 @@ function* steps(plan: PublishPlan): Generator<DoneStep> {
   for (const object of plan.remove) yield { name: object.name, action: "delete" };
 }
 
-/** Uploads first, a few at a time; deletions once every upload is in; the first failure stops the rest. */
+/**
+ * Uploads first, a few at a time; deletions once every upload is in; the first failure stops the
+ * rest. Each write goes only to the object the plan saw, by its generation, so that an object
+ * changed by someone else since is never overwritten nor deleted.
+ */
 async function send(
   bucket: CloudBucket,
   plan: PublishPlan,
   files: readonly FolderFile[],
+  live: readonly LiveObject[],
   io: PublishConsole,
 ): Promise<PublishOutcome> {
   const byName = new Map(files.map((file) => [file.name, file]));
+  const generations = new Map(live.map((object) => [object.name, object.generation]));
+  const generationOf = (name: string) => generations.get(name) ?? NO_OBJECT;
   const all = [...steps(plan)];
   const uploads = all.filter((step) => step.action !== "delete");
   const deletions = all.filter((step) => step.action === "delete");
@@ -209,6 +249,7 @@ async function send(
   });
   const done: DoneStep[] = [];
   let failure: string | undefined;
+  let changed: string | undefined;
 
   async function run(list: readonly DoneStep[], atOnce: number): Promise<void> {
     let next = 0;
@@ -217,16 +258,17 @@ async function send(
         const step = list[next++]!;
         try {
           if (step.action === "delete") {
-            await bucket.remove(step.name);
+            await bucket.remove(step.name, generationOf(step.name));
             progress.done(step.name, 0, "deleted");
           } else {
             const file = byName.get(step.name)!;
-            await bucket.upload(file.name, file.bytes, file.md5);
+            await bucket.upload(file.name, file.bytes, file.md5, generationOf(file.name));
             progress.done(step.name, file.size, "sent");
           }
           done.push(step);
         } catch (error) {
           if (!(error instanceof BucketRequestError)) throw error;
+          if (failure === undefined && error instanceof ObjectChangedError) changed = error.objectName;
           failure ??= error.message;
         }
       }
@@ -243,14 +285,16 @@ async function send(
     progress.stop();
   }
   const left = all.filter((step) => !done.includes(step));
+  if (changed !== undefined) return { status: "changed", done, left, failure, changed };
   return failure === undefined ? { status: "published", done, left } : { status: "failed", done, left, failure };
 }
 
-function leftOver({ done, left }: PublishOutcome): string {
+function leftOver({ done, left, status }: PublishOutcome): string {
   const list = (steps: readonly DoneStep[]) =>
     steps.length === 0 ? "nothing" : steps.map((step) => `${step.action} ${terminalText(step.name)}`).join(", ");
-  return (
-    `Done: ${list(done)}.\nLeft: ${list(left)}.\n` +
-    "Run the same command again to finish: it sends only what still differs.\n"
-  );
+  const again =
+    status === "changed"
+      ? "Run the same command again: it plans anew from the bucket as it is now.\n"
+      : "Run the same command again to finish: it sends only what still differs.\n";
+  return `Done: ${list(done)}.\nLeft: ${list(left)}.\n${again}`;
 }

@@ -48,8 +48,9 @@ export const publishCommand: SitesCommand<PublishArgs> = {
     ],
   ],
   exitStatus:
-    "0 when the bucket holds the folder (or after --dry-run), 1 when the\n" +
-    "check refuses the folder, you decline, or a request fails part-way (run it again to finish),\n" +
+    "0 when the bucket, listed again, holds exactly the folder (or after --dry-run),\n" +
+    "1 when the check refuses the folder, you decline, a request fails part-way (run it again to finish),\n" +
+    "or someone else changed the bucket meanwhile (run it again to plan anew),\n" +
     "2 for bad arguments, a bucket that cannot be read, or no terminal to ask on without --yes.",
   whenStopped: {
     status: NOT_PUBLISHED,

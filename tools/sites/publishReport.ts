@@ -6,6 +6,7 @@ import type { BucketCheck, MappedTile } from "../../src/logic/bucketCheck/bucket
 import type { Passage, PlannedObject } from "../../src/logic/publishPlan";
 import { LISTING_CAP, TEXTS_FOR_GRID } from "../../src/logic/siteTexts";
 import { plural, type BucketReport } from "./bucketReport";
+import { terminalText } from "./terminalText";
 
 export interface TileChange {
   readonly letter: string;
@@ -29,7 +30,27 @@ export interface PlanReport {
   readonly tiles: readonly TileChange[];
 }
 
-export type OutcomeStatus = "refused" | "nothingToDo" | "dryRun" | "declined" | "published" | "failed";
+export type OutcomeStatus =
+  | "refused"
+  | "nothingToDo"
+  | "dryRun"
+  | "declined"
+  | "published"
+  | "failed"
+  /** An object changed in the bucket after the plan: the publish stopped there, leaving that change. */
+  | "changed"
+  /** Everything was sent, but the root then held more or other than the folder. */
+  | "notExact";
+
+/** How the root differs from the folder once everything is sent. */
+export interface RootDifference {
+  /** Objects of the root that the folder does not hold. */
+  readonly extra: readonly string[];
+  /** Objects whose bytes are not the folder's. */
+  readonly differing: readonly string[];
+  /** The folder's files that the root does not hold. */
+  readonly missing: readonly string[];
+}
 
 export interface DoneStep {
   readonly name: string;
@@ -42,6 +63,9 @@ export interface PublishOutcome {
   readonly left: readonly DoneStep[];
   /** What stopped a failed publish. */
   readonly failure?: string;
+  /** The object that changed in the bucket after the plan. */
+  readonly changed?: string;
+  readonly others?: RootDifference;
 }
 
 export interface PublishReport {
@@ -110,7 +134,34 @@ export function outcomeSentence(outcome: PublishOutcome, plan: PlanReport | unde
       );
     case "failed":
       return `Publishing stopped: ${outcome.failure ?? "a request failed"}`;
+    case "changed":
+      return (
+        `Publishing stopped: ${outcome.failure ?? "an object changed"} (someone else wrote or deleted it). ` +
+        "It was left as that change made it: nothing of it was lost."
+      );
+    case "notExact":
+      return `Not published as planned: everything was sent, but ${difference(outcome.others, bucket)}`;
   }
+}
+
+/** Names shown of a list of objects; a longer list is counted. */
+const NAMES_SHOWN = 10;
+
+function names(list: readonly string[]): string {
+  const shown = list.slice(0, NAMES_SHOWN).map(terminalText).join(", ");
+  return list.length > NAMES_SHOWN ? `${shown} and ${list.length - NAMES_SHOWN} more` : shown;
+}
+
+function difference(others: RootDifference | undefined, bucket: string): string {
+  const parts = [
+    others?.extra.length ? `also holds ${names(others.extra)}` : "",
+    others?.differing.length ? `holds other bytes in ${names(others.differing)}` : "",
+    others?.missing.length ? `does not hold ${names(others.missing)}` : "",
+  ].filter((part) => part !== "");
+  return (
+    `the ${bucket} ${parts.join("; ")}. Someone else changed it meanwhile: ` +
+    "run the same command again to plan anew from the bucket as it is now."
+  );
 }
 
 const counted = (steps: readonly DoneStep[], action: DoneStep["action"]) =>
