@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { startStack, type StackOptions } from "./harness";
-import { entryTitle, entryTitles, siteFiles, TILE_TEXT_ORDER } from "./siteTexts";
+import { entryTitle, entryTitles, siteFiles, siteName, TILE_TEXT_ORDER, tileOf } from "./siteTexts";
 import {
   holdRequests,
   letterTile,
@@ -47,6 +47,12 @@ const pathOf = (page: Page) => {
 };
 const sitesShown = (page: Page) => pageTitle(page, "Sites").waitFor();
 const header = (page: Page, title: string) => page.getByRole("button", { name: title, exact: true });
+/** Whether the element lies wholly within the window. */
+const inView = (element: Locator) =>
+  element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= innerHeight && box.height > 0;
+  });
 
 describe("every place has an address", () => {
   it("pushes a letter's address on a tap; reload lands on it over the grid; back and forward walk through", async () => {
@@ -105,6 +111,22 @@ describe("every place has an address", () => {
     await expect.poll(() => header(page, title).getAttribute("aria-expanded"), POLL).toBe("true");
     expect(await header(page, entryTitle(TEXT_OF_C, 0)).getAttribute("aria-expanded")).toBe("false");
     await expect.poll(() => page.title(), POLL).toBe(`\u2068${title}\u2069 · C · Tevomira_Plimt`);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("opens an entry's address cold with that entry in view, whatever the entries above it take", async () => {
+    // Above the entry, one whose title of 700 characters takes many lines at a phone's width.
+    const text = `${"Long ".repeat(140)}Posted on 1 May 2024\n******\nctarget Posted on 2 May 2024\n`;
+    const files = { ...FILES, [siteName(3)]: text };
+    const letter = String.fromCharCode(0x60 + tileOf(Object.values(files), text));
+    const { page, pageErrors } = await openAt(`/${letter}/ctarget`, { files });
+    await sitesShown(page);
+    const target = header(page, "ctarget");
+    await expect.poll(() => target.getAttribute("aria-expanded"), POLL).toBe("true");
+    // In view and left there, once the rows around it are drawn and measured.
+    await expect.poll(() => inView(target), POLL).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await inView(target)).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 

@@ -65,8 +65,16 @@ export function VirtualList({
     // The list fills most of the page; its own height is read once it is in the page.
     return placeAt(rows, initialRow === undefined ? 0 : rows.offsetOf(initialRow), window.innerHeight);
   });
+  /**
+   * The row the list opened at, kept at the top of the view (or as near as the list's end lets it)
+   * while the rows around it are measured, until the reader moves the list: rows above it drawn
+   * later, taller than guessed, would otherwise push it out of view.
+   */
+  const [pinnedRow, setPinnedRow] = useState(initialRow);
+  const pinned = useRef(pinnedRow);
   let current = place;
   if (place.rows.count !== count || place.rows.estimate !== estimate) {
+    setPinnedRow(undefined);
     // A new set of rows starts at the top of the view, each guessed at its position's last height.
     const rows = place.rows.estimate === estimate ? place.rows.resized(count) : new RowHeights(count, estimate);
     current = placeAt(rows, 0, place.view);
@@ -76,6 +84,7 @@ export function VirtualList({
   if (rowInView !== rowShown) {
     setRowShown(rowInView);
     if (rowInView !== undefined && rowInView >= 0 && rowInView < count) {
+      setPinnedRow(undefined);
       current = placeShowing(current, rowInView, "nearest");
       setPlace(current);
     }
@@ -108,9 +117,10 @@ export function VirtualList({
     // A scroll whose event has not come yet is taken first, so that the measure never undoes it.
     if (!(p.moves && p !== written.current)) p = followScroll(p, scroller.scrollTop);
     const view = scroller.clientHeight || p.view;
-    const atEnd = p.offset > 0 && p.offset >= p.rows.total - p.view - 1;
-    const anchor = p.rows.indexAt(p.offset);
-    const intoAnchor = p.offset - p.rows.offsetOf(anchor);
+    const held = pinned.current;
+    const atEnd = held === undefined && p.offset > 0 && p.offset >= p.rows.total - p.view - 1;
+    const anchor = held ?? p.rows.indexAt(p.offset);
+    const intoAnchor = held === undefined ? p.offset - p.rows.offsetOf(anchor) : 0;
     let changed = view !== p.view;
     for (const element of list.children as HTMLCollectionOf<HTMLElement>) {
       if (p.rows.set(Number(element.dataset.index), heightOf(element)) !== 0) changed = true;
@@ -131,6 +141,7 @@ export function VirtualList({
 
   useLayoutEffect(() => {
     placeNow.current = current;
+    pinned.current = pinnedRow;
     const scroller = scrollRef.current;
     if (scroller && current.moves && current !== written.current) {
       written.current = current;
@@ -161,8 +172,15 @@ export function VirtualList({
     flushSync(() => setPlace((p) => followScroll(p, scrollTop)));
   };
 
+  /** The reader moves the list: the row it opened at is theirs to leave. */
+  const release = () => {
+    pinned.current = undefined;
+    setPinnedRow(undefined);
+  };
+
   /** The keys that move by a page or to an end go by rows, so that they reach every row of any list. */
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    release();
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || count === 0) return;
     const pageRow = (direction: 1 | -1) => rows.indexAt(offset + direction * view);
     const target = { Home: 0, End: count - 1, PageDown: pageRow(1), PageUp: pageRow(-1) }[event.key];
@@ -185,6 +203,9 @@ export function VirtualList({
       ref={scrollRef}
       onScroll={onScroll}
       onKeyDown={onKeyDown}
+      onWheel={release}
+      onTouchStart={release}
+      onPointerDown={release}
       // The list keeps its own rows in place as they are measured; the browser's anchoring would move them twice.
       style={{
         flex: 1,
