@@ -26,6 +26,11 @@ export const BUCKET_OPTIONS: OptionSpecs = {
 
 export const JSON_OPTION: OptionSpecs = { json: { type: "boolean", help: "print the report as JSON" } };
 
+/** For the commands that change something after a question. */
+export const YES_OPTION: OptionSpecs = {
+  yes: { type: "boolean", help: "do not ask (needed where there is no terminal)" },
+};
+
 /** A live bucket as the command line names it. */
 export interface BucketArgs {
   readonly bucketName?: string;

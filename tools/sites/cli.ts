@@ -11,10 +11,11 @@ import { BucketRequestError } from "./cloudBucket";
 import { EXIT_OK, EXIT_UNUSABLE, parseCommandLine, usageText, type Output, type SitesCommand } from "./commandLine";
 import { noTerminal, processTerminal, type PublishTerminal } from "./processTerminal";
 import { publishCommand } from "./publishCommand";
+import { pullCommand } from "./pullCommand";
 import { terminalLines, terminalText } from "./terminalText";
 
 /** The tool's commands, in the order the usage text lists them. */
-export const COMMANDS: readonly SitesCommand[] = [checkCommand, publishCommand];
+export const COMMANDS: readonly SitesCommand[] = [checkCommand, pullCommand, publishCommand];
 
 export interface Limits {
   /** How long a command may wait for a bucket, whatever the service does. */

@@ -3,6 +3,7 @@ import { UsageError } from "../usageError";
 import {
   BUCKET_OPTIONS,
   JSON_OPTION,
+  YES_OPTION,
   bucketArgs,
   checkedConfig,
   namesBucket,
@@ -34,7 +35,7 @@ export const publishCommand: SitesCommand<PublishArgs> = {
   options: {
     ...BUCKET_OPTIONS,
     "dry-run": { type: "boolean", help: "show the plan, send nothing" },
-    yes: { type: "boolean", help: "do not ask (needed where there is no terminal)" },
+    ...YES_OPTION,
     ...JSON_OPTION,
   },
   forms: [

@@ -1,0 +1,80 @@
+/** `sites pull FOLDER`: the command line of a pull; the pull itself is in pull.ts. */
+import { UsageError } from "../usageError";
+import {
+  BUCKET_OPTIONS,
+  JSON_OPTION,
+  YES_OPTION,
+  bucketArgs,
+  checkedConfig,
+  namesBucket,
+  oneOperand,
+  type BucketArgs,
+} from "./bucketArgs";
+import { cloudBucket } from "./cloudBucket";
+import type { SitesCommand } from "./commandLine";
+import { NOT_PULLED, pull } from "./pull";
+
+export interface PullArgs extends BucketArgs {
+  readonly folder: string;
+  readonly yes: boolean;
+  readonly json: boolean;
+}
+
+export const pullCommand: SitesCommand<PullArgs> = {
+  name: "pull",
+  summary:
+    "pull copies the bucket root's objects into a folder, byte for byte, to edit and publish back;\n" +
+    "into a folder that holds files it shows what it would overwrite or leave, and asks first.",
+  operand: { name: "FOLDER", help: "a local folder laid out like the bucket root" },
+  options: {
+    ...BUCKET_OPTIONS,
+    ...YES_OPTION,
+    ...JSON_OPTION,
+  },
+  forms: [
+    [
+      { operand: "FOLDER" },
+      { oneOf: ["bucket-name", "config"] },
+      { option: "storage-emulator", optional: true },
+      { option: "yes", optional: true },
+      { option: "json", optional: true },
+    ],
+  ],
+  exitStatus:
+    "0 when the folder holds every object of the root, 1 when you decline or a download or\n" +
+    "write fails part-way (run it again to finish), 2 for bad arguments, a bucket that cannot be\n" +
+    "listed, a folder that cannot be written, or no terminal to ask on without --yes.",
+  whenStopped: {
+    status: NOT_PULLED,
+    unfinished: "every file is whole, as it was or as the bucket holds it: run the same command again to finish",
+  },
+
+  parse(values, operands) {
+    const folder = oneOperand(operands);
+    const bucket = bucketArgs(values);
+    if (folder === undefined) throw new UsageError("Pull into where? Give the folder to pull the bucket into.");
+    if (!namesBucket(bucket))
+      throw new UsageError("Pull from where? Give the bucket with --bucket-name NAME or --config FILE.");
+    return { ...bucket, folder, yes: values.yes === true, json: values.json === true };
+  },
+
+  async run(args, { output, terminal, timeLimitMs }) {
+    const config = await checkedConfig(args);
+    const bucketName = args.bucketName ?? config?.storageBucket;
+    if (!bucketName) {
+      throw new UsageError(
+        "No bucket to pull from: the configuration names no storageBucket. Give one with --bucket-name NAME.",
+      );
+    }
+    return pull(
+      {
+        folder: args.folder,
+        bucket: cloudBucket({ bucketName, projectId: config?.projectId, storageEmulator: args.storageEmulator }),
+        yes: args.yes,
+        json: args.json,
+        timeLimitMs,
+      },
+      { ...output, ...terminal },
+    );
+  },
+};
