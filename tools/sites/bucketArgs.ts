@@ -7,6 +7,7 @@ import { bucketNameFits, type WebConfig } from "../../src/logic/firebaseConfig";
 import { storageEmulatorOption, type HostAndPort } from "../hostAndPort";
 import { UsageError } from "../usageError";
 import type { OptionSpecs, OptionValues } from "./commandLine";
+import { cloudBucket, type CloudBucket } from "./cloudBucket";
 import { readConfig } from "./configFile";
 import { terminalText } from "./terminalText";
 
@@ -64,6 +65,18 @@ export async function checkedConfig(args: BucketArgs): Promise<WebConfig | undef
     );
   }
   return args.configFile === undefined ? undefined : readConfig(args.configFile, service);
+}
+
+/** The bucket the command line names, reached through Google's Cloud Storage client; `task` says what for ("publish to"). */
+export async function namedCloudBucket(args: BucketArgs, task: string): Promise<CloudBucket> {
+  const config = await checkedConfig(args);
+  const bucketName = args.bucketName ?? config?.storageBucket;
+  if (!bucketName) {
+    throw new UsageError(
+      `No bucket to ${task}: the configuration names no storageBucket. Give one with --bucket-name NAME.`,
+    );
+  }
+  return cloudBucket({ bucketName, projectId: config?.projectId, storageEmulator: args.storageEmulator });
 }
 
 export async function requireFolder(folder: string): Promise<void> {

@@ -5,13 +5,12 @@ import {
   JSON_OPTION,
   YES_OPTION,
   bucketArgs,
-  checkedConfig,
+  namedCloudBucket,
   namesBucket,
   oneOperand,
   requireFolder,
   type BucketArgs,
 } from "./bucketArgs";
-import { cloudBucket } from "./cloudBucket";
 import type { SitesCommand } from "./commandLine";
 import { folderSiteStorage } from "./folderSiteStorage";
 import { NOT_PUBLISHED, publish } from "./publish";
@@ -77,17 +76,11 @@ export const publishCommand: SitesCommand<PublishArgs> = {
   /** The folder is checked first, as `check` reads it. */
   async run(args, { output, terminal }) {
     await requireFolder(args.folder);
-    const config = await checkedConfig(args);
-    const bucketName = args.bucketName ?? config?.storageBucket;
-    if (!bucketName) {
-      throw new UsageError(
-        "No bucket to publish to: the configuration names no storageBucket. Give one with --bucket-name NAME.",
-      );
-    }
+    const bucket = await namedCloudBucket(args, "publish to");
     return publish(
       {
         folder: folderSiteStorage(args.folder),
-        bucket: cloudBucket({ bucketName, projectId: config?.projectId, storageEmulator: args.storageEmulator }),
+        bucket,
         dryRun: args.dryRun,
         yes: args.yes,
         json: args.json,

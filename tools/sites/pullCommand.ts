@@ -5,12 +5,11 @@ import {
   JSON_OPTION,
   YES_OPTION,
   bucketArgs,
-  checkedConfig,
+  namedCloudBucket,
   namesBucket,
   oneOperand,
   type BucketArgs,
 } from "./bucketArgs";
-import { cloudBucket } from "./cloudBucket";
 import type { SitesCommand } from "./commandLine";
 import { NOT_PULLED, pull } from "./pull";
 
@@ -59,21 +58,9 @@ export const pullCommand: SitesCommand<PullArgs> = {
   },
 
   async run(args, { output, terminal, timeLimitMs }) {
-    const config = await checkedConfig(args);
-    const bucketName = args.bucketName ?? config?.storageBucket;
-    if (!bucketName) {
-      throw new UsageError(
-        "No bucket to pull from: the configuration names no storageBucket. Give one with --bucket-name NAME.",
-      );
-    }
+    const bucket = await namedCloudBucket(args, "pull from");
     return pull(
-      {
-        folder: args.folder,
-        bucket: cloudBucket({ bucketName, projectId: config?.projectId, storageEmulator: args.storageEmulator }),
-        yes: args.yes,
-        json: args.json,
-        timeLimitMs,
-      },
+      { folder: args.folder, bucket, yes: args.yes, json: args.json, timeLimitMs },
       { ...output, ...terminal },
     );
   },
