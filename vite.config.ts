@@ -32,12 +32,13 @@ export default defineConfig(({ mode }) => ({
         // saved lists, so no request to the bucket (in the demo, /v0/ on the page's own origin) is cached.
         globPatterns: ["**/*.{html,js,css,svg,png,woff,woff2}"],
         navigateFallback: "/index.html",
+        // Hosting's /__/firebase/init.json is not cached either: the app keeps the last one it read.
         navigateFallbackDenylist: [/^\/v0\//, /^\/__\//],
         cleanupOutdatedCaches: true,
         // The first worker takes the page it installs from (the same build), so that a later one
         // that the user lets in takes it over and reloads it; a new one waits for "Reload".
         clientsClaim: true,
-        // Hosting's /__/firebase/init.json is not cached either: the app keeps the last one it read.
+        // The worker's own source map would land in dist/, where a build may ship none.
         sourcemap: false,
       },
     }),

@@ -7,7 +7,7 @@
 
 import { foldForSearch } from "./searchText";
 import { splitEntries, titleOf } from "./siteParse";
-import { LAST_TILE_INDEX, indexToLetters, tileLabel } from "./tiles";
+import { indexToLetters, tileLabel } from "./tiles";
 import { isolate, isVisibleText } from "./untrustedText";
 
 export type Place =
@@ -146,9 +146,6 @@ export function addressOf(place: Place): string {
       return place.query === "" ? `/${SEARCH_SEGMENT}` : `/${SEARCH_SEGMENT}?q=${encoded(place.query)}`;
   }
 }
-
-/** Whether a tile opens a letter: "@" and anything past "Z" do not. */
-export const isLetterTile = (tile: number) => Number.isInteger(tile) && tile >= 1 && tile <= LAST_TILE_INDEX;
 
 /** The place of the entry at `position` of a letter's entries. */
 export function entryPlace(tile: number, entries: readonly string[], position: number): Place {

@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { firstInvalidUtf8Offset } from "./utf8Validator";
+import { bytesOf } from "../testing/bytes";
 
-const utf8 = (text: string) => new TextEncoder().encode(text);
-const bytesOf = (...parts: (string | number[])[]) =>
-  Uint8Array.from(parts.flatMap((part) => (typeof part === "string" ? [...utf8(part)] : part)));
 const strict = new TextDecoder("utf-8", { fatal: true });
 const decodes = (bytes: Uint8Array) => {
   try {

@@ -1,7 +1,8 @@
 /**
  * When the page's own work runs, so that no frame or tap waits for it: after the next paint, when
- * the browser is idle, once the user has let the page be, or a slice at a time. Every function
- * returns a way to cancel what it set up, where it can be cancelled.
+ * the browser is idle, once the user has let the page be, or a slice at a time. What can be called
+ * off returns the way to cancel it (`afterPaint`, `whenIdle`, `runInSlices`); a task once asked
+ * for (`nextTask`, `nextQuietTask`) always runs.
  */
 
 /** A slice of work runs at most about this long before the browser gets its turn. */

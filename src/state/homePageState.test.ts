@@ -8,8 +8,7 @@ import type { AppServices } from "./appServices";
 import { HomePageState } from "./homePageState";
 import { recordingAdService, servicesReachingNothing } from "../testing/services";
 import { settle } from "../testing/settle";
-
-const encode = (text: string) => new TextEncoder().encode(text);
+import { utf8 } from "../testing/bytes";
 
 /** What the storage client rejects with when the service answers with a server error. */
 const serverError = (status: number) =>
@@ -50,7 +49,7 @@ function controlledBucket(names: string[]) {
       };
     },
     async finish(name: string, content: string | Uint8Array) {
-      pending.get(name)!.resolve(typeof content === "string" ? encode(content) : content);
+      pending.get(name)!.resolve(typeof content === "string" ? utf8(content) : content);
       await settle();
     },
     async fail(name: string) {
@@ -215,7 +214,7 @@ describe("the home page's loader", () => {
 });
 
 /** A bucket that answers whatever it is given, typed or not, as a service in another's hands could. */
-function answeringBucket(listing: unknown, bytes: (fullPath: string) => unknown = (name) => encode(`text of ${name}`)) {
+function answeringBucket(listing: unknown, bytes: (fullPath: string) => unknown = (name) => utf8(`text of ${name}`)) {
   const requested: string[] = [];
   const storage: SiteStorage = {
     listRoot: () => Promise.resolve(listing as StoredObject[]),
@@ -246,7 +245,7 @@ describe("the home page's loader, whatever the bucket answers", () => {
     { case: "a string in place of bytes", bytes: "text", reason: /could not be understood/, answered: false },
   ])("fails a download that gives $case", async ({ bytes, reason, answered }) => {
     const bucket = answeringBucket([{ fullPath: "a.txt" }, { fullPath: "b.txt" }], (name) =>
-      name === "a.txt" ? bytes : encode("Bee"),
+      name === "a.txt" ? bytes : utf8("Bee"),
     );
     const { state, uncaught, failures } = homeState(bucket.storage);
     state.initState();

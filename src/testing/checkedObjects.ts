@@ -1,11 +1,9 @@
 /** Listed objects for tests of the bucket check: files given as text or bytes, and other outcomes. */
 import type { CheckedObject, DownloadOutcome } from "../logic/bucketCheck/fileCheck";
 
-export const utf8 = (text: string) => new TextEncoder().encode(text);
+import { utf8 } from "./bytes";
 
-/** Bytes from text (as UTF-8) and raw byte values, in order. */
-export const bytesOf = (...parts: (string | number[])[]) =>
-  Uint8Array.from(parts.flatMap((part) => (typeof part === "string" ? [...utf8(part)] : part)));
+export { bytesOf } from "./bytes";
 
 export const file = (name: string, content: string | Uint8Array): CheckedObject => ({
   name,

@@ -48,7 +48,7 @@ export function MyHomePage({ title }: { title: string }) {
             ready: view.kind === "grid",
             textFiles: state.textFiles,
             drawing: state.getVersion(),
-            arrival: state.searchArrival,
+            searchArrival: state.searchArrival,
           }}
         />
       }

@@ -1,9 +1,17 @@
 import type { ComponentType, CSSProperties } from "react";
-import { SearchAction, SearchButton, type SearchActionProps } from "../search/SearchAction";
+import { SearchAction, SearchButton } from "../search/SearchAction";
 import { FIRST_FRAME } from "../../state/firstFrameHandover";
 
 /** What the home page knows that its actions need. */
-export type HomeActionsState = SearchActionProps;
+interface HomeActionsState {
+  /** Whether the grid shows. */
+  readonly ready: boolean;
+  readonly textFiles: readonly string[];
+  /** The home page's drawing count: the texts may have changed when it did. */
+  readonly drawing: number;
+  /** The search the app was opened at, if it was. */
+  readonly searchArrival?: { readonly query: string } | undefined;
+}
 
 /**
  * The home page's title-bar actions, in their order. The home page draws them `live`; the page's
@@ -12,7 +20,10 @@ export type HomeActionsState = SearchActionProps;
  * here, to both.
  */
 export function HomeActions({ live }: { live?: HomeActionsState }) {
-  if (live) return <SearchAction {...live} />;
+  if (live)
+    return (
+      <SearchAction ready={live.ready} textFiles={live.textFiles} drawing={live.drawing} arrival={live.searchArrival} />
+    );
   return <FirstFrameAction button={SearchButton} />;
 }
 
