@@ -36,19 +36,38 @@ export async function waitForGrid(page: Page, timeout = 60_000): Promise<number>
 /** The home page's own tile 1, drawn by the screens' code once it has taken the first frame over. */
 export const HOME_PAGE_TILE = `[data-testid="grid"] ${TILE_1}`;
 
+/** `promise`, or a failure naming `what` once `timeout` has passed; its timer ends with it, and holds no run open. */
+export function within<T>(promise: Promise<T>, timeout: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    promise.finally(() => clearTimeout(timer)),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} did not show within ${timeout} ms.`)), timeout);
+    }),
+  ]);
+}
+
 /**
  * For a page about to load: the times of the frames that first show each of `tiles`, watched at every
  * frame from inside the page and reported through a binding. While the page loads nothing of the
  * driver's runs in it: its polling compiles its own script in the page first, tens of milliseconds
- * of the main thread on a slow CPU, which would fall on the start-up being measured.
+ * of the main thread on a slow CPU, which would fall on the start-up being measured. With `tap`,
+ * the first of `tiles` is tapped as soon as it shows, through the browser's input as a finger would.
  */
-export async function watchTiles(page: Page, tiles: readonly string[], timeout = 60_000): Promise<Promise<number>[]> {
+export async function watchTiles(
+  page: Page,
+  tiles: readonly string[],
+  { timeout = 60_000, tap = false }: { timeout?: number; tap?: boolean } = {},
+): Promise<Promise<number>[]> {
   const reports = tiles.map(() => {
     let resolve: (time: number) => void = () => {};
     const promise = new Promise<number>((settle) => (resolve = settle));
     return { promise, resolve };
   });
-  await page.exposeBinding("benchTileShown", (_source, index: number, time: number) => reports[index]?.resolve(time));
+  await page.exposeBinding("benchTileShown", (_source, index: number, time: number, x: number, y: number) => {
+    reports[index]?.resolve(time);
+    if (tap && index === 0) void page.mouse.click(x, y);
+  });
   await page.addInitScript(`(() => {
     const tiles = ${JSON.stringify(tiles)};
     const pending = new Set(tiles.keys());
@@ -57,21 +76,15 @@ export async function watchTiles(page: Page, tiles: readonly string[], timeout =
         const tile = document.querySelector(tiles[index]);
         if (tile && tile.checkVisibility({ visibilityProperty: true })) {
           pending.delete(index);
-          window.benchTileShown(index, performance.now());
+          const box = tile.getBoundingClientRect();
+          window.benchTileShown(index, performance.now(), box.x + box.width / 2, box.y + box.height / 2);
         }
       }
       if (pending.size > 0) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   })()`);
-  return reports.map(({ promise }, index) =>
-    Promise.race([
-      promise,
-      new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error(`${tiles[index]} did not show within ${timeout} ms.`)), timeout),
-      ),
-    ]),
-  );
+  return reports.map(({ promise }, index) => within(promise, timeout, tiles[index]!));
 }
 
 /** Navigation to the grid painted, and the scripts the page had asked for by then. */

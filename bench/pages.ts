@@ -7,18 +7,26 @@ import path from "node:path";
 import { freshDir } from "./builds";
 import { makeBucketDir } from "../tools/bucketServer/bucketDir";
 import { startBucketServer, type BucketServer } from "../tools/bucketServer";
+import { PRODUCTION_STORAGE_ORIGIN } from "../tools/contentSecurityPolicy";
+import { HOSTING_CONFIG_URL } from "../src/services/firebaseDefaults";
 
 /**
  * The bare page: it lists the bucket and fetches every object in parallel with plain fetch, and
- * draws 27 labels once 26 texts are in (the app's readiness rule). With `?lines` it also writes
- * the app's console lines, in the app's order: "0", the count, every name, then each text as it
- * arrives. It knows nothing of the SDK, which adds its own costs (see the benchmark's notes).
+ * draws 27 labels once 26 texts are in (the app's readiness rule). With `?bucket=NAME` it reaches
+ * that bucket on its own origin; without, the bucket that Hosting's configuration names, on the
+ * storage service. With `?lines` it also writes the app's console lines, in the app's order: "0",
+ * the count, every name, then each text as it arrives. It knows nothing of the SDK, which adds its
+ * own costs (see the benchmark's notes).
  */
 const FLOOR_SCRIPT = `
 const query = new URLSearchParams(location.search);
 const lines = query.has("lines");
 const log = (line) => { if (lines) console.log(line); };
-const base = location.origin + "/v0/b/" + encodeURIComponent(query.get("bucket")) + "/o";
+const bucket = query.get("bucket");
+const base = bucket
+  ? location.origin + "/v0/b/" + encodeURIComponent(bucket) + "/o"
+  : ${JSON.stringify(PRODUCTION_STORAGE_ORIGIN)} + "/v0/b/" +
+    encodeURIComponent((await (await fetch(${JSON.stringify(HOSTING_CONFIG_URL)})).json()).storageBucket) + "/o";
 log("0");
 const listing = await (await fetch(base + "?prefix=&delimiter=%2F&maxResults=30")).json();
 const items = listing.items ?? [];
@@ -51,6 +59,15 @@ for (const item of items) {
 export const FLOOR_PAGE = "floor.html";
 export const MINIMAL_PAGE = "minimal/index.html";
 
+/** Writes the bare page into the served folder `appDir`. */
+export function addFloorPage(appDir: string): void {
+  writeFileSync(
+    path.join(appDir, FLOOR_PAGE),
+    `<!doctype html><title>floor</title><script type="module" src="/floor.js"></script>`,
+  );
+  writeFileSync(path.join(appDir, "floor.js"), FLOOR_SCRIPT);
+}
+
 export interface BenchSite {
   readonly server: BucketServer;
   /** The app's address. */
@@ -72,11 +89,7 @@ export async function serveBench(
   const appDir = freshDir("served");
   cpSync(builds.app, appDir, { recursive: true });
   cpSync(builds.minimal, path.join(appDir, "minimal"), { recursive: true });
-  writeFileSync(
-    path.join(appDir, FLOOR_PAGE),
-    `<!doctype html><title>floor</title><script type="module" src="/floor.js"></script>`,
-  );
-  writeFileSync(path.join(appDir, "floor.js"), FLOOR_SCRIPT);
+  addFloorPage(appDir);
   const held = { delayMs };
   const server = await startBucketServer({
     root: makeBucketDir(files),

@@ -56,6 +56,12 @@ export class Report {
     if (!quiet) console.log(`${name}: ${value} (target ${target}: ${verdict(met)})`);
   }
 
+  /** A figure shown for scale beside the others, with no target of its own. */
+  shown(name: string, value: string, detail: string): void {
+    this.scores.push({ name, value, target: "(shown)", met: true });
+    console.log(`${name}: ${value} (shown) — ${detail}`);
+  }
+
   /** The one table of every figure of the run. */
   printTable(): void {
     const rows = [...this.ratios, ...this.scores].map((row) => [row.name, row.value, row.target, verdict(row.met)]);

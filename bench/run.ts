@@ -5,7 +5,7 @@
  * BENCH_TRACE=DIR saves Chromium traces of one start-up of the app, the bare page and the minimal
  * page, at full and at a quarter speed; BENCH_LIGHTHOUSE_REPORTS=DIR saves Lighthouse's reports.
  */
-import { launchBrowser } from "../e2e/harness";
+import { launchBrowser } from "../tools/chromium";
 import { setUpScratchRoot } from "../tools/scratchDir";
 import { buildApp, buildMinimal } from "./builds";
 import {
@@ -22,6 +22,7 @@ import { benchLargeFiles } from "./parts/largeFiles";
 import { benchLighthouse } from "./parts/lighthouse";
 import { benchLinkHeavy } from "./parts/links";
 import { benchMemory } from "./parts/memory";
+import { benchNetwork } from "./parts/network";
 import { benchOpening } from "./parts/opening";
 import { benchSearch } from "./parts/search";
 import { benchSizes } from "./parts/size";
@@ -40,6 +41,7 @@ const PARTS: Record<string, BenchPart> = {
   heap: benchHeapSoak,
   search: benchSearch,
   lighthouse: benchLighthouse,
+  network: benchNetwork,
 };
 
 const chosen = process.argv.slice(2);

@@ -4,14 +4,12 @@
  * HTTP/2, as the real service answers, from a local bucket. Chromium resolves that origin to the
  * stand-in, takes its certificate (made for the run) and reaches no other host.
  */
-import { spawn, execFileSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from "node:http2";
-import type { AddressInfo } from "node:net";
+import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import lighthouse, { desktopConfig } from "lighthouse";
-import { findChromium } from "../../e2e/harness";
+import { findChromium } from "../../tools/chromium";
 import { startHostingEmulator } from "../../e2e/hostingEmulator";
 import { siteFiles } from "../../e2e/siteTexts";
 import { startBucketServer } from "../../tools/bucketServer";
@@ -19,13 +17,12 @@ import { makeBucketDir } from "../../tools/bucketServer/bucketDir";
 import { PRODUCTION_STORAGE_ORIGIN } from "../../tools/contentSecurityPolicy";
 import { freePort } from "../../tools/freePort";
 import { scratchDir } from "../../tools/scratchDir";
+import { startHttpsFront } from "../httpsFront";
 import type { BenchContext } from "../part";
 import { MINIMAL_PAGE } from "../pages";
 import { ms } from "../report";
 
 const STORAGE_HOST = new URL(PRODUCTION_STORAGE_ORIGIN).hostname;
-/** Headers of one hop that HTTP/2 does not carry. */
-const HOP_HEADERS = new Set(["connection", "keep-alive", "transfer-encoding", "upgrade", "proxy-connection"]);
 
 /** One Lighthouse run's figures. */
 export interface LighthouseRun {
@@ -36,60 +33,6 @@ export interface LighthouseRun {
   readonly lcpMs: number;
   readonly tbtMs: number;
   readonly fcpMs: number;
-}
-
-/** A self-signed certificate for the storage host, made in `dir` for this run. */
-function certificateFor(dir: string): { key: Buffer; cert: Buffer } {
-  const key = path.join(dir, "key.pem");
-  const cert = path.join(dir, "cert.pem");
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:prime256v1",
-      "-nodes",
-      "-days",
-      "1",
-      "-subj",
-      `/CN=${STORAGE_HOST}`,
-      "-addext",
-      `subjectAltName=DNS:${STORAGE_HOST}`,
-      "-keyout",
-      key,
-      "-out",
-      cert,
-    ],
-    { stdio: "ignore" },
-  );
-  return { key: readFileSync(key), cert: readFileSync(cert) };
-}
-
-/** The storage service's stand-in: HTTPS and HTTP/2 only, every request passed on to the local bucket at `bucketUrl`. */
-async function startStorageStandIn(bucketUrl: string, dir: string) {
-  const server = createSecureServer(
-    certificateFor(dir),
-    (request: Http2ServerRequest, response: Http2ServerResponse) => {
-      const headers = Object.entries(request.headers).filter(([name]) => !name.startsWith(":") && name !== "host");
-      fetch(new URL(request.url, bucketUrl), {
-        method: request.method,
-        headers: headers.map(([name, value]): [string, string] => [name, String(value)]),
-      })
-        .then(async (answer) => {
-          const body = Buffer.from(await answer.arrayBuffer());
-          const kept = [...answer.headers].filter(([name]) => !HOP_HEADERS.has(name) && name !== "content-encoding");
-          response.writeHead(answer.status, Object.fromEntries(kept));
-          response.end(body);
-        })
-        .catch(() => response.writeHead(502).end());
-    },
-  );
-  server.listen(0, "127.0.0.1");
-  await once(server, "listening");
-  return { port: (server.address() as AddressInfo).port, close: () => new Promise((done) => server.close(done)) };
 }
 
 /** Debian's Chromium, headless, for Lighthouse to drive on `port`. */
@@ -162,7 +105,7 @@ export async function runLighthouse(
   cpSync(builds.app, served, { recursive: true });
   cpSync(builds.minimal, path.join(served, path.dirname(MINIMAL_PAGE)), { recursive: true });
   const bucket = await startBucketServer({ root: makeBucketDir(siteFiles(26)), port: 0 });
-  const standIn = await startStorageStandIn(bucket.url, dir);
+  const standIn = await startHttpsFront(STORAGE_HOST, bucket.url, dir);
   const hosting = await startHostingEmulator(served);
   const port = await freePort();
   const chromium = await startChromium(port, standIn.port, dir);
