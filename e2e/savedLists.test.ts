@@ -77,6 +77,15 @@ async function listOpenedByA(app: AppOnStack): Promise<string> {
 
 const notice = (page: Page) => page.getByTestId("offline-notice");
 
+/** How many entries the device keeps as not yet seen, read through the app's store. */
+function savedKeysUnseen(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const kept = (await (globalThis as unknown as PageHooks).tevomiraTest.savedLists.readEntryKeys()) as
+      { newKeys?: unknown[] } | undefined;
+    return kept?.newKeys?.length ?? -1;
+  });
+}
+
 /** The home screen says why a bucket cut to 3 files shows no letters, with no saved grid in its place. */
 async function bucketAnswerShown(page: Page): Promise<void> {
   const alert = page.getByRole("alert");
@@ -91,24 +100,42 @@ async function bucketAnswerShown(page: Page): Promise<void> {
 }
 
 describe("the lists saved on the device", () => {
-  it("mark what is new since the last visit: nothing on a first start, then two new sites on their letter and panels", async () => {
+  it("mark what is new until its letter is opened: nothing on a first start, then new sites on their letter and panels, over reloads", async () => {
     const { page, dir } = await afterOneGoodStart();
     const marked = page.getByRole("button", { name: /, \d+ new sites?$/ });
+    const legend = page.getByText("A dot marks a letter with sites new since your last visit.");
     expect(await marked.count()).toBe(0);
+    expect(await legend.count()).toBe(0);
 
-    const added = ["Ember Kiln", "Glass House"].map((title) => `${title} Posted on 9 May 2024.`);
+    // A new site, and an old title of another letter, which is new in this one.
+    const added = ["Ember Kiln", "Z site 00-0"].map((title) => `${title} Posted on 9 May 2024.`);
     writeFileSync(path.join(dir, siteName(5)), [siteText(5), ...added].join("******"));
     await page.reload();
     const tile = page.getByRole("button", { name: /^[A-Z], 2 new sites$/ });
     await tile.waitFor();
+    await legend.waitFor();
     expect(await marked.count()).toBe(1);
+    // Not yet seen, they stay over the next start.
+    await page.reload();
+    await tile.waitFor();
+    const letter = (await tile.getAttribute("aria-label"))!.charAt(0);
 
     await tile.click();
     await pageTitle(page, "Sites").waitFor();
     const newPanels = page
       .getByRole("button", { expanded: false })
       .filter({ has: page.getByText("New", { exact: true }) });
-    await expect.poll(() => newPanels.allTextContents(), POLL).toEqual(["EmberKilnNew", "GlassHouseNew"]);
+    await expect.poll(() => newPanels.allTextContents(), POLL).toEqual(["EmberKilnNew", "Zsite00-0New"]);
+
+    // Seen: the letter's dot goes at once, and stays gone over the next start.
+    await page.goBack();
+    await letterTile(page, letter).waitFor();
+    expect(await marked.count()).toBe(0);
+    expect(await legend.count()).toBe(0);
+    await page.reload();
+    await waitForGrid(page);
+    await expect.poll(() => savedKeysUnseen(page), POLL).toBe(0);
+    expect(await marked.count()).toBe(0);
   });
 
   it("stand in for a listing that fails, open the saved texts, and give way to the live lists on Retry", async () => {
@@ -231,7 +258,7 @@ describe("the lists saved on the device", () => {
           const head = `${String.fromCharCode(0x41 + (i % 26))}${i} site Posted on 1 May 2024 `;
           return { fullPath, text: head + "x".repeat(bytes - head.length) };
         });
-        const entryKeys = { version: 1 as const, keys: [], newKeys: [], newCounts: [] };
+        const entryKeys = { version: 2 as const, keys: [], newKeys: [], newCounts: [] };
         return hooks.savedLists.write({ version: 1, savedAt: Date.now(), listed: names, files }, entryKeys);
       },
       { count: 30, bytes: 10_485_760 },

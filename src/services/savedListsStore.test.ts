@@ -103,6 +103,18 @@ describe("the IndexedDB store of the saved set", () => {
     expect(await store.readEntryKeys()).toEqual(nextKeys);
   });
 
+  it("replaces the entry keys alone once a letter is seen, and keeps none without a set", async () => {
+    const store = indexedDbSavedListsStore();
+    await store.writeEntryKeys(firstKeys);
+    expect(await keys(place())).toEqual([]);
+
+    await store.write(first, firstKeys);
+    const seen = entryKeys(["alpha", "beta"]);
+    expect(await putsDuring(() => store.writeEntryKeys(seen))).toEqual(["entry-keys", "entry-keys:keys:0"]);
+    expect(await store.readEntryKeys()).toEqual(seen);
+    expect(await store.read()).toMatchObject({ savedAt: first.savedAt, files: first.files });
+  });
+
   it("writes a smaller set over a larger one whole", async () => {
     const store = indexedDbSavedListsStore();
     await store.write(lists({ "a.txt": "A", "b.txt": "B", "c.txt": "C" }), KEYS);

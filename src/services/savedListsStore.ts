@@ -40,6 +40,11 @@ export interface SavedListsStore {
    * they do not read back as they were written.
    */
   readEntryKeys(): Promise<unknown>;
+  /**
+   * Replaces the entry keys kept beside the stored set, in one transaction, once the page is idle:
+   * the reader has seen a letter's new entries. Does nothing when no set is stored.
+   */
+  writeEntryKeys(entryKeys: SavedEntryKeys): Promise<void>;
   remove(): Promise<void>;
 }
 
@@ -216,6 +221,17 @@ async function replaceUnlessSame(database: UseStore, lists: SavedLists, entryKey
   });
 }
 
+/** Writes `entryKeys` in place of the stored ones, beside a stored set. */
+async function replaceKeys(database: UseStore, entryKeys: SavedEntryKeys): Promise<void> {
+  const keysFingerprint = await keysFingerprintOf(entryKeys);
+  await database("readwrite", async (objects) => {
+    if (!isLaidOut(await promisifyRequest<unknown>(objects.get(SET_KEY)))) return;
+    objects.delete(IDBKeyRange.bound(KEYS_PARTS_RANGE.from, KEYS_PARTS_RANGE.to));
+    putInTurn(objects, keysRecords(entryKeys, keysFingerprint));
+    return promisifyRequest(objects.transaction);
+  });
+}
+
 /** The saved set in the browser's (or the Android WebView's) IndexedDB. */
 export function indexedDbSavedListsStore(): SavedListsStore {
   let store: UseStore | undefined;
@@ -234,6 +250,7 @@ export function indexedDbSavedListsStore(): SavedListsStore {
         }
       }),
     readEntryKeys: () => database()("readonly", readKeys).then(checkedKeys),
+    writeEntryKeys: (entryKeys) => onceIdle(() => replaceKeys(database(), entryKeys)),
     remove: () => clear(database()),
   };
 }

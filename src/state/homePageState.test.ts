@@ -4,6 +4,7 @@ import type { Connectivity } from "../services/connectivity";
 import type { SavedListsStore } from "../services/savedListsStore";
 import type { SiteStorage, StoredObject } from "../services/siteStorage";
 import type { SavedLists } from "../logic/savedLists";
+import { newEntryKey, type SavedEntryKeys } from "../logic/newEntries";
 import type { AppServices } from "./appServices";
 import { HomePageState } from "./homePageState";
 import { recordingAdService, servicesReachingNothing } from "../testing/services";
@@ -75,6 +76,10 @@ class DeviceStore {
       return Promise.resolve();
     },
     readEntryKeys: () => Promise.resolve(this.entryKeys),
+    writeEntryKeys: (entryKeys) => {
+      if (this.value !== undefined) this.entryKeys = structuredClone(entryKeys);
+      return Promise.resolve();
+    },
     remove: () => Promise.resolve(void (this.value = this.entryKeys = undefined)),
   };
 }
@@ -336,40 +341,79 @@ describe("the lists saved on the device", () => {
     return { store, grid: [...state.textFiles] };
   }
 
-  it("marks what a complete set holds that the saved one did not: none on a first start, and over the saved grid until a complete set replaces them", async () => {
+  it("marks what a complete set holds that the saved one did not, until the reader opens its letter: none on a first start, over the saved grid too, and a later set's own besides", async () => {
     const entries = (name: string, ...titles: string[]) =>
       [`${name} Posted on 1 May`, ...titles.map((title) => `${title} Posted on 2 May`)].join("******");
+    const texts = (added: Record<string, string[]>) => (name: string) => entries(name, ...(added[name] ?? []));
     const store = new DeviceStore();
-    const first = controlledBucket(names);
-    const firstStart = await start(first, store);
-    for (const name of names) await first.finish(name, entries(name));
-    await settle();
-    expect(firstStart.state.newMarks?.counts).toEqual(names.map(() => 0));
+    async function startWith(text: (name: string) => string) {
+      const bucket = controlledBucket(names);
+      const { state } = await start(bucket, store);
+      for (const name of names) await bucket.finish(name, text(name));
+      await settle();
+      return state;
+    }
+    const tileOf = (state: HomePageState, name: string) => state.textFiles.findIndex((t) => t.startsWith(name)) + 1;
+    const marked = (state: HomePageState) => [...(state.newMarks?.keys ?? [])];
 
-    const second = controlledBucket(names);
-    const secondStart = await start(second, store);
-    for (const name of names)
-      await second.finish(name, name === "f03.txt" ? entries(name, "Ember Kiln", "Glass House") : entries(name));
-    await settle();
-    const { newMarks, textFiles } = secondStart.state;
-    expect([...newMarks!.keys]).toEqual(["emberkiln", "glasshouse"]);
-    expect(newMarks!.counts[textFiles.findIndex((text) => text.startsWith("f03.txt"))]).toBe(2);
-    expect(newMarks!.counts.reduce((sum, count) => sum + count, 0)).toBe(2);
+    const firstStart = await startWith(texts({}));
+    expect(firstStart.newMarks?.counts).toEqual(names.map(() => 0));
+
+    const published = { "f03.txt": ["Ember Kiln", "Glass House"] };
+    const second = await startWith(texts(published));
+    const f03 = tileOf(second, "f03.txt");
+    expect(marked(second)).toEqual([newEntryKey(f03, "EmberKiln"), newEntryKey(f03, "GlassHouse")]);
+    expect(second.newMarks!.counts[f03 - 1]).toBe(2);
+    expect(second.newMarks!.counts.reduce((sum, count) => sum + count, 0)).toBe(2);
 
     // Offline, the saved grid shows the same marks.
     const third = controlledBucket(names);
     third.failListing(new Error("HTTP 503"));
     const thirdStart = await start(third, store);
     expect(thirdStart.state.offline).toBeDefined();
-    expect(thirdStart.state.newMarks).toEqual(newMarks);
+    expect(thirdStart.state.newMarks).toEqual(second.newMarks);
 
-    // The next complete set, the same again, holds nothing new.
-    const fourth = controlledBucket(names);
-    const fourthStart = await start(fourth, store);
-    for (const name of names)
-      await fourth.finish(name, name === "f03.txt" ? entries(name, "Ember Kiln", "Glass House") : entries(name));
+    // Not yet seen, they stay; a later publish adds its own.
+    const later = { ...published, "f05.txt": ["Red Barn"] };
+    const fourth = await startWith(texts(later));
+    const f05 = tileOf(fourth, "f05.txt");
+    expect(marked(fourth)).toEqual([
+      newEntryKey(f03, "EmberKiln"),
+      newEntryKey(f03, "GlassHouse"),
+      newEntryKey(f05, "RedBarn"),
+    ]);
+
+    // The reader opens the letter: its marks go, here and on the device; the other letter's stay.
+    fourth.seeLetter(f03);
+    expect(fourth.newMarks!.counts[f03 - 1]).toBe(0);
+    expect(marked(fourth)).toEqual([newEntryKey(f05, "RedBarn")]);
     await settle();
-    expect(fourthStart.state.newMarks?.keys.size).toBe(0);
+    const fifth = await startWith(texts(later));
+    expect(marked(fifth)).toEqual([newEntryKey(f05, "RedBarn")]);
+  });
+
+  it("clears the marks of a letter opened before they were made", async () => {
+    const store = new DeviceStore();
+    const plain = (name: string) => `${name} Posted on 1 May`;
+    const first = controlledBucket(names);
+    await start(first, store);
+    for (const name of names) await first.finish(name, plain(name));
+    await settle();
+
+    const quiet: (() => void)[] = [];
+    const bucket = controlledBucket(names);
+    const home = homeState(bucket.storage, { savedLists: store.lists, whenQuiet: (task) => void quiet.push(task) });
+    home.state.initState();
+    await settle();
+    for (const name of names) await bucket.finish(name, `${plain(name)}******${name} Kiln Posted on 2 May`);
+    home.state.seeLetter(1);
+    while (quiet.length > 0) {
+      quiet.shift()!();
+      await settle();
+    }
+    expect(home.state.newMarks!.counts[0]).toBe(0);
+    expect(home.state.newMarks!.counts.slice(1, 26).every((count) => count === 1)).toBe(true);
+    expect((store.entryKeys as SavedEntryKeys).newKeys).toHaveLength(25);
   });
 
   it("keeps a complete load, and draws its grid when the next start's listing fails", async () => {

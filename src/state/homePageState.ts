@@ -12,7 +12,15 @@ import { HomeBanner } from "./homeBanner";
 import { marksOfSavedSet, SavedListsFallback, type LoadStanding, type OfflineNotice } from "./savedListsFallback";
 import { HOME, openingOf, type Opening, type Place } from "../logic/addresses";
 import { GRID_CELLS } from "../logic/tiles";
-import { entryKeysOf, marksAgainst, readSavedEntryKeys, type MarksOfSet, type NewMarks } from "../logic/newEntries";
+import {
+  entryKeysOf,
+  marksAgainst,
+  readSavedEntryKeys,
+  seenLetter,
+  type MarksOfSet,
+  type NewMarks,
+  type SavedEntryKeys,
+} from "../logic/newEntries";
 import { runInSlices } from "../services/scheduling";
 import { Emitter } from "../services/emitter";
 
@@ -47,8 +55,14 @@ export class HomePageState {
   progress: LoadProgress = initialProgress;
   /** Set while the grid shows the lists saved on this device, in place of a live load that could not show them. */
   offline: OfflineNotice | undefined;
-  /** What the grid's complete set holds that the set saved before it did not; none on a first start. */
+  /** What the grid's set holds that the reader has not seen yet; none on a first start. */
   newMarks: NewMarks | undefined;
+  /** What is kept on the device beside the grid's set, the marks included, as the reader sees letters. */
+  private kept: SavedEntryKeys | undefined;
+  /** The letters opened since the grid's texts came, whose marks are cleared as soon as they are made. */
+  private lettersOpened = new Set<number>();
+  /** The saved set's reads and writes of what is new, one after the other, so that none undoes a later one. */
+  private marksWork: Promise<void> = Promise.resolve();
 
   /** The live load whose outcome counts; an older one, superseded by a retry, goes quiet. */
   private load: LiveLoad | undefined;
@@ -253,6 +267,9 @@ export class HomePageState {
   }
 
   private showLiveLoad(load: LiveLoad): void {
+    // In place of the saved grid, whose marks stand until this load's are made: a letter opened on
+    // the saved grid was seen there and is kept so; one opened from now on is seen in this load too.
+    if (this.textFiles !== load.textFiles) this.lettersOpened = new Set();
     load.ready = true;
     this.textFiles = load.textFiles;
     this.isLoaded = true;
@@ -274,7 +291,11 @@ export class HomePageState {
    * keys, then keeps the load with its own keys in that set's place. The keys are made and compared
    * in slices, each at a quiet moment, as a set may hold a million entries.
    */
-  private async markNewAndSave(load: LiveLoad, lists: SavedLists): Promise<void> {
+  private markNewAndSave(load: LiveLoad, lists: SavedLists): Promise<void> {
+    return this.inTurn(() => this.markAndSave(load, lists));
+  }
+
+  private async markAndSave(load: LiveLoad, lists: SavedLists): Promise<void> {
     const store = this.services.savedLists;
     const previous = await store.readEntryKeys().then(readSavedEntryKeys, () => undefined);
     const { marks, toKeep } = await new Promise<MarksOfSet>((resolve) =>
@@ -286,10 +307,38 @@ export class HomePageState {
         { nextSlice: this.services.whenQuiet },
       ),
     );
-    if (this.textFiles === load.textFiles) this.setState(() => (this.newMarks = marks));
-    await store.write(lists, toKeep).catch((error: unknown) => {
+    let kept = toKeep;
+    if (this.textFiles === load.textFiles) {
+      let shown = marks;
+      for (const tile of this.lettersOpened) ({ marks: shown, kept } = seenLetter(shown, kept, tile));
+      this.kept = kept;
+      this.setState(() => (this.newMarks = shown));
+    }
+    await store.write(lists, kept).catch((error: unknown) => {
       this.services.logForDevelopers(`The lists were not saved on this device: ${errorMessage(error)}`);
     });
+  }
+
+  /**
+   * The reader has opened the letter of `tile` (or one of its entries): its entries are no longer
+   * new, here and in what the device keeps.
+   */
+  seeLetter(tile: number): void {
+    this.lettersOpened.add(tile);
+    if (!this.newMarks || !this.kept) return;
+    const seen = seenLetter(this.newMarks, this.kept, tile);
+    if (seen.kept === this.kept) return;
+    this.kept = seen.kept;
+    this.setState(() => (this.newMarks = seen.marks));
+    void this.inTurn(() =>
+      this.services.savedLists.writeEntryKeys(seen.kept).catch((error: unknown) => {
+        this.services.logForDevelopers(`What is new was not saved on this device: ${errorMessage(error)}`);
+      }),
+    );
+  }
+
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    return (this.marksWork = this.marksWork.then(work));
   }
 
   private standingOf(load: LiveLoad): LoadStanding {
@@ -320,6 +369,8 @@ export class HomePageState {
       this.isLoaded = true;
       this.offline = { savedAt: saved.savedAt, cause };
       this.newMarks = marksOfSavedSet(saved);
+      this.kept = this.newMarks && saved.kept;
+      this.lettersOpened = new Set();
     });
   }
 

@@ -18,6 +18,7 @@ export function servicesReachingNothing(screen: string, over: Partial<AppService
       read: () => Promise.reject(new Error(`${screen} reads no saved lists.`)),
       write: () => Promise.reject(new Error(`${screen} saves no lists.`)),
       readEntryKeys: () => Promise.reject(new Error(`${screen} reads no saved lists.`)),
+      writeEntryKeys: () => Promise.reject(new Error(`${screen} saves no lists.`)),
       remove: () => Promise.resolve(),
     },
     connectivity: { isOffline: () => false, subscribe: () => () => {} },

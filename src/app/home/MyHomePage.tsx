@@ -15,6 +15,7 @@ import { HomeActions } from "./homeActions";
 import { HomeFrame, LoadingArea, LoadingStatus } from "./HomeFrame";
 import { LetterGrid } from "./LetterGrid";
 import { NewVersionLine } from "../shell/NewVersionLine";
+import { NEW_DOT_LEGEND } from "../../logic/newEntries";
 
 /** The home page: the letter grid once the site texts are ready, and the banner slot below it. */
 export function MyHomePage({ title }: { title: string }) {
@@ -56,6 +57,7 @@ export function MyHomePage({ title }: { title: string }) {
         <>
           <NewVersionLine />
           {state.addressUnknown && <UnknownAddressLine />}
+          {view.kind === "grid" && state.newMarks?.counts.some((count) => count > 0) && <NewDotLegend />}
           {state.offline && (
             <Suspense>
               <LazySavedListsNotice notice={state.offline} onRetry={() => state.retry()} />
@@ -103,6 +105,34 @@ function UnknownAddressLine() {
   return (
     <Typography role="status" sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: "divider" }}>
       {UNKNOWN_ADDRESS_NOTICE}
+    </Typography>
+  );
+}
+
+const legendSx = {
+  px: 2,
+  py: 1,
+  display: "flex",
+  alignItems: "center",
+  gap: 1.5,
+  borderBottom: 1,
+  borderColor: "divider",
+} as const;
+/** The same dot as a tile's, in the text's colour. */
+const legendDotSx = {
+  flexShrink: 0,
+  width: "0.625rem",
+  height: "0.625rem",
+  borderRadius: "50%",
+  bgcolor: "currentColor",
+};
+
+/** What a tile's dot means, in words, above the grid where the reader first meets one. */
+function NewDotLegend() {
+  return (
+    <Typography variant="body2" sx={legendSx}>
+      <Box component="span" aria-hidden="true" sx={legendDotSx} />
+      {NEW_DOT_LEGEND}
     </Typography>
   );
 }

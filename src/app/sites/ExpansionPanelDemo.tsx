@@ -1,5 +1,5 @@
 /** The sites screen: one letter's site text as a list of expandable panels under the title "Sites". */
-import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from "react";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
@@ -24,8 +24,8 @@ import {
   type ParsedSiteText,
 } from "../../logic/siteParse";
 import { isVisibleText } from "../../logic/untrustedText";
-import { entryKey, entryPlace, letterName, type Place } from "../../logic/addresses";
-import { NEW_MARK } from "../../logic/newEntries";
+import { entryPlace, letterName, type Place } from "../../logic/addresses";
+import { NEW_MARK, newEntryKey, newKeysOfLetter } from "../../logic/newEntries";
 import { usePlace } from "../shell/navigation";
 import { FOCUS_RING_WIDTH, REDUCED_MOTION } from "../shell/theme";
 import { ShareAction, ShareMessage, type PlaceToShare } from "./ShareAction";
@@ -82,6 +82,10 @@ function createSitesState(
 export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPanelDemoProps) {
   const { logForDevelopersWhenQuiet } = useServices();
   const [state, setState] = useState(() => createSitesState(textFiles, index, openEntry, logForDevelopersWhenQuiet));
+  const home = useHomePageState();
+  // The letter's new entries keep their mark while it is open; from now on they are seen.
+  const [newKeys] = useState(() => newKeysOfLetter(home.newMarks, index));
+  useEffect(() => home.seeLetter(index), [home, index]);
   const togglePanel = useCallback<TogglePanel>((position, isExpandedNow) => {
     setState((s) =>
       "failure" in s ? s : { ...s, panelItems: togglePanelItem(s.panelItems, position, isExpandedNow) },
@@ -124,6 +128,8 @@ export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPan
         onToggle={togglePanel}
         openEntry={openEntry}
         entryToShare={entryToShare}
+        tile={index}
+        newKeys={newKeys}
       />
       <ShareMessage message={shareMessage} onClose={() => setShareMessage(undefined)} />
     </div>
@@ -143,16 +149,18 @@ function PanelList({
   onToggle,
   openEntry,
   entryToShare,
+  tile,
+  newKeys,
 }: {
   panelItems: PanelItems;
   onToggle: TogglePanel;
   openEntry: number | undefined;
   entryToShare: EntryToShare;
+  tile: number;
+  newKeys: ReadonlySet<string>;
 }) {
   // Read at once, not after a first drawing, so that a panel never opens with motion the device asks to leave out.
   const duration = useMediaQuery(REDUCED_MOTION, { noSsr: true }) ? 0 : PANEL_DURATION_MS;
-  const home = useHomePageState();
-  const newKeys = useSyncExternalStore(home.subscribe, () => home.newMarks?.keys);
   return (
     <VirtualList
       count={panelItems.length}
@@ -166,6 +174,7 @@ function PanelList({
           onToggle={onToggle}
           duration={duration}
           entryToShare={entryToShare}
+          tile={tile}
           newKeys={newKeys}
         />
       )}
@@ -227,6 +236,7 @@ const SitePanel = memo(function SitePanel({
   onToggle,
   duration,
   entryToShare,
+  tile,
   newKeys,
 }: {
   item: PanelItem;
@@ -235,10 +245,11 @@ const SitePanel = memo(function SitePanel({
   /** How long the panel takes to open or close, in milliseconds. */
   duration: number;
   entryToShare: EntryToShare;
-  /** The keys of the entries that are new since the last visit. */
-  newKeys: ReadonlySet<string> | undefined;
+  tile: number;
+  /** The keys of the letter's entries that were new as it opened. */
+  newKeys: ReadonlySet<string>;
 }) {
-  const isNew = newKeys !== undefined && newKeys.size > 0 && newKeys.has(entryKey(item.title));
+  const isNew = newKeys.size > 0 && newKeys.has(newEntryKey(tile, item.title));
   return (
     <Accordion
       expanded={item.isExpanded}
