@@ -2,6 +2,8 @@
 interface ImportMetaEnv {
   readonly VITE_BANNER_AD_UNIT_ID?: string;
   readonly VITE_INTERSTITIAL_AD_UNIT_ID?: string;
+  /** "true" when the app's readers are under the age of consent; unset or "false" otherwise. */
+  readonly VITE_TAG_FOR_UNDER_AGE_OF_CONSENT?: string;
   /** "true" in the demo build: the development ad service instead of none. */
   readonly VITE_DEV_ADS?: string;
   /** The web app's domain for Android App Links, from the build setting APP_LINKS_DOMAIN; "" when unset. */

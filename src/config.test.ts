@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { adUnitSetting } from "./config";
+import { adUnitSetting, yesNoSetting } from "./config";
 
 const TEST_UNIT = "ca-app-pub-3940256099942544/6300978111";
 
@@ -20,4 +20,21 @@ describe("adUnitSetting", () => {
       );
     },
   );
+});
+
+describe("yesNoSetting", () => {
+  it.each([
+    [undefined, false],
+    ["", false],
+    ["false", false],
+    ["true", true],
+  ])("takes %j as %s", (value, expected) => {
+    expect(yesNoSetting("VITE_TAG_FOR_UNDER_AGE_OF_CONSENT", value)).toBe(expected);
+  });
+
+  it.each(["yes", "TRUE", "1"])("stops the start with the setting's name for %j", (value) => {
+    expect(() => yesNoSetting("VITE_TAG_FOR_UNDER_AGE_OF_CONSENT", value)).toThrow(
+      /VITE_TAG_FOR_UNDER_AGE_OF_CONSENT .*true or false/,
+    );
+  });
 });

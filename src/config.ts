@@ -33,6 +33,24 @@ export const interstitialAdUnitId = adUnitSetting(
   TEST_INTERSTITIAL_AD_UNIT_ID,
 );
 
+/** The build's value of a yes-or-no setting, false when it is unset; anything but true or false stops the start. */
+export function yesNoSetting(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "false") return false;
+  if (value === "true") return true;
+  throw new Error(
+    `The build setting ${name} is "${value}"; set it to true or false, or leave it unset (false), and build again.`,
+  );
+}
+
+/**
+ * The readers' age, as the publisher knows the app's audience: true when they are under the age of
+ * consent, so that Google's consent step and every ad request are tagged for them.
+ */
+export const underAgeOfConsent = yesNoSetting(
+  "VITE_TAG_FOR_UNDER_AGE_OF_CONSENT",
+  import.meta.env.VITE_TAG_FOR_UNDER_AGE_OF_CONSENT,
+);
+
 /** The standard banner of Google Mobile Ads. */
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 

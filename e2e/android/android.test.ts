@@ -103,7 +103,7 @@ describe("the banner on Android", () => {
 
     // The banner's place is in the page throughout, so the banner is never hidden.
     const requests = app.device.callsTo("AdMob").filter((call) => call.methodName !== "addListener");
-    expect(requests.map((call) => call.methodName)).toEqual(["initialize", "showBanner"]);
+    expect(requests.map((call) => call.methodName)).toEqual(["requestConsentInfo", "initialize", "showBanner"]);
     expect(app.device.callsTo("AdMob", "showBanner")[0]!.options).toEqual({
       adId: TEST_BANNER_UNIT,
       adSize: "BANNER",

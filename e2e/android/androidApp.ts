@@ -2,7 +2,7 @@
 import { expect, onTestFinished } from "vitest";
 import type { Browser } from "playwright-core";
 import { DEMO_BUCKET_NAME, DEMO_PROJECT_ID } from "../../tools/demoProject";
-import { PHONE, POLL } from "../support";
+import { letterTile, pageTitle, PHONE, POLL } from "../support";
 import { startAndroidDevice, type AndroidDevice, type DeviceOptions } from "./device";
 import { appPlugins, type AppPluginOptions, type AppPlugins } from "./plugins";
 import type { NativeFirebaseOptions } from "./plugins/firebaseApp";
@@ -49,4 +49,17 @@ export async function openOnDevice(browser: Browser, options: OpenOptions): Prom
   });
   device.page.setDefaultTimeout(POLL.timeout);
   return { ...plugins!, device };
+}
+
+/** Taps a letter whose interstitial the network fills and the SDK shows, and opens it once the ad is dismissed. */
+export async function openLetterThroughInterstitial(app: AppOnDevice, label: string): Promise<void> {
+  const prepares = app.device.callsTo("AdMob", "prepareInterstitial").length;
+  const shows = app.device.callsTo("AdMob", "showInterstitial").length;
+  await letterTile(app.device.page, label).click();
+  await app.device.waitForCalls("AdMob", "prepareInterstitial", prepares + 1);
+  app.admob.answerInterstitial();
+  await app.device.waitForCalls("AdMob", "showInterstitial", shows + 1);
+  app.admob.interstitialShowed();
+  await pageTitle(app.device.page, "Sites").waitFor();
+  app.admob.interstitialDismissed();
 }

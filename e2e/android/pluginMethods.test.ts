@@ -4,14 +4,15 @@
  * type definitions. A plugin update that renames or drops one fails here.
  */
 import { describe, expect, it } from "vitest";
-import { letterTile, pageTitle, useBrowser } from "../support";
+import { pageTitle, useBrowser } from "../support";
 import { siteFiles } from "../siteTexts";
-import { openOnDevice } from "./androidApp";
+import { openLetterThroughInterstitial, openOnDevice } from "./androidApp";
 import type { RecordedCall } from "./device";
 import type { PluginHost } from "./nativePlugin";
 import { pluginDefinitions } from "./pluginDefinitions";
 import { pluginHeaders } from "./pluginHeaders";
 import { appPlugins } from "./plugins";
+import { CONSENT_GIVEN_IN_FORM } from "./plugins/admob";
 import { readSyncedBundle } from "./syncedBundle";
 
 const browser = useBrowser();
@@ -42,19 +43,18 @@ function missing(calls: readonly Pick<RecordedCall, "pluginId" | "methodName" | 
 
 describe("the plugin methods of the Android app", () => {
   it("that the app calls from start to exit all exist in the installed plugins", async () => {
-    const app = await openOnDevice(browser(), { bucket: { files: siteFiles(26) } });
+    const app = await openOnDevice(browser(), { bucket: { files: siteFiles(26) }, consent: CONSENT_GIVEN_IN_FORM });
     const { page } = app.device;
+    await app.device.waitForCalls("AdMob", "showConsentForm");
+    app.admob.answerConsentForm();
     await app.device.waitForCalls("AdMob", "showBanner");
     app.admob.loadBanner();
-    await letterTile(page, "A").click();
-    await app.device.waitForCalls("AdMob", "prepareInterstitial");
-    app.admob.answerInterstitial();
-    await app.device.waitForCalls("AdMob", "showInterstitial");
-    app.admob.interstitialShowed();
-    await pageTitle(page, "Sites").waitFor();
-    app.admob.interstitialDismissed();
+    await openLetterThroughInterstitial(app, "A");
     await app.app.pressBack();
     await pageTitle(page, "Tevomira Plimt").waitFor();
+    await page.getByRole("button", { name: "Privacy choices" }).click();
+    await app.device.waitForCalls("AdMob", "showPrivacyOptionsForm");
+    app.admob.closePrivacyOptionsForm();
     await app.device.settle();
     await app.app.pressBack();
     await app.device.waitForCalls("App", "exitApp");
@@ -69,9 +69,12 @@ describe("the plugin methods of the Android app", () => {
         "hideBanner",
         "initialize",
         "prepareInterstitial",
+        "requestConsentInfo",
         "resumeBanner",
         "showBanner",
+        "showConsentForm",
         "showInterstitial",
+        "showPrivacyOptionsForm",
       ].sort(),
     );
     expect(missing(app.device.calls)).toEqual([]);

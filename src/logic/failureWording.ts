@@ -111,6 +111,9 @@ export const shareFailureMessage = (error: unknown, copying: boolean): string =>
   `${copying ? "The link could not be copied" : "The link could not be shared"} (${describeFailure(error)}). ` +
   "Copy the address from the browser's address bar instead.";
 
+/** Said when the ad platform's form of the reader's privacy choices could not open (it loads over the network). */
+export const PRIVACY_CHOICES_FAILURE = "Your privacy choices could not be opened. Check your connection and try again.";
+
 /** Shown in place of the app when it finds no usable Firebase configuration. */
 export const STARTUP_FAILURE = {
   title: "Tevomira Plimt is not configured",

@@ -1,5 +1,5 @@
 import type { AdClient } from "../services/ads/adClient";
-import type { TestInterstitials } from "../services/ads/adService";
+import type { AdConsent, TestInterstitials } from "../services/ads/adService";
 import type { AppUpdates } from "../services/appUpdates";
 import type { ExternalBrowser } from "../services/externalBrowser";
 import type { PlaceSharing } from "../services/placeSharing";
@@ -19,6 +19,8 @@ export interface AppServices {
   readonly ads: AdClient;
   /** The test interstitials that the page draws, with the development ad service only. */
   readonly testInterstitials?: TestInterstitials;
+  /** The reader's consent for ads, where the platform asks for it (Android). */
+  readonly adConsent?: AdConsent | undefined;
   /** Writes one whole line to the console. */
   log: (line: string) => void;
   /** Writes one line to the developer log (the console's debug level), never shown to the user. */

@@ -314,6 +314,50 @@ describe("the home page's banner", () => {
   });
 });
 
+describe("the reader's privacy choices", () => {
+  const consentFailed = new Error("The reader's consent information for ads could not be read (no internet).");
+
+  it.each([
+    { answer: { canRequestAds: true, privacyOptionsRequired: true }, offered: true, redraws: 1, reported: [] },
+    { answer: { canRequestAds: false, privacyOptionsRequired: true }, offered: true, redraws: 1, reported: [] },
+    { answer: { canRequestAds: true, privacyOptionsRequired: false }, offered: false, redraws: 0, reported: [] },
+    { answer: consentFailed, offered: false, redraws: 0, reported: [consentFailed] },
+  ])(
+    "are offered as the consent asked for at start answers: $answer",
+    async ({ answer, offered, redraws, reported }) => {
+      let give = () => {};
+      const answered = new Promise<void>((resolve) => (give = resolve));
+      const ask = vi.fn(async () => {
+        await answered;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      });
+      const home = homeState(controlledBucket([]).storage, { adConsent: { answer: ask, showPrivacyOptions: vi.fn() } });
+      home.state.initState();
+      await settle();
+      const before = home.redraws();
+      give();
+      await settle();
+      expect(ask).toHaveBeenCalledOnce();
+      expect(home.state.privacyChoices.offered).toBe(offered);
+      expect(home.redraws() - before).toBe(redraws);
+      expect(home.uncaught).toEqual(reported);
+    },
+  );
+
+  it("open the platform's form, and say when it could not be shown, reporting why", async () => {
+    const formFailed = new Error("Error when show privacy form");
+    const showPrivacyOptions = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(formFailed);
+    const adConsent = {
+      answer: () => Promise.resolve({ canRequestAds: true, privacyOptionsRequired: true }),
+      showPrivacyOptions,
+    };
+    const { state, uncaught } = homeState(controlledBucket([]).storage, { adConsent });
+    expect([await state.privacyChoices.open(), await state.privacyChoices.open()]).toEqual([true, false]);
+    expect(uncaught).toEqual([formFailed]);
+  });
+});
+
 describe("the lists saved on the device", () => {
   const names = Array.from({ length: 26 }, (_, i) => `f${String(i).padStart(2, "0")}.txt`);
   const textOf = (name: string, load = "live") => `${load} text of ${name}`;

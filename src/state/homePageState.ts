@@ -9,6 +9,7 @@ import { LISTING_PATIENCE_MS } from "../logic/loadFacts";
 import type { AppServices } from "./appServices";
 import { addArrivedText, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../logic/siteTexts";
 import { HomeBanner } from "./homeBanner";
+import { PrivacyChoices } from "./privacyChoices";
 import { marksOfSavedSet, SavedListsFallback, type LoadStanding, type OfflineNotice } from "./savedListsFallback";
 import { HOME, openingOf, type Opening, type Place } from "../logic/addresses";
 import { GRID_CELLS } from "../logic/tiles";
@@ -41,8 +42,9 @@ interface LiveLoad {
 }
 
 /**
- * The home page's state: the ordered site texts, the ready flag and the banner. It lives as long as
- * the home page, which is the whole run; screens subscribe to it and are drawn anew after each change.
+ * The home page's state: the ordered site texts, the ready flag, the banner and the reader's privacy
+ * choices for ads. It lives as long as the home page, which is the whole run; screens subscribe to
+ * it and are drawn anew after each change.
  */
 export class HomePageState {
   /** The texts the grid shows: the live load's, or the saved set's while `offline` is set. */
@@ -50,6 +52,8 @@ export class HomePageState {
   readonly numbers: readonly number[] = Array.from({ length: GRID_CELLS }, (_, i) => i + 1);
   isLoaded = false;
   private readonly banner: HomeBanner;
+  /** The reader's consent for ads, asked for at start, and whether the home page offers their privacy choices. */
+  readonly privacyChoices: PrivacyChoices;
   private readonly fallback: SavedListsFallback;
   /** How far the current live load has come, so that the page can say so instead of staying blank. */
   progress: LoadProgress = initialProgress;
@@ -89,6 +93,7 @@ export class HomePageState {
     this.addressUnknown = arrival.kind === "unknown";
     this.arrival = this.addressUnknown ? HOME : arrival;
     this.banner = new HomeBanner(services, (change) => this.setState(change));
+    this.privacyChoices = new PrivacyChoices(services, (change) => this.setState(change));
     this.fallback = new SavedListsFallback(services, this.numbers);
   }
 
@@ -146,6 +151,7 @@ export class HomePageState {
       .catch((error: unknown) => this.services.reportUncaught(error))
       .then(() => this.getTxtFiles());
     this.services.log(String(this.textFiles.length));
+    this.privacyChoices.start();
     this.banner.start();
     this.unsubscribeConnectivity = this.services.connectivity.subscribe((online) => {
       if (online) this.retry();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AD_WAIT_LIMIT_MS, AdWaitTimeoutError, runTapSequence, startTapBeforeOpening } from "./tapSequence";
 import { settle } from "../testing/settle";
+import { AdsNotAllowedError } from "../services/ads/adService";
 
 /** An interstitial whose load and show are acknowledged, or refused, only when the test says so. */
 function heldInterstitial() {
@@ -34,11 +35,19 @@ describe("a tile's tap", () => {
     { case: "both acknowledged", loadFails: false, showFails: false, events: ["load", "show", "open"], reported: 0 },
     { case: "the load refused", loadFails: true, showFails: false, events: ["load", "open"], reported: 1 },
     { case: "the show refused", loadFails: false, showFails: true, events: ["load", "show", "open"], reported: 1 },
+    // An ad that the reader's consent does not allow was never requested: nothing failed to report.
+    {
+      case: "the load not allowed by the reader's consent",
+      loadFails: new AdsNotAllowedError(0),
+      showFails: false,
+      events: ["load", "open"],
+      reported: 0,
+    },
   ])("with $case opens the letter only after the ad steps", async ({ loadFails, showFails, events, reported }) => {
     const { seen, held, errors, done } = tapWithHeldAd();
     await settle();
     expect(seen).toEqual(["load"]);
-    if (loadFails) held.load!.reject(new Error("no fill"));
+    if (loadFails) held.load!.reject(loadFails instanceof Error ? loadFails : new Error("no fill"));
     else held.load!.resolve();
     await settle();
     if (!loadFails) {

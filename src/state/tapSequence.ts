@@ -1,5 +1,6 @@
 import { interstitialAdUnitId } from "../config";
 import type { AdClient, InterstitialAd } from "../services/ads/adClient";
+import { AdsNotAllowedError } from "../services/ads/adService";
 
 /** A tile's interstitial, the same wherever a tap on a tile starts (the first frame's or the home page's). */
 export function tileInterstitial(ads: AdClient): InterstitialAd {
@@ -29,8 +30,9 @@ export class AdWaitTimeoutError extends Error {
  * A tile's tap: load the tile's interstitial, then show it once the load is acknowledged, then open
  * the tile's letter. A failed ad step is reported and the letter opens all the same, so that an ad
  * that cannot load or show never locks the user out of the lists. A tap that has given up waiting
- * sends no show request afterwards, so a late ad does not cover the letter. A letter that cannot
- * open (its screen's code did not load) is reported too.
+ * sends no show request afterwards, so a late ad does not cover the letter. An ad that the reader's
+ * consent does not allow was never requested, so nothing failed: the letter opens without a word. A
+ * letter that cannot open (its screen's code did not load) is reported.
  */
 export async function runTapSequence(
   ad: TapInterstitial,
@@ -53,7 +55,7 @@ export async function runTapSequence(
   try {
     await Promise.race([adSteps(), limit]);
   } catch (error) {
-    reportUncaught(error);
+    if (!(error instanceof AdsNotAllowedError)) reportUncaught(error);
   } finally {
     clearTimeout(timer);
   }

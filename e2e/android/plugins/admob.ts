@@ -1,8 +1,10 @@
 /**
  * Google Mobile Ads through @capacitor-community/admob, as its Android side behaves
- * (AdMob.java, BannerExecutor.java, AdInterstitialExecutor.java and their callbacks): one banner
- * drawn over the web view, interstitials prepared per ad unit. The network's answers are the
- * test's: a banner or an interstitial loads, fails or stays silent until the test says so.
+ * (AdMob.java, BannerExecutor.java, AdInterstitialExecutor.java, AdConsentExecutor.java and their
+ * callbacks): one banner drawn over the web view, interstitials prepared per ad unit, and Google's
+ * messaging platform (UMP) asking for the reader's consent. The network's answers are the test's: a
+ * banner or an interstitial loads, fails or stays silent until the test says so, and the reader
+ * answers the consent form or closes the privacy options form when the test says so.
  */
 import type { NativePlugin, PluginCall, PluginHost } from "../nativePlugin";
 
@@ -18,6 +20,48 @@ export interface AdError {
   readonly code: number;
   readonly message: string;
 }
+
+/** ConsentInformation as the plugin reports it; the SDK's names for its statuses. */
+export interface ConsentInfo {
+  readonly status: "UNKNOWN" | "REQUIRED" | "NOT_REQUIRED" | "OBTAINED";
+  readonly isConsentFormAvailable: boolean;
+  readonly canRequestAds: boolean;
+  readonly privacyOptionsRequirementStatus: "UNKNOWN" | "REQUIRED" | "NOT_REQUIRED";
+}
+
+/**
+ * Where the reader is and what they answered before, as the messaging platform finds it: the
+ * consent information that requestConsentInfo reports (or the message it fails with), and the
+ * information once the reader has answered the form. In the real form "Do not consent" also ends
+ * OBTAINED, with ads allowed (the SDK limits them itself); only a form left without an answer keeps
+ * consent REQUIRED and ads refused.
+ */
+export interface ConsentScenario {
+  readonly info: ConsentInfo | { readonly error: string };
+  readonly afterForm?: ConsentInfo | { readonly error: string };
+  /** The message showPrivacyOptionsForm fails with (its form could not load). */
+  readonly privacyFormError?: string;
+}
+
+export function consentInfo(
+  status: ConsentInfo["status"],
+  canRequestAds: boolean,
+  {
+    form = true,
+    privacyOptions = "NOT_REQUIRED",
+  }: { form?: boolean; privacyOptions?: "REQUIRED" | "NOT_REQUIRED" } = {},
+): ConsentInfo {
+  return { status, isConsentFormAvailable: form, canRequestAds, privacyOptionsRequirementStatus: privacyOptions };
+}
+
+/** A reader outside the regions that ask for consent: the default of every test that does not set one. */
+export const CONSENT_NOT_REQUIRED: ConsentScenario = { info: consentInfo("NOT_REQUIRED", true, { form: false }) };
+
+/** A reader in the European Economic Area on a first start, who gives consent in the form. */
+export const CONSENT_GIVEN_IN_FORM: ConsentScenario = {
+  info: consentInfo("REQUIRED", false, { privacyOptions: "REQUIRED" }),
+  afterForm: consentInfo("OBTAINED", true, { privacyOptions: "REQUIRED" }),
+};
 
 /** The standard sizes of BannerAdSizeEnum, in density-independent pixels. */
 const BANNER_SIZES: Readonly<Record<string, { width: number; height: number }>> = {
@@ -62,11 +106,44 @@ export interface SimulatedAdMob extends NativePlugin {
   interstitialDismissed(): void;
   /** Completes an initialize that `holdStart` kept waiting. */
   finishStart(): void;
+  /** The form on screen over the web view: the consent form or the privacy options form. */
+  readonly consentFormOnScreen: "consent" | "privacy options" | undefined;
+  /** The reader answers the consent form, which ends as the scenario's `afterForm` says. */
+  answerConsentForm(): void;
+  /** The reader closes the privacy options form. */
+  closePrivacyOptionsForm(): void;
+  /** Answers a requestConsentInfo that `holdConsent` kept waiting, as the scenario says. */
+  answerConsentInfo(): void;
 }
 
-/** `holdStart`: the SDK's start (initialize) waits until the test finishes it. */
-export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): SimulatedAdMob {
+export interface SimulatedAdMobOptions {
+  /** The SDK's start (initialize) waits until the test finishes it. */
+  readonly holdStart?: boolean | undefined;
+  readonly consent?: ConsentScenario | undefined;
+  /** requestConsentInfo waits (the platform's servers are slow) until the test answers it. */
+  readonly holdConsent?: boolean | undefined;
+}
+
+export function simulatedAdMob(
+  host: PluginHost,
+  { holdStart = false, consent = CONSENT_NOT_REQUIRED, holdConsent = false }: SimulatedAdMobOptions = {},
+): SimulatedAdMob {
   let initialized = false;
+  /** ConsentInformation.canRequestAds(): false until the consent information has been updated. */
+  let canRequestAds = false;
+  let consentInfo: ConsentInfo | undefined;
+  let heldConsentInfo: PluginCall | undefined;
+  let formOnScreen: { kind: "consent" | "privacy options"; call: PluginCall } | undefined;
+  /** Google's policy: no ad request, nor the SDK's start, before the consent allows ads. */
+  const mayRequestAds = (method: string) => {
+    if (!canRequestAds) host.fault(`${method} before the reader's consent allowed ads (canRequestAds was false).`);
+  };
+  const answerInfo = (call: PluginCall, info: ConsentScenario["info"]) => {
+    if ("error" in info) return call.reject(info.error);
+    consentInfo = info;
+    canRequestAds = info.canRequestAds;
+    call.resolve({ ...info });
+  };
   let heldStart: PluginCall | undefined;
   let banner: Banner | undefined;
   const onScreenLog = [false];
@@ -98,7 +175,27 @@ export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): Si
   return {
     name: "AdMob",
     answers: {
+      requestConsentInfo: (call) => {
+        if (holdConsent) heldConsentInfo = call;
+        else answerInfo(call, consent.info);
+      },
+      showConsentForm: (call) => {
+        if (!consentInfo) return call.reject("Error when show consent form", "Consent information is not up to date.");
+        if (consentInfo.status !== "REQUIRED") {
+          // loadAndShowConsentFormIfRequired answers at once where no consent is needed.
+          const { isConsentFormAvailable: _form, ...info } = consentInfo;
+          return call.resolve(info);
+        }
+        if (!consentInfo.isConsentFormAvailable)
+          return call.reject("Error when show consent form", "No available form can be built.");
+        formOnScreen = { kind: "consent", call };
+      },
+      showPrivacyOptionsForm: (call) => {
+        if (consent.privacyFormError) return call.reject("Error when show privacy form", consent.privacyFormError);
+        formOnScreen = { kind: "privacy options", call };
+      },
       initialize: (call) => {
+        mayRequestAds("initialize");
         if (holdStart) {
           heldStart = call;
           return;
@@ -107,6 +204,7 @@ export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): Si
         call.resolve();
       },
       showBanner: (call) => {
+        mayRequestAds("showBanner");
         if (!initialized)
           host.fault(
             "showBanner before initialize: the plugin has no view group to put the banner in, and the app crashes.",
@@ -150,6 +248,7 @@ export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): Si
         call.resolve();
       },
       prepareInterstitial: (call) => {
+        mayRequestAds("prepareInterstitial");
         pending.push({ call, adUnitId: adUnitOf(call) });
       },
       showInterstitial: (call) => {
@@ -217,6 +316,31 @@ export function simulatedAdMob(host: PluginHost, { holdStart = false } = {}): Si
       initialized = true;
       heldStart.resolve();
       heldStart = undefined;
+    },
+    get consentFormOnScreen() {
+      return formOnScreen?.kind;
+    },
+    answerConsentForm() {
+      if (formOnScreen?.kind !== "consent") throw new Error("No consent form is on screen.");
+      const { call } = formOnScreen;
+      formOnScreen = undefined;
+      const after = consent.afterForm;
+      if (!after) throw new Error("The scenario does not say how the reader answers the form (afterForm).");
+      if ("error" in after) return call.reject("Error when show consent form", after.error);
+      consentInfo = after;
+      canRequestAds = after.canRequestAds;
+      const { isConsentFormAvailable: _form, ...info } = after;
+      call.resolve(info);
+    },
+    closePrivacyOptionsForm() {
+      if (formOnScreen?.kind !== "privacy options") throw new Error("No privacy options form is on screen.");
+      formOnScreen.call.resolve();
+      formOnScreen = undefined;
+    },
+    answerConsentInfo() {
+      if (!heldConsentInfo) throw new Error("No requestConsentInfo waits: the app has not asked, or it was not held.");
+      answerInfo(heldConsentInfo, consent.info);
+      heldConsentInfo = undefined;
     },
     interstitialDismissed() {
       forgetPrepared(endShow());

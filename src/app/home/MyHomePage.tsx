@@ -50,6 +50,7 @@ export function MyHomePage({ title }: { title: string }) {
             textFiles: state.textFiles,
             drawing: state.getVersion(),
             searchArrival: state.searchArrival,
+            openPrivacyChoices: state.privacyChoices.offered ? () => state.privacyChoices.open() : undefined,
           }}
         />
       }

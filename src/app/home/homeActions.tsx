@@ -1,5 +1,6 @@
 import type { ComponentType, CSSProperties } from "react";
 import { SearchAction, SearchButton } from "../search/SearchAction";
+import { PrivacyChoicesAction } from "../ads/PrivacyChoicesAction";
 import { FIRST_FRAME } from "../../state/firstFrameHandover";
 
 /** What the home page knows that its actions need. */
@@ -11,18 +12,29 @@ interface HomeActionsState {
   readonly drawing: number;
   /** The search the app was opened at, if it was. */
   readonly searchArrival?: { readonly query: string } | undefined;
+  /** Opens the reader's privacy choices for ads, where their consent's answer requires the way back to them. */
+  readonly openPrivacyChoices?: (() => Promise<boolean>) | undefined;
 }
 
 /**
  * The home page's title-bar actions, in their order. The home page draws them `live`; the page's
  * first frame draws each as its button, disabled until the grid shows and then ready, and a tap
  * there is handed to the live action of the same name (`HANDOVER_ATTRIBUTE`). An action is added
- * here, to both.
+ * here, to both; but for the privacy choices, which only the live page offers, once it knows the
+ * answer of the reader's consent.
  */
 export function HomeActions({ live }: { live?: HomeActionsState }) {
   if (live)
     return (
-      <SearchAction ready={live.ready} textFiles={live.textFiles} drawing={live.drawing} arrival={live.searchArrival} />
+      <>
+        {live.openPrivacyChoices && <PrivacyChoicesAction open={live.openPrivacyChoices} />}
+        <SearchAction
+          ready={live.ready}
+          textFiles={live.textFiles}
+          drawing={live.drawing}
+          arrival={live.searchArrival}
+        />
+      </>
     );
   return <FirstFrameAction button={SearchButton} />;
 }

@@ -51,6 +51,7 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
     initializeFirebase: initializeDefaultFirebaseApp,
     ads: new AdClient(adService),
     testInterstitials: adService.testInterstitials,
+    adConsent: adService.consent,
     siteStorage: () =>
       (storage ??= firebaseSiteStorage(getApp(), { maxOperationRetryTimeMs: testSettings.storageRetryMs })),
     savedLists: indexedDbSavedListsStore(),

@@ -44,6 +44,36 @@ export interface AdService {
   bannerPlaced?(adId: number): () => void;
   /** The full-screen test ads that the page draws for the service; only the development service has them. */
   readonly testInterstitials?: TestInterstitials;
+  /** The reader's consent, where the platform asks for it before any ad (Android); absent elsewhere. */
+  readonly consent?: AdConsent;
+}
+
+/** What the reader's consent allows, as the platform's consent step answered it at this start. */
+export interface ConsentAnswer {
+  /** Ads may be requested in this run. */
+  readonly canRequestAds: boolean;
+  /** The app must offer the reader a way to their privacy choices. */
+  readonly privacyOptionsRequired: boolean;
+}
+
+/**
+ * The reader's consent for ads. Until it allows them, the service requests no ad: a banner waits
+ * for it (and never goes out if it is refused), and an interstitial is refused at once with
+ * `AdsNotAllowedError`, so that a tap never waits for the reader's answer.
+ */
+export interface AdConsent {
+  /** The answer of this start, asked once (on the first call); rejects when a consent step failed. */
+  answer(): Promise<ConsentAnswer>;
+  /** Opens the platform's form of the reader's privacy choices. */
+  showPrivacyOptions(): Promise<void>;
+}
+
+/** An ad that was not requested, because the reader's consent does not allow ads (yet, or in this run). */
+export class AdsNotAllowedError extends Error {
+  constructor(adId: number) {
+    super(`Ad ${adId} was not requested: the reader's consent does not allow ads now.`);
+    this.name = "AdsNotAllowedError";
+  }
 }
 
 /**

@@ -8,15 +8,25 @@ import {
   type AdMobError,
   type AdOptions,
   type AdShowOptions,
+  type AdMobInitializationOptions,
   type BannerAdOptions,
 } from "@capacitor-community/admob";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { BANNER_SLOT_SIZE } from "../../config";
-import type { AdEvent, AdRequest, AdService, AdSize } from "./adService";
+import {
+  AdsNotAllowedError,
+  type AdConsent,
+  type AdEvent,
+  type AdRequest,
+  type AdService,
+  type AdSize,
+  type ConsentAnswer,
+} from "./adService";
+import { gatherConsent, showPrivacyOptions, type AdMobConsentPlugin, type ConsentSettings } from "./admobConsent";
 
 /** The part of `@capacitor-community/admob`'s plugin that this service uses. */
-export interface AdMobPlugin {
-  initialize(): Promise<void>;
+export interface AdMobPlugin extends AdMobConsentPlugin {
+  initialize(options?: AdMobInitializationOptions): Promise<void>;
   showBanner(options: BannerAdOptions): Promise<void>;
   removeBanner(): Promise<void>;
   hideBanner(): Promise<void>;
@@ -66,12 +76,18 @@ function pluginBannerSize(size: AdSize): BannerAdSize {
  * Google Mobile Ads on Android, through the AdMob Capacitor plugin. The plugin knows no registration
  * numbers: it holds one banner, drawn natively over the web view at the bottom of the screen, and
  * one prepared interstitial per ad unit; this service keeps the numbers and maps them onto those.
+ * Nothing goes to the ad SDK, not even its start, before the reader's consent allows ads.
  */
 export class AdMobAdService implements AdService {
   readonly #plugin: AdMobPlugin;
   readonly #slotHeight: number;
+  readonly #consentSettings: ConsentSettings;
   readonly #events = new Emitter<AdEvent>();
-  #started: Promise<void> | undefined;
+  #consentAnswer: Promise<ConsentAnswer> | undefined;
+  /** Whether this start's consent answer allows ads; false while it is awaited, and for the run when it failed. */
+  #adsAllowed = false;
+  /** Whether ads may be requested, once the SDK has started for them. */
+  #started: Promise<boolean> | undefined;
   /** The banner that the plugin holds; it holds at most one. */
   #banner: number | undefined;
   /** Whether the plugin has answered the banner's showBanner, so that hideBanner and resumeBanner act on it. */
@@ -91,15 +107,28 @@ export class AdMobAdService implements AdService {
   /** Per ad unit, the interstitial whose prepared ad the plugin holds, not shown yet. */
   readonly #preparedFor = new Map<string, number>();
 
-  /** `slotHeight`: the app's space at the bottom that the banner sits in, centred. */
-  constructor(plugin: AdMobPlugin, { slotHeight = BANNER_SLOT_SIZE.height }: { slotHeight?: number } = {}) {
+  /** `slotHeight`: the app's space at the bottom that the banner sits in, centred; `consent`: the build's age setting. */
+  constructor(
+    plugin: AdMobPlugin,
+    {
+      slotHeight = BANNER_SLOT_SIZE.height,
+      consent = { underAgeOfConsent: false },
+    }: { slotHeight?: number; consent?: ConsentSettings } = {},
+  ) {
     this.#plugin = plugin;
     this.#slotHeight = slotHeight;
+    this.#consentSettings = consent;
   }
 
+  readonly consent: AdConsent = {
+    answer: () => this.#askConsent(),
+    showPrivacyOptions: () => showPrivacyOptions(this.#plugin),
+  };
+
+  /** A banner waits for the reader's consent; one that it does not allow is never requested. */
   async loadBanner(adId: number, adUnitId: string, _request: AdRequest, size: AdSize): Promise<void> {
     const adSize = pluginBannerSize(size);
-    await this.#start();
+    if (!(await this.#start())) return;
     // The plugin never settles a second showBanner while it holds a banner, so none is sent.
     if (this.#banner !== undefined) {
       throw new Error(
@@ -120,13 +149,24 @@ export class AdMobAdService implements AdService {
     this.#followPlace();
   }
 
+  /**
+   * An interstitial that the reader's consent does not allow yet is refused at once, rather than
+   * kept waiting for the answer: its tap opens the letter without it. Its ad unit is kept, so that a
+   * later tap, once ads are allowed, shows it.
+   */
   async loadInterstitial(adId: number, adUnitId: string, _request: AdRequest): Promise<void> {
-    await this.#start();
     this.#interstitialUnits.set(adId, adUnitId);
+    if (!this.#adsAllowed) {
+      // The service's own start asks for the consent; this only makes sure that it has been asked.
+      this.#askConsent().catch(() => undefined);
+      throw new AdsNotAllowedError(adId);
+    }
+    await this.#start();
     await this.#prepare(adId, adUnitId);
   }
 
   async showInterstitial(adId: number): Promise<void> {
+    if (!this.#adsAllowed) throw new AdsNotAllowedError(adId);
     const adUnitId = this.#interstitialUnits.get(adId);
     if (adUnitId === undefined) throw new Error(`Interstitial ${adId} is not loaded; load it before showing it.`);
     // Each prepared ad shows once, and a later prepare for the same unit takes its place.
@@ -194,9 +234,26 @@ export class AdMobAdService implements AdService {
     this.#bannerHidden = false;
   }
 
-  /** Listens to the plugin's banner events and starts the SDK, once, before the first request. */
-  #start(): Promise<void> {
+  /** This start's consent, asked once; whether it allows ads is kept for the requests that cannot wait for it. */
+  #askConsent(): Promise<ConsentAnswer> {
+    this.#consentAnswer ??= gatherConsent(this.#plugin, this.#consentSettings).then((answer) => {
+      this.#adsAllowed = answer.canRequestAds;
+      return answer;
+    });
+    return this.#consentAnswer;
+  }
+
+  /**
+   * Once the reader's consent allows ads (a failed consent step allows none: its answer's caller
+   * reports it), listens to the plugin's events and starts the SDK, once, before the first request.
+   */
+  #start(): Promise<boolean> {
     this.#started ??= (async () => {
+      const allowed = await this.#askConsent().then(
+        ({ canRequestAds }) => canRequestAds,
+        () => false,
+      );
+      if (!allowed) return false;
       await Promise.all([
         this.#plugin.addListener(BannerAdPluginEvents.Loaded, () => this.#onBannerLoaded()),
         this.#plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => this.#onBannerFailed(error)),
@@ -207,10 +264,14 @@ export class AdMobAdService implements AdService {
         }),
       ]);
       try {
-        await this.#plugin.initialize();
+        // The age setting goes with every ad request too; without it the SDK keeps its own default.
+        await this.#plugin.initialize(
+          this.#consentSettings.underAgeOfConsent ? { tagForUnderAgeOfConsent: true } : undefined,
+        );
       } catch (error) {
         throw new Error(`Google Mobile Ads could not start, so no ads will load: ${String(error)}`, { cause: error });
       }
+      return true;
     })();
     return this.#started;
   }

@@ -3,7 +3,7 @@ import { lazyAdService } from "./lazyAdService";
 import { isNativePlatform } from "../platform";
 import { devAdServiceFromCookie } from "./devAdService";
 import { noAdService } from "./noAdService";
-import { DEVELOPMENT_ADS } from "../../config";
+import { DEVELOPMENT_ADS, underAgeOfConsent } from "../../config";
 
 /**
  * The ad service of this build: Google Mobile Ads in the Android app, the development service in a
@@ -16,7 +16,7 @@ export function chooseAdService(): AdService {
         import("@capacitor-community/admob"),
         import("./admobAdService"),
       ]);
-      return new AdMobAdService(AdMob);
+      return new AdMobAdService(AdMob, { consent: { underAgeOfConsent } });
     }, "native");
   }
   if (DEVELOPMENT_ADS) return devAdServiceFromCookie();
