@@ -1,11 +1,19 @@
-/** Cloud Storage's JSON API, which the publisher writes through: /storage/v1/b/BUCKET/o[/NAME] and /upload/storage/v1/b/BUCKET/o. */
+/**
+ * Cloud Storage's JSON API, which the publisher writes through: /storage/v1/b/BUCKET/o[/NAME] and
+ * /upload/storage/v1/b/BUCKET/o; and /storage/v1/b, the listing of buckets, which names the one
+ * bucket served, so that a publisher need not.
+ */
 import { applyFault } from "./faults";
-import { sendJsonError } from "./httpReplies";
+import { sendJson, sendJsonError } from "./httpReplies";
 import { UPLOAD_LIMIT_BYTES, handleJsonList, handleJsonObject, handleUpload } from "./jsonApi";
 import { discardRest } from "./requestBody";
 import type { Route } from "./routeContext";
 
 export const jsonApiRoute: Route = async ({ bucket, bucketName, faults }, rawPath, query, req, res) => {
+  if (rawPath === "/storage/v1/b" && (req.method === "GET" || req.method === "HEAD")) {
+    const items = bucket === undefined ? [] : [{ kind: "storage#bucket", id: bucketName, name: bucketName }];
+    return sendJson(res, 200, { kind: "storage#buckets", items });
+  }
   const match = /^\/(upload\/)?storage\/v1\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(rawPath);
   const upload = match?.[1] !== undefined;
   const rawName = match?.[3];

@@ -9,6 +9,7 @@ import { UsageError } from "../usageError";
 import type { OptionSpecs, OptionValues } from "./commandLine";
 import { cloudBucket, type CloudBucket } from "./cloudBucket";
 import { readConfig } from "./configFile";
+import { emulatorBucketName } from "./emulatorBucket";
 import { terminalText } from "./terminalText";
 
 export const BUCKET_OPTIONS: OptionSpecs = {
@@ -48,9 +49,28 @@ export function bucketArgs(values: OptionValues): BucketArgs {
   };
 }
 
-/** Whether the command line names a live bucket, by its name or a configuration. */
+/**
+ * Whether the command line names a live bucket: by its name, a configuration, or an emulator alone,
+ * which is asked for the one it serves.
+ */
 export const namesBucket = (args: BucketArgs): boolean =>
-  args.bucketName !== undefined || args.configFile !== undefined;
+  args.bucketName !== undefined || args.configFile !== undefined || args.storageEmulator !== undefined;
+
+/** The bucket's name: as given, from the configuration, or as the emulator names it. */
+export async function bucketNameOf(
+  args: BucketArgs,
+  config: WebConfig | undefined,
+  task: string,
+  timeLimitMs: number,
+): Promise<string> {
+  const named = args.bucketName ?? config?.storageBucket;
+  if (named) return named;
+  if (config === undefined && args.storageEmulator !== undefined)
+    return emulatorBucketName(args.storageEmulator, timeLimitMs);
+  throw new UsageError(
+    `No bucket to ${task}: the configuration names no storageBucket. Give one with --bucket-name NAME.`,
+  );
+}
 
 /**
  * The configuration file, read, with `--bucket-name`: each checked for its type and form (an
@@ -68,14 +88,9 @@ export async function checkedConfig(args: BucketArgs): Promise<WebConfig | undef
 }
 
 /** The bucket the command line names, reached through Google's Cloud Storage client; `task` says what for ("publish to"). */
-export async function namedCloudBucket(args: BucketArgs, task: string): Promise<CloudBucket> {
+export async function namedCloudBucket(args: BucketArgs, task: string, timeLimitMs: number): Promise<CloudBucket> {
   const config = await checkedConfig(args);
-  const bucketName = args.bucketName ?? config?.storageBucket;
-  if (!bucketName) {
-    throw new UsageError(
-      `No bucket to ${task}: the configuration names no storageBucket. Give one with --bucket-name NAME.`,
-    );
-  }
+  const bucketName = await bucketNameOf(args, config, task, timeLimitMs);
   return cloudBucket({ bucketName, projectId: config?.projectId, storageEmulator: args.storageEmulator });
 }
 

@@ -12,6 +12,7 @@ import {
   BUCKET_OPTIONS,
   JSON_OPTION,
   bucketArgs,
+  bucketNameOf,
   checkedConfig,
   namesBucket,
   oneOperand,
@@ -71,14 +72,14 @@ export const checkCommand: SitesCommand<CheckArgs> = {
   parse(values, operands) {
     const folder = oneOperand(operands);
     const bucket = bucketArgs(values);
-    if (folder !== undefined && (namesBucket(bucket) || values["storage-emulator"] !== undefined)) {
-      throw new UsageError("Give either a folder or a live bucket (--bucket-name, --config), not both.");
+    if (folder !== undefined && namesBucket(bucket)) {
+      throw new UsageError(
+        "Give either a folder or a live bucket (--bucket-name, --config, --storage-emulator), not both.",
+      );
     }
     if (folder === undefined && !namesBucket(bucket)) {
       throw new UsageError(
-        values["storage-emulator"] === undefined
-          ? "Nothing to check: give a folder, --bucket-name NAME or --config FILE."
-          : "--storage-emulator needs the bucket's name: add --bucket-name NAME or --config FILE.",
+        "Nothing to check: give a folder, --bucket-name NAME, --config FILE or --storage-emulator HOST:PORT.",
       );
     }
     return { ...bucket, folder, json: values.json === true, links: linkArgs(values) };
@@ -117,18 +118,19 @@ async function openSource(args: CheckArgs, timeLimitMs: number): Promise<CheckSo
     return { read: () => readBucket(storage), close: async () => {} };
   }
   const config = await checkedConfig(args);
+  const bucketName = await bucketNameOf(args, config, "check", timeLimitMs);
   let bucket;
   try {
     bucket = liveBucket({
       config,
-      bucketName: args.bucketName,
+      bucketName,
       storageEmulator: args.storageEmulator,
       retryLimitMs: timeLimitMs,
     });
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
-  const { storage, bucketName } = bucket;
+  const { storage } = bucket;
   const where = args.storageEmulator
     ? `that the emulator at ${formatHostAndPort(args.storageEmulator)} is running and answers`
     : "that this machine reaches Cloud Storage (network, proxy, firewall)";

@@ -442,11 +442,6 @@ describe("arguments", () => {
       message: "either a folder or a live bucket",
     },
     {
-      case: "an emulator without a bucket",
-      args: ["check", "--storage-emulator", "127.0.0.1:9199"],
-      message: "needs the bucket's name",
-    },
-    {
       case: "a bad emulator address",
       args: ["check", "--bucket-name", "b", "--storage-emulator", "localhost"],
       message: "not of the form HOST:PORT",

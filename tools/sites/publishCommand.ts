@@ -63,7 +63,9 @@ export const publishCommand: SitesCommand<PublishArgs> = {
     const bucket = bucketArgs(values);
     if (folder === undefined) throw new UsageError("Nothing to publish: give the folder that holds the site files.");
     if (!namesBucket(bucket))
-      throw new UsageError("Publish where? Give the bucket with --bucket-name NAME or --config FILE.");
+      throw new UsageError(
+        "Publish where? Give the bucket with --bucket-name NAME, --config FILE or --storage-emulator HOST:PORT.",
+      );
     return {
       ...bucket,
       folder,
@@ -74,9 +76,9 @@ export const publishCommand: SitesCommand<PublishArgs> = {
   },
 
   /** The folder is checked first, as `check` reads it. */
-  async run(args, { output, terminal }) {
+  async run(args, { output, terminal, timeLimitMs }) {
     await requireFolder(args.folder);
-    const bucket = await namedCloudBucket(args, "publish to");
+    const bucket = await namedCloudBucket(args, "publish to", timeLimitMs);
     return publish(
       {
         folder: folderSiteStorage(args.folder),

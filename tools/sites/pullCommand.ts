@@ -53,12 +53,14 @@ export const pullCommand: SitesCommand<PullArgs> = {
     const bucket = bucketArgs(values);
     if (folder === undefined) throw new UsageError("Pull into where? Give the folder to pull the bucket into.");
     if (!namesBucket(bucket))
-      throw new UsageError("Pull from where? Give the bucket with --bucket-name NAME or --config FILE.");
+      throw new UsageError(
+        "Pull from where? Give the bucket with --bucket-name NAME, --config FILE or --storage-emulator HOST:PORT.",
+      );
     return { ...bucket, folder, yes: values.yes === true, json: values.json === true };
   },
 
   async run(args, { output, terminal, timeLimitMs }) {
-    const bucket = await namedCloudBucket(args, "pull from");
+    const bucket = await namedCloudBucket(args, "pull from", timeLimitMs);
     return pull(
       { folder: args.folder, bucket, yes: args.yes, json: args.json, timeLimitMs },
       { ...output, ...terminal },
