@@ -130,6 +130,30 @@ describe("every place has an address", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("says, where an old numbered link opens one of entries titled alike, that it may have moved", async () => {
+    // Of three entries "Dup", the link to the second was shared; then the first was removed.
+    const text = "Dup Posted on 2 May 2024, the second\n******\nDup Posted on 3 May 2024, the third\n";
+    const files = { ...FILES, [siteName(3)]: text };
+    const letter = String.fromCharCode(0x60 + tileOf(Object.values(files), text));
+    const { page, pageErrors } = await openAt(`/${letter}/dup/2`, { files });
+    await sitesShown(page);
+    const status = page.getByRole("status").filter({ hasText: "entries here are titled" });
+    await expect
+      .poll(() => status.textContent(), POLL)
+      .toBe(
+        "2 entries here are titled “\u2068Dup\u2069”; this link opens the second of them. " +
+          "If the list has changed since the link was made, it may not be the entry it was made for.",
+      );
+    expect(await page.getByText("the third").count()).toBeGreaterThan(0);
+    // A letter opened from its tile says nothing of it.
+    await page.goBack();
+    await letterTile(page, letter.toUpperCase()).click();
+    await sitesShown(page);
+    await page.getByRole("button", { name: "Dup", exact: true }).first().waitFor();
+    expect(await status.count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   it("opens the search page at its query, and keeps the address in step with what is typed", async () => {
     const { page, pageErrors } = await openAt("/search?q=site+03-1");
     const field = page.getByRole("combobox", { name: "Search sites" });

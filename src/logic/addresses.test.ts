@@ -12,7 +12,9 @@ import {
   placeOfAppLink,
   pageTitle,
   parseAddress,
+  sharedKeyNotice,
   type Place,
+  type SharedKey,
 } from "./addresses";
 import { foldForSearch, QUERY_LENGTH_LIMIT } from "./searchText";
 import { splitEntries } from "./siteParse";
@@ -184,8 +186,8 @@ describe("every address the app makes opens its place", () => {
         const textFiles = Array.from({ length: 26 }, (_, i) => (i === tile - 1 ? text : ""));
         const { inBrowser, asAppLink } = opened(addressOf(entryPlace(tile, entries, position)));
         const opening = { kind: "letter", tile, entry: position };
-        expect(openingOf(inBrowser, textFiles)).toEqual(opening);
-        expect(openingOf(asAppLink, textFiles)).toEqual(opening);
+        expect(openingOf(inBrowser, textFiles)).toMatchObject(opening);
+        expect(openingOf(asAppLink, textFiles)).toMatchObject(opening);
       }),
       { numRuns: 2_000 },
     );
@@ -292,7 +294,11 @@ describe("what a place reads as", () => {
 });
 
 describe("openingOf", () => {
-  const textFiles = ["AlphaPosted on 1 May\n******KilnPosted on 2 May\n", "Beta"];
+  const textFiles = [
+    "AlphaPosted on 1 May\n******KilnPosted on 2 May\n",
+    "Beta",
+    "DupPosted on 1 May******OtherPosted on 2 May******DupPosted on 3 May",
+  ];
   it.each<[Place, ReturnType<typeof openingOf>]>([
     [{ kind: "home" }, { kind: "home" }],
     [unknown, unknown],
@@ -302,12 +308,32 @@ describe("openingOf", () => {
     ],
     [letter(2), { kind: "letter", tile: 2 }],
     [entry(1, "kiln"), { kind: "letter", tile: 1, entry: 1 }],
+    [entry(3, "dup", 2), { kind: "letter", tile: 3, entry: 2, sharedKey: { title: "Dup", occurrence: 2, count: 2 } }],
+    [entry(3, "dup"), { kind: "letter", tile: 3, entry: 0, sharedKey: { title: "Dup", occurrence: 1, count: 2 } }],
+    [entry(3, "dup", 3), unknown],
     [entry(1, "kiln", 2), unknown],
     [entry(1, "beta"), unknown],
-    [letter(3), unknown],
+    [letter(4), unknown],
     [entry(26, "kiln"), unknown],
   ])("%j opens %j", (place, opening) => {
     expect(openingOf(place, textFiles)).toEqual(opening);
+  });
+});
+
+describe("what an address among entries titled alike says", () => {
+  it.each<[SharedKey, string]>([
+    [
+      { title: "Dup", occurrence: 2, count: 3 },
+      "3 entries here are titled “\u2068Dup\u2069”; this link opens the second of them. " +
+        "If the list has changed since the link was made, it may not be the entry it was made for.",
+    ],
+    [
+      { title: "\u202eDup", occurrence: 12, count: 12 },
+      "12 entries here are titled “\u2068\u202eDup\u2069”; this link opens number 12 of them.",
+    ],
+    [{ title: " \n", occurrence: 1, count: 2 }, "2 entries here are titled alike; this link opens the first of them."],
+  ])("%j: %s", (shared, start) => {
+    expect(sharedKeyNotice(shared).startsWith(start)).toBe(true);
   });
 });
 

@@ -155,14 +155,16 @@ export function entryPlace(tile: number, entries: readonly string[], position: n
   return { kind: "entry", tile, key, occurrence };
 }
 
+/** The positions of the entries of a letter's text whose key is `key`, in list order. */
+function positionsOfKey(entries: readonly string[], key: string): number[] {
+  const positions: number[] = [];
+  for (let p = 0; p < entries.length; p++) if (entryKey(titleOf(entries[p]!)) === key) positions.push(p);
+  return positions;
+}
+
 /** The position that an entry's place names in its letter's text, or undefined when none has it. */
 export function findEntry(text: string, key: string, occurrence: number): number | undefined {
-  let seen = 0;
-  const entries = splitEntries(text);
-  for (let p = 0; p < entries.length; p++) {
-    if (entryKey(titleOf(entries[p]!)) === key && ++seen === occurrence) return p;
-  }
-  return undefined;
+  return positionsOfKey(splitEntries(text), key)[occurrence - 1];
 }
 
 /** The line the home grid shows when an address named nothing. */
@@ -215,9 +217,20 @@ export function openingMessage(place: Place): string | undefined {
   return undefined;
 }
 
+/**
+ * An entry opened by its address among others of the same key: which of them the address counts to,
+ * and how many there are. Its number is all that tells them apart, and it counts to another entry
+ * once one of them before it has gone.
+ */
+export interface SharedKey {
+  readonly title: string;
+  readonly occurrence: number;
+  readonly count: number;
+}
+
 /** What opening a place does once the texts are in: a letter (at an entry), the search page, or nothing. */
 export type Opening =
-  | { readonly kind: "letter"; readonly tile: number; readonly entry?: number }
+  | { readonly kind: "letter"; readonly tile: number; readonly entry?: number; readonly sharedKey?: SharedKey }
   | { readonly kind: "search"; readonly query: string }
   | { readonly kind: "home" }
   | { readonly kind: "unknown" };
@@ -228,8 +241,29 @@ export function openingOf(place: Place, textFiles: readonly string[]): Opening {
   const text = textFiles[place.tile - 1];
   if (text === undefined) return { kind: "unknown" };
   if (place.kind === "letter") return { kind: "letter", tile: place.tile };
-  const entry = findEntry(text, place.key, place.occurrence);
-  return entry === undefined ? { kind: "unknown" } : { kind: "letter", tile: place.tile, entry };
+  const entries = splitEntries(text);
+  const positions = positionsOfKey(entries, place.key);
+  const entry = positions[place.occurrence - 1];
+  if (entry === undefined) return { kind: "unknown" };
+  if (positions.length === 1) return { kind: "letter", tile: place.tile, entry };
+  const sharedKey = { title: titleOf(entries[entry]!), occurrence: place.occurrence, count: positions.length };
+  return { kind: "letter", tile: place.tile, entry, sharedKey };
+}
+
+const ORDINALS = ["first", "second", "third", "fourth", "fifth", "sixth", "seventh", "eighth", "ninth", "tenth"];
+const ordinal = (n: number) => (ORDINALS[n - 1] === undefined ? `number ${n}` : `the ${ORDINALS[n - 1]}`);
+
+/**
+ * What the sites screen says when an address opened one of several entries titled alike: that
+ * the link counts among them, so that it may open another entry once the list has changed.
+ */
+export function sharedKeyNotice({ title, occurrence, count }: SharedKey): string {
+  const part = titlePart(title);
+  const named = part === undefined ? "alike" : `“${part}”`;
+  return (
+    `${count} entries here are titled ${named}; this link opens ${ordinal(occurrence)} of them. ` +
+    "If the list has changed since the link was made, it may not be the entry it was made for."
+  );
 }
 
 /**

@@ -3,7 +3,7 @@ import { Box, Typography } from "@mui/material";
 import { BANNER_SLOT_SIZE } from "../../config";
 import { afterPaint } from "../../services/scheduling";
 import { describeLoad, loadingMessage, type LoadView } from "../../logic/loadStatus";
-import { HOME, UNKNOWN_ADDRESS_NOTICE, type Place } from "../../logic/addresses";
+import { HOME, sharedKeyNotice, UNKNOWN_ADDRESS_NOTICE, type Place } from "../../logic/addresses";
 import { AdWidget } from "../ads/AdWidget";
 import { useBannerPlace } from "../ads/useBannerPlace";
 import { useHomePageState, useServices } from "../shell/AppProvider";
@@ -16,6 +16,7 @@ import { HomeFrame, LoadingArea, LoadingStatus } from "./HomeFrame";
 import { LetterGrid } from "./LetterGrid";
 import { NewVersionLine } from "../shell/NewVersionLine";
 import { NEW_DOT_LEGEND } from "../../logic/newEntries";
+import { NoticeLine } from "../shell/NoticeLine";
 
 /** The home page: the letter grid once the site texts are ready, and the banner slot below it. */
 export function MyHomePage({ title }: { title: string }) {
@@ -57,7 +58,7 @@ export function MyHomePage({ title }: { title: string }) {
       notice={
         <>
           <NewVersionLine />
-          {state.addressUnknown && <UnknownAddressLine />}
+          {state.addressUnknown && <NoticeLine text={UNKNOWN_ADDRESS_NOTICE} />}
           {view.kind === "grid" && state.newMarks?.counts.some((count) => count > 0) && <NewDotLegend />}
           {state.offline && (
             <Suspense>
@@ -97,17 +98,11 @@ function useArrival(state: HomePageState, gridShown: boolean): void {
     const opening = state.takeArrival();
     // The grid's own entry comes first in history, under the place opened from it.
     setPlace(HOME);
-    if (opening.kind === "letter") openLetter(state.textFiles, opening.tile, opening.entry);
+    if (opening.kind === "letter") {
+      const notice = opening.sharedKey && sharedKeyNotice(opening.sharedKey);
+      openLetter(state.textFiles, opening.tile, opening.entry, notice);
+    }
   }, [gridShown, arriving, state, openLetter, setPlace]);
-}
-
-/** The calm line for an address that names nothing. */
-function UnknownAddressLine() {
-  return (
-    <Typography role="status" sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: "divider" }}>
-      {UNKNOWN_ADDRESS_NOTICE}
-    </Typography>
-  );
 }
 
 const legendSx = {

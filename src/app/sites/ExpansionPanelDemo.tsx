@@ -12,6 +12,7 @@ import { useHomePageState, useServices } from "../shell/AppProvider";
 import { TitleBar } from "../shell/TitleBar";
 import { BackArrow } from "../shell/BackArrow";
 import { NewVersionLine } from "../shell/NewVersionLine";
+import { NoticeLine } from "../shell/NoticeLine";
 import type { AppServices } from "../../state/appServices";
 import { LinkedText } from "./LinkedText";
 import { VirtualList } from "../shell/VirtualList";
@@ -37,6 +38,8 @@ export interface ExpansionPanelDemoProps {
   index: number;
   /** An entry to open the screen at, scrolled to it with its panel expanded (a search result's). */
   openEntry?: number | undefined;
+  /** A line about how the screen was reached, above the list (an address among entries titled alike). */
+  notice?: string | undefined;
 }
 
 const PANEL_DURATION_MS = 600;
@@ -79,7 +82,7 @@ function createSitesState(
   }
 }
 
-export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPanelDemoProps) {
+export function ExpansionPanelDemo({ textFiles, index, openEntry, notice }: ExpansionPanelDemoProps) {
   const { logForDevelopersWhenQuiet } = useServices();
   const [state, setState] = useState(() => createSitesState(textFiles, index, openEntry, logForDevelopersWhenQuiet));
   const home = useHomePageState();
@@ -123,6 +126,7 @@ export function ExpansionPanelDemo({ textFiles, index, openEntry }: ExpansionPan
         }
       />
       <NewVersionLine />
+      {notice && <NoticeLine text={notice} />}
       <PanelList
         panelItems={state.panelItems}
         onToggle={togglePanel}

@@ -8,12 +8,17 @@ import { runTapSequence, tileInterstitial } from "../../state/tapSequence";
 export { sitesScreen };
 
 /** The opening of a letter of `textFiles`, the last step of a tap: its screen pushed, optionally open at one entry. */
-export function useLetterOpening(): (textFiles: readonly string[], index: number, entry?: number) => Promise<void> {
+export function useLetterOpening(): (
+  textFiles: readonly string[],
+  index: number,
+  entry?: number,
+  notice?: string,
+) => Promise<void> {
   const push = useNavigator();
   return useCallback(
-    async (textFiles, index, entry) => {
+    async (textFiles, index, entry, notice) => {
       const { ExpansionPanelDemo } = await sitesScreen.load();
-      push(<ExpansionPanelDemo textFiles={textFiles} index={index} openEntry={entry} />);
+      push(<ExpansionPanelDemo textFiles={textFiles} index={index} openEntry={entry} notice={notice} />);
     },
     [push],
   );
@@ -21,15 +26,21 @@ export function useLetterOpening(): (textFiles: readonly string[], index: number
 
 /**
  * Opens a letter of `textFiles` as its tile does, with a new interstitial and the same tap
- * sequence, optionally at one entry: the sites screen then opens scrolled to it, with its panel expanded.
+ * sequence, optionally at one entry: the sites screen then opens scrolled to it, with its panel
+ * expanded, and with a `notice` about it above the list where there is one.
  */
-export function useOpenLetter(): (textFiles: readonly string[], index: number, entry?: number) => void {
+export function useOpenLetter(): (
+  textFiles: readonly string[],
+  index: number,
+  entry?: number,
+  notice?: string,
+) => void {
   const services = useServices();
   const opening = useLetterOpening();
   return useCallback(
-    (textFiles, index, entry) => {
+    (textFiles, index, entry, notice) => {
       const interstitialAd = tileInterstitial(services.ads);
-      const open = () => opening(textFiles, index, entry);
+      const open = () => opening(textFiles, index, entry, notice);
       void runTapSequence(interstitialAd, open, (error) => services.reportUncaught(error));
     },
     [services, opening],
