@@ -14,6 +14,8 @@ import { HOSTING_CONFIG_URL, REMEMBERED_CONFIG_KEY } from "../src/services/fireb
 import { makeBucketDir } from "./harness";
 import { TEST_SELLER_LINE } from "./buildApp";
 import { startHostingEmulator, type HostingEmulator } from "./hostingEmulator";
+import { hashedFiles, IMMUTABLE_CACHE } from "../tools/hostingConfig";
+import { fromRoot, PRODUCTION_BUILD_DIR } from "../tools/buildFolders";
 import { siteFiles, TILE_TEXT_ORDER, entryTitles } from "./siteTexts";
 import { letterTile, pageTitle, panelTitles, PHONE, startRequestInitiators, useBrowser, waitForGrid } from "./support";
 
@@ -33,9 +35,9 @@ const site = (): string => {
 };
 
 /**
- * The headers of every answer, whatever its path or status. Hosting chooses headers by the path alone,
- * so a missing asset's 404 gets what a present one gets: a cache that asks again, or a deployment
- * that later adds the file would stay hidden behind a cached 404.
+ * The headers of every answer, whatever its path or status, but for the build's hashed files that
+ * exist. Hosting chooses headers by the path alone, so a missing asset's 404 gets a cache that asks
+ * again, or a deployment that later adds the file would stay hidden behind a cached 404.
  */
 const EVERY_ANSWER = {
   "content-security-policy": contentSecurityPolicy([PRODUCTION_STORAGE_ORIGIN]),
@@ -46,6 +48,9 @@ const EVERY_ANSWER = {
   "cross-origin-opener-policy": "same-origin",
   "cache-control": "no-cache",
 };
+
+/** A file of the build that exists, named by its content's hash: kept a year, never asked for again. */
+const A_HASHED_FILE = { ...EVERY_ANSWER, "cache-control": IMMUTABLE_CACHE };
 
 interface HostedPage {
   readonly page: Page;
@@ -130,7 +135,7 @@ describe("the web app on Firebase Hosting", () => {
       expect([asset.url(), asset.status(), await asset.allHeaders()]).toEqual([
         asset.url(),
         200,
-        expect.objectContaining(EVERY_ANSWER),
+        expect.objectContaining(A_HASHED_FILE),
       ]);
     }
 
@@ -267,16 +272,18 @@ describe("every answer of Firebase Hosting", () => {
     expect(body.slice(0, starts.length)).toBe(starts);
   });
 
-  it("sends the build's assets with the headers of every answer", async () => {
+  it("sends each of the build's hashed files with the other headers and a year's immutable cache", async () => {
+    const files = hashedFiles(fromRoot(PRODUCTION_BUILD_DIR));
     const page = await (await fetch(site())).text();
-    const assets = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map(([, asset]) => asset ?? "");
-    expect(assets.length).toBeGreaterThan(1);
-    for (const asset of assets) {
+    const named = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map(([, asset]) => asset ?? "");
+    expect(named.length).toBeGreaterThan(1);
+    expect(files).toEqual(expect.arrayContaining(named));
+    for (const asset of files) {
       const response = await fetch(new URL(asset, site()));
       expect([asset, response.status, Object.fromEntries(response.headers)]).toEqual([
         asset,
         200,
-        expect.objectContaining(EVERY_ANSWER),
+        expect.objectContaining(A_HASHED_FILE),
       ]);
     }
   });

@@ -1,15 +1,17 @@
 /**
  * The Firebase CLI's Hosting emulator serving the production build with the project's own Hosting
- * configuration: firebase.json's `hosting` section as it stands, with only the folder it serves
- * and the emulator's ports set, in a scratch folder of its own.
+ * configuration as `npm run deploy` publishes it (firebase.json's `hosting` section and the cache
+ * rule made from the build's files), with only the folder it serves and the emulator's ports set,
+ * in a scratch folder of its own.
  */
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { DEMO_PROJECT_ID } from "../tools/demoProject";
 import { fromRoot, PRODUCTION_BUILD_DIR } from "../tools/buildFolders";
 import { scratchDir } from "../tools/scratchDir";
+import { projectFirebaseJson, withImmutableAssets } from "../tools/hostingConfig";
 import { freePort } from "../tools/freePort";
 
 export interface HostingEmulator {
@@ -24,7 +26,8 @@ export interface HostingEmulator {
  */
 export async function startHostingEmulator(publicDir = fromRoot(PRODUCTION_BUILD_DIR)): Promise<HostingEmulator> {
   const scratch = scratchDir("hosting-emulator-");
-  const { hosting } = JSON.parse(readFileSync(fromRoot("firebase.json"), "utf8")) as { hosting: object };
+  // As a deployment publishes it: with the cache rule made from the build's own files.
+  const hosting = withImmutableAssets(projectFirebaseJson().hosting, publicDir);
   // Ports from the system rather than the CLI's defaults, which parallel runs would all reach for.
   const [hostingPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   const config = {
