@@ -123,9 +123,9 @@ describe("every place has an address", () => {
     await sitesShown(page);
     const target = header(page, "ctarget");
     await expect.poll(() => target.getAttribute("aria-expanded"), POLL).toBe("true");
-    // In view and left there, once the rows around it are drawn and measured.
     await expect.poll(() => inView(target), POLL).toBe(true);
-    await page.waitForTimeout(500);
+    // Still in view once the entry above it, taller than guessed, is drawn and measured.
+    await header(page, "Long".repeat(140)).waitFor();
     expect(await inView(target)).toBe(true);
     expect(pageErrors).toEqual([]);
   });
