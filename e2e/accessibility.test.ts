@@ -1,5 +1,4 @@
 /** Every screen passes an accessibility scan, and the letters and panels work from the keyboard. */
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { isolate } from "../src/logic/untrustedText";
@@ -15,6 +14,7 @@ import {
   PHONE,
   POLL,
   useBrowser,
+  violationsToMend,
   WIDE,
   withMedia,
 } from "./support";
@@ -22,20 +22,6 @@ import {
 const browser = useBrowser();
 
 const FILES = siteFiles(26);
-
-/**
- * The findings of moderate impact or worse (serious and critical must never occur; moderate ones
- * were mended too), named so that a failure says what to mend and where.
- */
-async function violationsToMend(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact !== "minor")
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
-    );
-}
 
 interface ScreenCase {
   readonly screen: string;

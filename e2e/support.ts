@@ -2,6 +2,7 @@
  * What every end-to-end suite shares: one browser per file, the app on a fresh stack in its own
  * context per test, the waits, and the parts of the page that the suites reach for.
  */
+import AxeBuilder from "@axe-core/playwright";
 import { afterAll, beforeAll, onTestFinished } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser, openApp, startStack, type OpenedApp, type StackOptions } from "./harness";
@@ -226,3 +227,17 @@ export const adRequestsOf = (page: Page): Promise<string[]> =>
       (request) => `${request.kind} ${request.adId}`,
     ),
   );
+
+/**
+ * The accessibility scan's findings of moderate impact or worse (serious and critical must never
+ * occur; moderate ones were mended too), named so that a failure says what to mend and where.
+ */
+export async function violationsToMend(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact !== "minor")
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
+    );
+}

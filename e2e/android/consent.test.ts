@@ -6,7 +6,7 @@
  * offered where the answer requires them.
  */
 import { describe, expect, it } from "vitest";
-import { letterTile, pageTitle, panelTitles, POLL, useBrowser } from "../support";
+import { letterTile, pageTitle, panelTitles, POLL, useBrowser, violationsToMend } from "../support";
 import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "../siteTexts";
 import { openLetterThroughInterstitial, openOnDevice, type AppOnDevice } from "./androidApp";
 import { CONSENT_GIVEN_IN_FORM, CONSENT_NOT_REQUIRED, consentInfo, type ConsentScenario } from "./plugins/admob";
@@ -182,6 +182,10 @@ describe("the reader's privacy choices on Android", () => {
     const app = await openOnDevice(browser(), { bucket: FILES, consent: REQUIRED });
     const { page } = app.device;
     await privacyEntry(app).waitFor();
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme });
+      expect(await violationsToMend(page), colorScheme).toEqual([]);
+    }
     const actions = page.getByRole("banner").first().getByRole("button");
     expect(await actions.evaluateAll((all) => all.map((button) => button.ariaLabel))).toEqual([
       "Privacy choices",
@@ -204,7 +208,8 @@ describe("the reader's privacy choices on Android", () => {
     });
     const { page } = app.device;
     await privacyEntry(app).click();
-    await page.getByText(PRIVACY_CHOICES_FAILURE).waitFor();
+    await page.getByRole("alert").getByText(PRIVACY_CHOICES_FAILURE).waitFor();
+    expect(await violationsToMend(page)).toEqual([]);
     await expect
       .poll(() => app.device.pageErrors.map((error) => error.message), POLL)
       .toEqual([
