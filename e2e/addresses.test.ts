@@ -172,7 +172,6 @@ describe("every place has an address", () => {
   it.each([
     ["the inert tile", "/@"],
     ["two letters", "/zz"],
-    ["an entry no letter holds", "/c/no-such-site"],
     ["a 100 KB path", LONG_PATH],
     ["broken percent-encoding", "/c/%E0%A4%A"],
     ["markup", "/%3Cimg%20src=x%20onerror=alert(1)%3E"],
@@ -189,6 +188,24 @@ describe("every place has an address", () => {
     await page.goBack();
     await waitForGrid(page);
     expect(await page.getByText(NOTICE).count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("an entry that is gone", () => {
+  it.each([
+    ["a key no entry has", "/c/no-such-site"],
+    ["a number past the entries with its key", `/c/${entryTitle(TEXT_OF_C, 0).toLowerCase()}/2`],
+  ])("lands %s on its letter, which says so calmly, at the letter's address", async (_, address) => {
+    const { page, pageErrors } = await openAt(address);
+    await sitesShown(page);
+    await page.getByRole("status").getByText("That site is no longer in C", { exact: true }).waitFor();
+    await expect.poll(() => pathOf(page), POLL).toBe("/c");
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
+    expect(await page.getByText(NOTICE).count()).toBe(0);
+    await page.goBack();
+    await waitForGrid(page);
+    expect(pathOf(page)).toBe("/");
     expect(pageErrors).toEqual([]);
   });
 });

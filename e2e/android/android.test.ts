@@ -333,6 +333,15 @@ describe("App Links on Android", () => {
     app.admob.answerInterstitial(NO_FILL);
     await expect.poll(() => sitesPages(app).count(), POLL).toBe(1);
     expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[3]!));
+
+    // An entry the letter no longer holds: its letter, saying so.
+    await app.app.pressBack();
+    await letterTile(page, "A").waitFor();
+    app.app.openLink(link("/e/no-such-site"));
+    await expect.poll(() => app.device.callsTo("AdMob", "prepareInterstitial").length, POLL).toBe(2);
+    app.admob.answerInterstitial(NO_FILL);
+    await page.getByRole("status").getByText("That site is no longer in E", { exact: true }).waitFor();
+    expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[4]!));
   });
 });
 

@@ -310,9 +310,9 @@ describe("openingOf", () => {
     [entry(1, "kiln"), { kind: "letter", tile: 1, entry: 1 }],
     [entry(3, "dup", 2), { kind: "letter", tile: 3, entry: 2, sharedKey: { title: "Dup", occurrence: 2, count: 2 } }],
     [entry(3, "dup"), { kind: "letter", tile: 3, entry: 0, sharedKey: { title: "Dup", occurrence: 1, count: 2 } }],
-    [entry(3, "dup", 3), unknown],
-    [entry(1, "kiln", 2), unknown],
-    [entry(1, "beta"), unknown],
+    [entry(3, "dup", 3), { kind: "letter", tile: 3, goneEntry: true }],
+    [entry(1, "kiln", 2), { kind: "letter", tile: 1, goneEntry: true }],
+    [entry(1, "beta"), { kind: "letter", tile: 1, goneEntry: true }],
     [letter(4), unknown],
     [entry(26, "kiln"), unknown],
   ])("%j opens %j", (place, opening) => {

@@ -230,12 +230,22 @@ export interface SharedKey {
 
 /** What opening a place does once the texts are in: a letter (at an entry), the search page, or nothing. */
 export type Opening =
-  | { readonly kind: "letter"; readonly tile: number; readonly entry?: number; readonly sharedKey?: SharedKey }
+  | {
+      readonly kind: "letter";
+      readonly tile: number;
+      readonly entry?: number;
+      readonly sharedKey?: SharedKey;
+      /** The place named an entry that the letter no longer holds. */
+      readonly goneEntry?: true;
+    }
   | { readonly kind: "search"; readonly query: string }
   | { readonly kind: "home" }
   | { readonly kind: "unknown" };
 
-/** Where a place leads among the loaded texts: a letter without a text, or an entry it lacks, names nothing. */
+/**
+ * Where a place leads among the loaded texts: a letter without a text names nothing, and an entry
+ * that its letter no longer holds leads to that letter.
+ */
 export function openingOf(place: Place, textFiles: readonly string[]): Opening {
   if (place.kind === "home" || place.kind === "unknown" || place.kind === "search") return place;
   const text = textFiles[place.tile - 1];
@@ -244,10 +254,19 @@ export function openingOf(place: Place, textFiles: readonly string[]): Opening {
   const entries = splitEntries(text);
   const positions = positionsOfKey(entries, place.key);
   const entry = positions[place.occurrence - 1];
-  if (entry === undefined) return { kind: "unknown" };
+  if (entry === undefined) return { kind: "letter", tile: place.tile, goneEntry: true };
   if (positions.length === 1) return { kind: "letter", tile: place.tile, entry };
   const sharedKey = { title: titleOf(entries[entry]!), occurrence: place.occurrence, count: positions.length };
   return { kind: "letter", tile: place.tile, entry, sharedKey };
+}
+
+/** The line a letter shows when it was opened at an entry it no longer holds. */
+export const goneEntryNotice = (tile: number) => `That site is no longer in ${letterName(tile)}`;
+
+/** What the sites screen says of how it was opened, where it says anything. */
+export function openingNotice(opening: Extract<Opening, { kind: "letter" }>): string | undefined {
+  if (opening.goneEntry) return goneEntryNotice(opening.tile);
+  return opening.sharedKey && sharedKeyNotice(opening.sharedKey);
 }
 
 const ORDINALS = ["first", "second", "third", "fourth", "fifth", "sixth", "seventh", "eighth", "ninth", "tenth"];

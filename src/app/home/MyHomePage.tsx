@@ -3,7 +3,7 @@ import { Box, Typography } from "@mui/material";
 import { BANNER_SLOT_SIZE } from "../../config";
 import { afterPaint } from "../../services/scheduling";
 import { describeLoad, loadingMessage, type LoadView } from "../../logic/loadStatus";
-import { HOME, sharedKeyNotice, UNKNOWN_ADDRESS_NOTICE, type Place } from "../../logic/addresses";
+import { HOME, openingNotice, UNKNOWN_ADDRESS_NOTICE, type Place } from "../../logic/addresses";
 import { AdWidget } from "../ads/AdWidget";
 import { useBannerPlace } from "../ads/useBannerPlace";
 import { useHomePageState, useServices } from "../shell/AppProvider";
@@ -98,10 +98,7 @@ function useArrival(state: HomePageState, gridShown: boolean): void {
     const opening = state.takeArrival();
     // The grid's own entry comes first in history, under the place opened from it.
     setPlace(HOME);
-    if (opening.kind === "letter") {
-      const notice = opening.sharedKey && sharedKeyNotice(opening.sharedKey);
-      openLetter(state.textFiles, opening.tile, opening.entry, notice);
-    }
+    if (opening.kind === "letter") openLetter(state.textFiles, opening.tile, opening.entry, openingNotice(opening));
   }, [gridShown, arriving, state, openLetter, setPlace]);
 }
 
