@@ -24,6 +24,7 @@ import {
   type PublishReport,
   type RootDifference,
 } from "./publishReport";
+import { entryPlan } from "./entryPlan";
 import { renderPlan } from "./renderPublish";
 import { renderReport } from "./renderReport";
 import type { SendProgress, SendTotals } from "./sendProgress";
@@ -198,6 +199,8 @@ function describePlan(
     const bytes = bytesByName.get(name);
     return bytes === undefined ? undefined : safeText(bytes);
   };
+  const liveText = textOf(liveBytes);
+  const folderText = textOf(new Map(files.map((f) => [f.name, f.bytes])));
   return {
     bucket,
     add: plan.add,
@@ -207,7 +210,8 @@ function describePlan(
     passage: plan.passage,
     warnings: passageWarnings(plan.passage),
     beforeVerdict: bucketReport(before).verdict,
-    tiles: tileChanges(before, after, textOf(liveBytes), textOf(new Map(files.map((f) => [f.name, f.bytes])))),
+    tiles: tileChanges(before, after, liveText, folderText),
+    entries: entryPlan(plan.replace, before, after, liveText, folderText),
   };
 }
 

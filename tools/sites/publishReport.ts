@@ -6,6 +6,7 @@ import type { BucketCheck, MappedTile } from "../../src/logic/bucketCheck/bucket
 import type { Passage, PlannedObject } from "../../src/logic/publishPlan";
 import { LISTING_CAP, TEXTS_FOR_GRID } from "../../src/logic/siteTexts";
 import { plural, type BucketReport } from "./bucketReport";
+import type { EntryPlan } from "./entryPlan";
 import { terminalText } from "./terminalText";
 
 export interface TileChange {
@@ -28,6 +29,8 @@ export interface PlanReport {
   /** The live bucket's verdict as the app reads it now. */
   readonly beforeVerdict: string;
   readonly tiles: readonly TileChange[];
+  /** The replaced files' entries, and the addresses that change. */
+  readonly entries: EntryPlan;
 }
 
 export type OutcomeStatus =

@@ -1,5 +1,6 @@
 import type { PlannedObject } from "../../src/logic/publishPlan";
 import type { PlanReport, TileChange } from "./publishReport";
+import { renderEntryPlan } from "./entryPlan";
 import { shownTitle } from "./renderReport";
 import { terminalText } from "./terminalText";
 
@@ -29,6 +30,7 @@ export function renderPlan(plan: PlanReport): string {
   for (const warning of plan.warnings) lines.push(`Warning: ${warning}`);
   lines.push("", `Now: ${plan.beforeVerdict}`, "", "Tiles (* marks a tile whose text changes)");
   lines.push(...tileTable(plan.tiles));
+  lines.push(...renderEntryPlan(plan.entries));
   return lines.join("\n") + "\n";
 }
 
