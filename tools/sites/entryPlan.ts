@@ -73,7 +73,10 @@ export function renderEntryPlan({ files, addresses }: EntryPlan): string[] {
   const stop = addresses.filter((change) => change.change === "stopsWorking");
   const moved = addresses.filter((change) => change.change === "opensAnother");
   if (stop.length > 0) {
-    lines.push("", 'Addresses that stop working (a link a reader kept or shared says "That page does not exist"):');
+    lines.push(
+      "",
+      'Addresses that stop working (a link a reader kept or shared opens the letter, "That site is no longer in" it):',
+    );
     lines.push(...capped(stop.map((change) => `  ${terminalText(change.address)}  ${entryName(change.before)}`)));
   }
   if (moved.length > 0) {
