@@ -9,6 +9,7 @@ import { describe, expect, it } from "vitest";
 import { letterTile, pageTitle, panelTitles, POLL, useBrowser, violationsToMend } from "../support";
 import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "../siteTexts";
 import { openLetterThroughInterstitial, openOnDevice, type AppOnDevice } from "./androidApp";
+import { APP_LINKS_TEST_DOMAIN } from "./syncedBundle";
 import { CONSENT_GIVEN_IN_FORM, CONSENT_NOT_REQUIRED, consentInfo, type ConsentScenario } from "./plugins/admob";
 import { PRIVACY_CHOICES_FAILURE } from "../../src/logic/failureWording";
 
@@ -171,6 +172,15 @@ describe("the reader's consent for ads on Android", () => {
     await openLetterThroughInterstitial(app, "C");
     expect(adMobCalls(app)).toEqual(["requestConsentInfo", ...AD_CALLS]);
     expect(app.device.consoleLines).toHaveLength(LOADER_LINES);
+    expect(app.device.pageErrors).toEqual([]);
+  });
+  it("opens the letter the app was started at without an interstitial while the answer is awaited", async () => {
+    const launchUrl = `https://${APP_LINKS_TEST_DOMAIN}/c`;
+    const app = await openOnDevice(browser(), { bucket: FILES, holdConsent: true, launchUrl });
+    await pageTitle(app.device.page, "Sites").waitFor();
+    expect(await panelTitles(app.device.page)).toEqual(entryTitles(TILE_TEXT_ORDER[2]!));
+    await expectLoaderLinesOnly(app);
+    expect(adMobCalls(app)).toEqual(["requestConsentInfo"]);
     expect(app.device.pageErrors).toEqual([]);
   });
 });

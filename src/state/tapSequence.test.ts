@@ -126,16 +126,22 @@ describe("a tap made before the screens' code has run", () => {
     },
   );
 
-  it("reports a load refused before the opening was handed, once handed, and opens the letter without a show", async () => {
-    const { ad, events: seen, held } = heldInterstitial();
-    const errors: unknown[] = [];
-    const handOpening = startTapBeforeOpening(ad, (error) => errors.push(error));
-    held.load!.reject(new Error("no fill"));
-    await settle();
-    expect(errors).toEqual([]);
-    handOpening(() => Promise.resolve(void seen.push("open")));
-    await settle();
-    expect(seen).toEqual(["load", "open"]);
-    expect(errors).toEqual([new Error("no fill")]);
-  });
+  it.each([
+    { case: "refused", refusal: new Error("no fill"), reported: [new Error("no fill")] },
+    { case: "not allowed by the reader's consent", refusal: new AdsNotAllowedError(0), reported: [] },
+  ])(
+    "tells of a load $case before the opening was handed only once handed, and opens the letter without a show",
+    async ({ refusal, reported }) => {
+      const { ad, events: seen, held } = heldInterstitial();
+      const errors: unknown[] = [];
+      const handOpening = startTapBeforeOpening(ad, (error) => errors.push(error));
+      held.load!.reject(refusal);
+      await settle();
+      expect(errors).toEqual([]);
+      handOpening(() => Promise.resolve(void seen.push("open")));
+      await settle();
+      expect(seen).toEqual(["load", "open"]);
+      expect(errors).toEqual(reported);
+    },
+  );
 });
