@@ -422,9 +422,10 @@ describe("AdMobAdService consent", () => {
     expect(plugin.calls).toEqual([]);
 
     answer(NOT_REQUIRED);
-    await banner;
-    // The same tile's next tap finds its ad registered and sends only the show, which prepares it first.
-    await service.showInterstitial(1);
+    await service.consent.answer();
+    // The same tile's next tap finds its ad registered and sends only the show, which prepares it
+    // once the SDK has started.
+    await Promise.all([service.showInterstitial(1), banner]);
     expect(plugin.calls.filter((call) => !call.startsWith("listen "))).toEqual([
       "initialize",
       "showBanner",

@@ -169,6 +169,8 @@ export class AdMobAdService implements AdService {
     if (!this.#adsAllowed) throw new AdsNotAllowedError(adId);
     const adUnitId = this.#interstitialUnits.get(adId);
     if (adUnitId === undefined) throw new Error(`Interstitial ${adId} is not loaded; load it before showing it.`);
+    // An interstitial refused before ads were allowed is prepared here, once the SDK has started.
+    await this.#start();
     // Each prepared ad shows once, and a later prepare for the same unit takes its place.
     if (this.#preparedFor.get(adUnitId) !== adId) await this.#prepare(adId, adUnitId);
     this.#preparedFor.delete(adUnitId);
