@@ -21,7 +21,7 @@ export const BUCKET_OPTIONS: OptionSpecs = {
   "storage-emulator": {
     type: "string",
     value: "HOST:PORT",
-    help: "reach the bucket through a Storage emulator or the local bucket server",
+    help: "reach the bucket through a Storage emulator or the local bucket server; alone, the one it serves",
   },
   config: { type: "string", value: "FILE", help: "the project's Firebase web configuration (JSON); names the bucket" },
 };

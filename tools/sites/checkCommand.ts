@@ -2,8 +2,7 @@
  * `sites check SOURCE`: what the app will make of a bucket, or of a folder laid out like one,
  * before users see it.
  */
-import { checkBucket, type BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
-import { checkObject } from "../../src/logic/bucketCheck/fileCheck";
+import { checkBucket, loadedFiles, type BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
 import { formatHostAndPort } from "../hostAndPort";
 import { UsageError } from "../usageError";
 import { readBucket } from "./bucketReader";
@@ -101,10 +100,6 @@ export const checkCommand: SitesCommand<CheckArgs> = {
     return report.ok && (links?.broken ?? 0) === 0 ? EXIT_OK : EXIT_PROBLEMS;
   },
 };
-
-/** The files the app loads, with their texts. */
-export const loadedFiles = (contents: BucketContents) =>
-  contents.objects.flatMap((object) => checkObject(object).loaded ?? []);
 
 interface CheckSource {
   read(): Promise<BucketContents>;

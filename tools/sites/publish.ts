@@ -5,7 +5,13 @@
  * run again sends only what still differs.
  */
 import { createHash } from "node:crypto";
-import { checkBucket, type BucketCheck, type BucketContents } from "../../src/logic/bucketCheck/bucketCheck";
+import {
+  checkBucket,
+  loadedFiles,
+  type BucketCheck,
+  type BucketContents,
+} from "../../src/logic/bucketCheck/bucketCheck";
+import type { LoadedFile } from "../../src/logic/bucketCheck/fileCheck";
 import { ObjectTooLargeError } from "../../src/logic/bucketAnswers";
 import { errorMessage } from "../../src/logic/errorMessage";
 import { planPublish, type PlannedObject, type PublishPlan } from "../../src/logic/publishPlan";
@@ -25,6 +31,8 @@ import {
   type RootDifference,
 } from "./publishReport";
 import { entryPlan } from "./entryPlan";
+import type { LinksReport } from "./links/linkReport";
+import { renderLinks } from "./links/renderLinks";
 import { renderPlan } from "./renderPublish";
 import { renderReport } from "./renderReport";
 import type { SendProgress, SendTotals } from "./sendProgress";
@@ -55,6 +63,10 @@ export interface PublishRequest {
   readonly dryRun: boolean;
   readonly yes: boolean;
   readonly json: boolean;
+  /** With --links: checks the links of the folder's files, once the folder passes the check. */
+  readonly checkLinks?: (files: readonly LoadedFile[]) => Promise<LinksReport>;
+  /** Publish even when a link is broken. */
+  readonly allowBrokenLinks?: boolean;
 }
 
 interface FolderFile extends PlannedObject {
@@ -65,8 +77,10 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
   const contents = await readBucket(request.folder);
   const folderCheck = checkBucket(contents);
   const check = bucketReport(folderCheck);
+  // Links are checked only of a folder that passes the check.
+  const links = check.ok ? await request.checkLinks?.(loadedFiles(contents)) : undefined;
   const finish = (report: PublishReport, text: string, status: number) => {
-    io.out(request.json ? `${terminalJson(report)}\n` : text);
+    io.out(request.json ? `${terminalJson(links ? { ...report, links } : report)}\n` : text);
     return status;
   };
   if (!check.ok) {
@@ -77,6 +91,15 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
       NOT_PUBLISHED,
     );
   }
+  const linksText = links ? `${renderLinks(links)}\n` : "";
+  if (links && links.broken > 0 && !request.allowBrokenLinks) {
+    const outcome: PublishOutcome = { status: "brokenLinks", done: [], left: [] };
+    return finish(
+      { check, outcome },
+      `${check.verdict}\n\n${linksText}${outcomeSentence(outcome, undefined)}\n`,
+      NOT_PUBLISHED,
+    );
+  }
 
   const files = folderFiles(contents);
   const live = await request.bucket.listRoot();
@@ -84,7 +107,7 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
   const liveRead = liveStorage(request.bucket, live, files);
   const before = checkBucket(await readBucket(liveRead.storage));
   const planReport = describePlan(request.bucket.description, plan, before, folderCheck, liveRead.bytes, files);
-  const planText = `${check.verdict}\n\n${renderPlan(planReport)}\n`;
+  const planText = `${check.verdict}\n\n${linksText}${renderPlan(planReport)}\n`;
   const unsent = [...steps(plan)];
   const stopped = (status: PublishOutcome["status"], code: number) => {
     const outcome: PublishOutcome = { status, done: [], left: unsent };
@@ -112,7 +135,7 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
   const outcome = sent.status === "published" ? await confirmRoot(request.bucket, files, sent) : sent;
   const sentence = outcomeSentence(outcome, planReport);
   if (request.json) {
-    io.out(`${terminalJson({ check, plan: planReport, outcome })}\n`);
+    io.out(`${terminalJson({ check, ...(links ? { links } : {}), plan: planReport, outcome })}\n`);
   } else {
     io.out(`${terminalLines(sentence)}\n`);
     if (outcome.status === "failed" || outcome.status === "changed") io.out(leftOver(outcome));

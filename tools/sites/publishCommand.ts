@@ -11,8 +11,9 @@ import {
   requireFolder,
   type BucketArgs,
 } from "./bucketArgs";
-import type { SitesCommand } from "./commandLine";
+import type { OptionValues, SitesCommand } from "./commandLine";
 import { folderSiteStorage } from "./folderSiteStorage";
+import { LINK_FORM, LINK_OPTIONS, checkSiteLinks, linkArgs } from "./links/siteLinkCheck";
 import { NOT_PUBLISHED, publish } from "./publish";
 
 /** A publish's command line: the folder, the bucket it goes to, and how. */
@@ -21,6 +22,14 @@ export interface PublishArgs extends BucketArgs {
   readonly json: boolean;
   readonly dryRun: boolean;
   readonly yes: boolean;
+  readonly links: ReturnType<typeof linkArgs>;
+  readonly allowBrokenLinks: boolean;
+}
+
+function allowBroken(values: OptionValues): boolean {
+  if (values["allow-broken-links"] === true && values.links !== true)
+    throw new UsageError("--allow-broken-links is an option of the link check: add --links.");
+  return values["allow-broken-links"] === true;
 }
 
 export const publishCommand: SitesCommand<PublishArgs> = {
@@ -35,6 +44,8 @@ export const publishCommand: SitesCommand<PublishArgs> = {
     ...BUCKET_OPTIONS,
     "dry-run": { type: "boolean", help: "show the plan, send nothing" },
     ...YES_OPTION,
+    ...LINK_OPTIONS,
+    "allow-broken-links": { type: "boolean", help: "with --links, publish even when a link is broken" },
     ...JSON_OPTION,
   },
   forms: [
@@ -44,6 +55,8 @@ export const publishCommand: SitesCommand<PublishArgs> = {
       { option: "storage-emulator", optional: true },
       { option: "dry-run", optional: true },
       { option: "yes", optional: true },
+      ...LINK_FORM,
+      { option: "allow-broken-links", optional: true },
       { option: "json", optional: true },
     ],
   ],
@@ -72,6 +85,8 @@ export const publishCommand: SitesCommand<PublishArgs> = {
       json: values.json === true,
       dryRun: values["dry-run"] === true,
       yes: values.yes === true,
+      links: linkArgs(values),
+      allowBrokenLinks: allowBroken(values),
     };
   },
 
@@ -86,6 +101,11 @@ export const publishCommand: SitesCommand<PublishArgs> = {
         dryRun: args.dryRun,
         yes: args.yes,
         json: args.json,
+        checkLinks:
+          args.links === null
+            ? undefined
+            : (files) => checkSiteLinks(files, { ...args.links!, progress: terminal.linkProgress() }),
+        allowBrokenLinks: args.allowBrokenLinks,
       },
       { ...output, ...terminal },
     );

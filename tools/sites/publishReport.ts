@@ -7,6 +7,7 @@ import type { Passage, PlannedObject } from "../../src/logic/publishPlan";
 import { LISTING_CAP, TEXTS_FOR_GRID } from "../../src/logic/siteTexts";
 import { plural, type BucketReport } from "./bucketReport";
 import type { EntryPlan } from "./entryPlan";
+import type { LinksReport } from "./links/linkReport";
 import { terminalText } from "./terminalText";
 
 export interface TileChange {
@@ -35,6 +36,8 @@ export interface PlanReport {
 
 export type OutcomeStatus =
   | "refused"
+  /** With --links: some are broken, and --allow-broken-links was not given. */
+  | "brokenLinks"
   | "nothingToDo"
   | "dryRun"
   | "declined"
@@ -73,6 +76,8 @@ export interface PublishOutcome {
 
 export interface PublishReport {
   readonly check: BucketReport;
+  /** With --links: the link check of the folder's entries. */
+  readonly links?: LinksReport;
   readonly plan?: PlanReport;
   readonly outcome: PublishOutcome;
 }
@@ -124,6 +129,11 @@ export function outcomeSentence(outcome: PublishOutcome, plan: PlanReport | unde
   switch (outcome.status) {
     case "refused":
       return "Not published: the folder does not pass the check, so nothing was sent.";
+    case "brokenLinks":
+      return (
+        "Not published: the entries link addresses that are broken (above), so nothing was sent. " +
+        "Mend them, or add --allow-broken-links to publish them as they are."
+      );
     case "nothingToDo":
       return `The ${bucket} already holds exactly the folder's files: nothing to send.`;
     case "dryRun":

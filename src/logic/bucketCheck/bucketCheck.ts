@@ -71,6 +71,10 @@ export interface BucketCheck {
   readonly lettersWithoutFile: readonly string[] | null;
 }
 
+/** The files the app loads, with their texts. */
+export const loadedFiles = (contents: BucketContents): LoadedFile[] =>
+  contents.objects.flatMap((object) => checkObject(object).loaded ?? []);
+
 /** The sequence numbers that the loader replicates a lone text by. */
 const REPLICATION_NUMBERS = Array.from({ length: LAST_TILE_INDEX + 1 }, (_, i) => i + 1);
 

@@ -1,4 +1,5 @@
 /** `sites check --links`, of a folder and of the local bucket, asking sites served on loopback. */
+import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startBucketServer, type BucketServer } from "../../bucketServer";
 import { makeBucketDir } from "../../bucketServer/bucketDir";
@@ -116,5 +117,47 @@ describe("sites check --links", () => {
     const { status, err } = await run(["check", makeBucketDir({}), "--no-cache"]);
     expect(status).toBe(2);
     expect(err).toContain("--no-cache is an option of the link check: add --links.");
+  });
+});
+
+describe("sites publish --links", () => {
+  const publishArgs = (folder: string, bucket: BucketServer, extra: string[]) => [
+    "publish",
+    folder,
+    "--storage-emulator",
+    `127.0.0.1:${bucket.port}`,
+    "--yes",
+    "--links",
+    ...extra,
+  ];
+
+  it("refuses a folder whose entries link a broken address, unless told --allow-broken-links", async () => {
+    vi.stubEnv("METADATA_SERVER_DETECTION", "none");
+    const site = await started(startSiteServer());
+    const root = makeBucketDir({});
+    const bucket = await started<BucketServer>(startBucketServer({ root, port: 0, writable: true }));
+    const folder = makeBucketDir(listsLinking(site, ["/ok", "/gone"]));
+
+    const refused = await run(publishArgs(folder, bucket, []));
+    expect(refused.status).toBe(1);
+    expect(refused.out).toContain("Links: 2 addresses in 2 links checked: 1 broken.");
+    expect(refused.out).toContain(
+      "Not published: the entries link addresses that are broken (above), so nothing was sent. " +
+        "Mend them, or add --allow-broken-links to publish them as they are.",
+    );
+    expect(readdirSync(root)).toEqual([]);
+
+    const { status, out } = await run(publishArgs(folder, bucket, ["--allow-broken-links", "--json"]));
+    expect(status).toBe(0);
+    const report = JSON.parse(out) as { links: LinksReport; outcome: { status: string } };
+    expect(report.links.broken).toBe(1);
+    expect(report.outcome.status).toBe("published");
+    expect(readdirSync(root)).toHaveLength(26);
+  });
+
+  it("takes --allow-broken-links only with --links", async () => {
+    const { status, err } = await run(["publish", makeBucketDir({}), "--bucket-name", "b", "--allow-broken-links"]);
+    expect(status).toBe(2);
+    expect(err).toContain("--allow-broken-links is an option of the link check: add --links.");
   });
 });
