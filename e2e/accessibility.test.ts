@@ -200,7 +200,10 @@ describe("the keyboard", () => {
 
     await page.keyboard.press("Enter");
     await pageTitle(page, "Sites").waitFor();
-    await expect.poll(() => focused(page), POLL).toEqual({ tag: "H1", text: "Sites" });
+    // The reader is at the entry opened: its header has the focus.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-expanded")), POLL)
+      .toBe("true");
 
     await page.goBack();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id), POLL).toBe(opened);

@@ -104,11 +104,14 @@ describe("every place has an address", () => {
     await sitesShown(page);
   });
 
-  it("opens an entry's address at that entry, expanded, with its title in the page's title", async () => {
+  it("opens an entry's address at that entry, expanded and focused, with its title in the page's title", async () => {
     const title = entryTitle(TEXT_OF_C, 1);
     const { page, pageErrors } = await openAt(`/c/${encodeURIComponent(title.toLowerCase())}`);
     await sitesShown(page);
     await expect.poll(() => header(page, title).getAttribute("aria-expanded"), POLL).toBe("true");
+    await expect
+      .poll(() => header(page, title).evaluate((button) => button === document.activeElement), POLL)
+      .toBe(true);
     expect(await header(page, entryTitle(TEXT_OF_C, 0)).getAttribute("aria-expanded")).toBe("false");
     await expect.poll(() => page.title(), POLL).toBe(`\u2068${title}\u2069 · C · Tevomira_Plimt`);
     expect(pageErrors).toEqual([]);

@@ -134,6 +134,8 @@ describe("searching every letter", () => {
     const panel = page.getByRole("button", { name: title, exact: true });
     await expect.poll(() => panel.getAttribute("aria-expanded"), POLL).toBe("true");
     expect(new URL(page.url()).pathname).toBe(href);
+    // The reader is at the entry: its header has the focus, once the ad is closed.
+    await expect.poll(() => panel.evaluate((header) => header === document.activeElement), POLL).toBe(true);
 
     // "/" opens the search from the letter too; back returns to the letter.
     await page.keyboard.press("/");

@@ -1,5 +1,5 @@
 /** The sites screen: one letter's site text as a list of expandable panels under the title "Sites". */
-import { memo, useCallback, useEffect, useLayoutEffect, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
@@ -165,6 +165,9 @@ function PanelList({
 }) {
   // Read at once, not after a first drawing, so that a panel never opens with motion the device asks to leave out.
   const duration = useMediaQuery(REDUCED_MOTION, { noSsr: true }) ? 0 : PANEL_DURATION_MS;
+  // The entry the screen opened at takes the focus once, as its header is first drawn: the reader is there.
+  const [toFocus, setToFocus] = useState(openEntry);
+  const focused = useCallback(() => setToFocus(undefined), []);
   return (
     <VirtualList
       count={panelItems.length}
@@ -180,6 +183,7 @@ function PanelList({
           entryToShare={entryToShare}
           tile={tile}
           newKeys={newKeys}
+          onFocused={position === toFocus ? focused : undefined}
         />
       )}
     />
@@ -242,6 +246,7 @@ const SitePanel = memo(function SitePanel({
   entryToShare,
   tile,
   newKeys,
+  onFocused,
 }: {
   item: PanelItem;
   position: number;
@@ -252,8 +257,16 @@ const SitePanel = memo(function SitePanel({
   tile: number;
   /** The keys of the letter's entries that were new as it opened. */
   newKeys: ReadonlySet<string>;
+  /** Set for the header to take the focus as it is drawn, and told once it has. */
+  onFocused: (() => void) | undefined;
 }) {
   const isNew = newKeys.size > 0 && newKeys.has(newEntryKey(tile, item.title));
+  const header = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!onFocused) return;
+    header.current?.focus({ preventScroll: true });
+    onFocused();
+  }, [onFocused]);
   return (
     <Accordion
       expanded={item.isExpanded}
@@ -267,6 +280,7 @@ const SitePanel = memo(function SitePanel({
       sx={position === 0 ? panelSx : laterPanelSx}
     >
       <AccordionSummary
+        ref={header}
         expandIcon={<ExpandIcon />}
         // A header with no visible title (blanks, controls, format characters) still needs a name for screen readers.
         aria-label={isVisibleText(item.title) ? undefined : `Entry ${position + 1} (no title)`}
