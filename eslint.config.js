@@ -32,8 +32,9 @@ const platformPackages = [
 const anyPackage = [{ origin: ["external", "core"] }];
 
 /**
- * The project's floors, as the README's map lists them, each folder a type of element; a file that
- * is in none of them (a new folder) is unknown, which no floor may import until it is listed here.
+ * The project's floors, as the README's map lists them, each folder a type of element. A file in
+ * none of them (a new folder) is one that no floor's allow-list names, so none may import it until
+ * its folder is listed here and in the README.
  */
 const floorElements = [
   ...["startup", "root", "home", "search", "sites", "ads", "shell"].map((folder) => ({
@@ -101,7 +102,7 @@ function floor(files, { may, packages = [], message }) {
 }
 
 const screensByPath =
-  "tools/ may not reach the screens' sources by a path either (readFile, new URL, import()): they are the screens' to change. Only tools/shippedBuild.test.ts reads two, by a named exception in eslint.config.js.";
+  "tools/ may not reach the screens' sources by a path either (readFile, new URL): they are the screens' to change. Only tools/shippedBuild.test.ts reads two, by a named exception in eslint.config.js.";
 
 export default tseslint.config(
   {
