@@ -130,7 +130,7 @@ export async function startBucketServer(options: BucketServerOptions): Promise<B
   }
 
   const server = createServer((req, res) => {
-    route(req, res).catch((error: unknown) => replyToFailure(error, res));
+    route(req, res).catch((error: unknown) => replyToFailure(error, req, res));
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -173,9 +173,22 @@ function strictQuery(raw: string): URLSearchParams {
   return new URLSearchParams(raw);
 }
 
-/** A route's failure as the service would answer it: the client's fault as a 4xx, anything else as 500. */
-function replyToFailure(error: unknown, res: ServerResponse): void {
-  if (res.headersSent) res.destroy();
+/** Of a request's address, as much as a line of the server's log shows. */
+const SHOWN_ADDRESS_LENGTH = 200;
+
+/**
+ * A route's failure as the service would answer it: the client's fault as a 4xx, anything else as
+ * 500. A request its client broke off (a publish stopped halfway, say) has nobody to answer: it gets
+ * one line in the log, as nothing of it was stored.
+ */
+function replyToFailure(error: unknown, req: IncomingMessage, res: ServerResponse): void {
+  if (req.readableAborted || (error as NodeJS.ErrnoException | undefined)?.code === "ECONNRESET") {
+    const address = (req.url ?? "").slice(0, SHOWN_ADDRESS_LENGTH);
+    console.error(
+      `bucket server: ${req.method} ${address} was broken off by the client before its end; nothing of it was stored.`,
+    );
+    res.destroy();
+  } else if (res.headersSent) res.destroy();
   else if (error instanceof BodyTooLargeError) sendJsonError(res, 413, error.message, { Connection: "close" });
   else if (error instanceof PreconditionFailedError) sendJsonError(res, 412, error.message);
   else if (error instanceof FolderWriteError) sendJsonError(res, error.status, error.message);
