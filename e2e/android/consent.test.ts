@@ -153,6 +153,8 @@ describe("the reader's consent for ads on Android", () => {
     );
     await app.device.settle();
     expect(adMobCalls(app)).toEqual(test.calls);
+    // The build's age setting, unset: the readers are not tagged as under the age of consent.
+    expect(app.device.callsTo("AdMob", "requestConsentInfo")[0]!.options).toEqual({ tagForUnderAgeOfConsent: false });
   });
 
   it("never holds up the grid: a tap while the answer is awaited opens its letter without an interstitial", async () => {
