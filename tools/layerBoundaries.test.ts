@@ -29,6 +29,7 @@ describe("layer boundaries", () => {
     ["src/logic/bucketCheck/x.ts", 'import { x } from "../../services/siteStorage";', "src/logic may not import"],
     ["src/logic/x.ts", 'import { x } from "../app/MyApp";', "src/logic may not import from src/app"],
     ["src/logic/x.ts", 'import { x } from "../state/homePageState";', "src/logic may not import"],
+    ["src/logic/x.test.ts", 'import { x } from "../app/shell/theme";', "src/logic may not import from src/app"],
     ["src/services/x.ts", 'import { x } from "../app/AppProvider";', "src/services may not import from src/app"],
     ["src/services/x.ts", 'import { x } from "../app/shell/AppProvider";', "src/services may not import from src/app"],
     ["src/services/x.ts", 'import { x } from "../state/homePageState";', "src/services may not import from src/app"],
