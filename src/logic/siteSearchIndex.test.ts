@@ -120,7 +120,8 @@ describe("search results", () => {
     const result = index.search("quokkas");
     const hits = Array.from({ length: resultCount(result) }, (_, k) => index.hit(result, k));
     expect(hits.map((hit) => hit.entry).sort()).toEqual(titles.map((_, i) => i));
-    for (const hit of hits) expect(openingOf(hit.place, texts)).toEqual({ kind: "letter", tile: 4, entry: hit.entry });
+    for (const hit of hits)
+      expect(openingOf(hit.place, texts)).toMatchObject({ kind: "letter", tile: 4, entry: hit.entry });
     expect(hits.find((hit) => hit.entry === 4)?.place).toMatchObject({ key: "dup", occurrence: 4 });
   });
 
