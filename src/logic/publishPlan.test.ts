@@ -46,6 +46,13 @@ describe("the publish plan", () => {
       passage: { fewest: 31, most: 31, overListing: true, underGrid: false },
     },
     { case: "one file added to 26", live: objects(26), folder: objects(27), passage: null },
+    // Far more objects than any spread of them into a call's arguments takes.
+    {
+      case: "200,000 objects deleted",
+      live: objects(200_000),
+      folder: objects(26, "new", "z"),
+      passage: { fewest: 27, most: 200_026, overListing: true, underGrid: false },
+    },
   ])("on the way: $case", ({ live, folder, passage }) => {
     expect(planPublish(folder, live).passage).toEqual(passage);
   });

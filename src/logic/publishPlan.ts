@@ -58,16 +58,21 @@ export function planPublish(folder: readonly PlannedObject[], live: readonly Pla
 
 /** The counts between the first step and the last, whichever order the uploads finish in. */
 function passage(before: number, adds: number, replaces: number, removes: number): Passage | null {
-  const counts: number[] = [];
+  // Kept as the extremes alone: a plan of many objects passes through as many counts.
+  let fewest = Infinity;
+  let most = -Infinity;
+  const count = (objects: number) => {
+    fewest = Math.min(fewest, objects);
+    most = Math.max(most, objects);
+  };
   const uploads = adds + replaces;
   for (let done = 1; done <= uploads; done++) {
     if (done === uploads && removes === 0) break; // the last step: the folder's set
-    counts.push(before + Math.max(0, done - replaces), before + Math.min(done, adds));
+    count(before + Math.max(0, done - replaces));
+    count(before + Math.min(done, adds));
   }
-  for (let done = 1; done < removes; done++) counts.push(before + adds - done);
-  if (counts.length === 0) return null;
-  const fewest = Math.min(...counts);
-  const most = Math.max(...counts);
+  for (let done = 1; done < removes; done++) count(before + adds - done);
+  if (most === -Infinity) return null;
   const overListing = most > LISTING_CAP;
   const underGrid = fewest < TEXTS_FOR_GRID;
   return overListing || underGrid ? { fewest, most, overListing, underGrid } : null;

@@ -108,7 +108,8 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
       const target = depthOf(event.state);
       document.title = titleOf(event.state) ?? pageTitle(parseAddress(location.pathname + location.search));
       if (target < depth.current) {
-        ahead.current.push(...stack.current.slice(target).reverse());
+        // One by one: a long history's pages would be more arguments than a call takes.
+        for (const page of stack.current.slice(target).reverse()) ahead.current.push(page);
         setStack(stack.current.slice(0, target));
       } else if (target > depth.current) {
         const back = ahead.current.splice(Math.max(0, ahead.current.length - (target - depth.current)));
