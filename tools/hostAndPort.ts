@@ -1,6 +1,6 @@
 /** The HOST:PORT form in which the tools take the address of a Storage emulator. */
 import { isIPv4, isIPv6 } from "node:net";
-import { terminalText } from "./sites/terminalText";
+import { quotedPart, terminalText } from "./sites/terminalText";
 import { UsageError } from "./usageError";
 
 export interface HostAndPort {
@@ -49,7 +49,7 @@ export function storageEmulatorOption(value: string): HostAndPort {
   const address = parseHostAndPort(value);
   if (address === null) {
     throw new UsageError(
-      `--storage-emulator ${terminalText(JSON.stringify(value))} is not of the form HOST:PORT: a host name, an IPv4 address ` +
+      `--storage-emulator ${terminalText(JSON.stringify(quotedPart(value)))} is not of the form HOST:PORT: a host name, an IPv4 address ` +
         "or an IPv6 address in brackets, then a port from 1 to 65535 (for example 127.0.0.1:9199).",
     );
   }

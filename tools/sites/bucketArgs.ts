@@ -10,7 +10,7 @@ import type { OptionSpecs, OptionValues } from "./commandLine";
 import { cloudBucket, type CloudBucket } from "./cloudBucket";
 import { readConfig } from "./configFile";
 import { emulatorBucketName } from "./emulatorBucket";
-import { terminalText } from "./terminalText";
+import { quotedPart, shownArgument, terminalText } from "./terminalText";
 
 export const BUCKET_OPTIONS: OptionSpecs = {
   "bucket-name": {
@@ -80,7 +80,7 @@ export async function checkedConfig(args: BucketArgs): Promise<WebConfig | undef
   const service = { emulated: args.storageEmulator !== undefined };
   if (args.bucketName !== undefined && !bucketNameFits(args.bucketName, service)) {
     throw new UsageError(
-      `--bucket-name ${terminalText(JSON.stringify(args.bucketName))} is not the name of a Cloud Storage bucket: ` +
+      `--bucket-name ${terminalText(JSON.stringify(quotedPart(args.bucketName)))} is not the name of a Cloud Storage bucket: ` +
         'give its name as the console shows it, such as my-project.appspot.com, without "gs://".',
     );
   }
@@ -96,7 +96,7 @@ export async function namedCloudBucket(args: BucketArgs, task: string, timeLimit
 
 export async function requireFolder(folder: string): Promise<void> {
   const info = await stat(folder).catch(() => null);
-  const shown = terminalText(folder);
+  const shown = shownArgument(folder);
   if (!info) throw new UsageError(`The folder ${shown} does not exist.`);
   if (!info.isDirectory()) throw new UsageError(`${shown} is not a folder: give the folder that holds the site files.`);
 }
@@ -105,6 +105,6 @@ export async function requireFolder(folder: string): Promise<void> {
 export function oneOperand(operands: readonly string[]): string | undefined {
   const [first, ...rest] = operands;
   if (rest.length > 0)
-    throw new UsageError(`Only one folder can be taken at a time; also given: ${terminalText(rest.join(" "))}.`);
+    throw new UsageError(`Only one folder can be taken at a time; also given: ${shownArgument(rest.join(" "))}.`);
   return first;
 }

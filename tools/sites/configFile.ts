@@ -4,7 +4,7 @@ import { configProblemSentence } from "../../src/logic/failureWording";
 import { checkWebConfig, type BucketService, type WebConfig } from "../../src/logic/firebaseConfig";
 import { openRegularFile, readAtMost } from "../bucketFolder/regularFile";
 import { UsageError } from "../usageError";
-import { terminalText } from "./terminalText";
+import { shownArgument } from "./terminalText";
 
 /** A Firebase web configuration takes a few hundred bytes; anything far larger is the wrong file. */
 const CONFIG_MAX_BYTES = 64 * 1024;
@@ -18,7 +18,7 @@ async function configBytes(file: string, shown: string): Promise<Uint8Array> {
   try {
     opened = await openRegularFile(await realpath(file));
   } catch (error) {
-    throw new UsageError(`Could not read the configuration file ${shown}: ${terminalText(errorMessage(error))}`);
+    throw new UsageError(`Could not read the configuration file ${shown}: ${shownArgument(errorMessage(error))}`);
   }
   // A device, a pipe or a folder would never end, or never start.
   if (opened === undefined) throw new UsageError(`The configuration ${shown} is not a file: give the JSON file.`);
@@ -41,7 +41,7 @@ async function configBytes(file: string, shown: string): Promise<Uint8Array> {
  * checked for its type and the bucket's name for its form.
  */
 export async function readConfig(file: string, service: BucketService): Promise<WebConfig> {
-  const shown = terminalText(file);
+  const shown = shownArgument(file);
   let text: string;
   try {
     text = utf8.decode(await configBytes(file, shown));
@@ -60,6 +60,6 @@ export async function readConfig(file: string, service: BucketService): Promise<
   }
   const checked = checkWebConfig(config, service);
   if (!checked.ok)
-    throw new UsageError(configProblemSentence(checked.problem, `the configuration file ${shown}`, terminalText));
+    throw new UsageError(configProblemSentence(checked.problem, `the configuration file ${shown}`, shownArgument));
   return checked.value;
 }

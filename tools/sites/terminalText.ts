@@ -47,3 +47,17 @@ export function terminalJson(value: unknown): string {
   // Outside strings, JSON.stringify writes no character above U+007E but the indent's line feeds.
   return json.replace(UNSAFE_IN_JSON, (char) => (char === "\n" ? char : jsonEscapeOf(char)));
 }
+
+/** The most characters of one argument or value that a message quotes. */
+const QUOTED_MAX = 200;
+
+/** `text`, or when it is long its start and how long it is: a message quotes what it names, not megabytes of it. */
+export function quotedPart(text: string): string {
+  if (text.length <= QUOTED_MAX) return text;
+  // Cut between code points, so that no half of a surrogate pair is left.
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(QUOTED_MAX - 1)) ? QUOTED_MAX - 1 : QUOTED_MAX;
+  return `${text.slice(0, end)}… (${text.length} characters)`;
+}
+
+/** An argument or a value as a message shows it: its bounded part, made safe for a terminal. */
+export const shownArgument = (text: string): string => terminalText(quotedPart(text));
