@@ -7,7 +7,7 @@ import { bucketNameFits, type WebConfig } from "../../src/logic/firebaseConfig";
 import { storageEmulatorOption, type HostAndPort } from "../hostAndPort";
 import { UsageError } from "../usageError";
 import type { OptionSpecs, OptionValues } from "./commandLine";
-import { cloudBucket, type CloudBucket } from "./cloudBucket";
+import { cloudBucket, storageEmulatorFromEnvironment, type CloudBucket } from "./cloudBucket";
 import { readConfig } from "./configFile";
 import { emulatorBucketName } from "./emulatorBucket";
 import { quotedPart, shownArgument, terminalText } from "./terminalText";
@@ -89,8 +89,10 @@ export async function checkedConfig(args: BucketArgs): Promise<WebConfig | undef
 
 /** The bucket the command line names, reached through Google's Cloud Storage client; `task` says what for ("publish to"). */
 export async function namedCloudBucket(args: BucketArgs, task: string, timeLimitMs: number): Promise<CloudBucket> {
-  const config = await checkedConfig(args);
-  const bucketName = await bucketNameOf(args, config, task, timeLimitMs);
+  // An emulator named by the environment, which the client reaches, is taken as one given is.
+  const reached = { ...args, storageEmulator: args.storageEmulator ?? storageEmulatorFromEnvironment() };
+  const config = await checkedConfig(reached);
+  const bucketName = await bucketNameOf(reached, config, task, timeLimitMs);
   return cloudBucket({ bucketName, projectId: config?.projectId, storageEmulator: args.storageEmulator });
 }
 

@@ -67,6 +67,7 @@ export const checkCommand: SitesCommand<CheckArgs> = {
     "0 when the grid will show, no file is dropped and (with --links)\n" +
     "no link is broken, 1 otherwise, 2 for bad arguments or a source that cannot be read.",
   whenStopped: { status: EXIT_UNUSABLE, unfinished: "nothing was checked" },
+  timeLimitMs: CHECK_TIME_LIMIT_MS,
 
   parse(values, operands) {
     const folder = oneOperand(operands);

@@ -429,6 +429,25 @@ describe("hostile arguments in the tool's messages", () => {
   });
 });
 
+describe("huge arguments in the tool's messages", () => {
+  const HUGE = "x".repeat(100_000);
+  it.each([
+    { case: "a bucket name", args: ["check", "--bucket-name", HUGE] },
+    { case: "a folder", args: ["check", HUGE] },
+    { case: "a second folder", args: ["check", "a", HUGE] },
+    { case: "an unknown command", args: [HUGE] },
+    { case: "an unknown option", args: ["check", "x", `--${HUGE}`] },
+    { case: "an emulator address", args: ["check", "--bucket-name", "b", "--storage-emulator", HUGE] },
+    { case: "a configuration file", args: ["check", "--config", `/${HUGE}`] },
+    { case: "a folder to publish", args: ["publish", HUGE, "--bucket-name", "b"] },
+  ])("$case is quoted in part, with its length", async ({ args }) => {
+    const { status, err } = await run(args);
+    expect(status).toBe(2);
+    expect(err).toContain("… (100");
+    expect(err.length).toBeLessThan(2_000);
+  });
+});
+
 describe("arguments", () => {
   it.each([
     { case: "no command", args: [], message: "No command given" },

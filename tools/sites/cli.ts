@@ -6,7 +6,7 @@ import { pathToFileURL } from "node:url";
 import { errorMessage } from "../../src/logic/errorMessage";
 import { UsageError } from "../usageError";
 import { UnreadableSourceError } from "./bucketReader";
-import { CHECK_TIME_LIMIT_MS, checkCommand } from "./checkCommand";
+import { checkCommand } from "./checkCommand";
 import { BucketRequestError } from "./cloudBucket";
 import { EXIT_OK, EXIT_UNUSABLE, parseCommandLine, usageText, type Output, type SitesCommand } from "./commandLine";
 import { noTerminal, processTerminal, type PublishTerminal } from "./processTerminal";
@@ -25,7 +25,7 @@ export interface Limits {
 export async function main(
   args: readonly string[],
   output: Output,
-  limits: Limits = { timeLimitMs: CHECK_TIME_LIMIT_MS },
+  limits?: Limits,
   terminal: PublishTerminal = noTerminal((text) => output.err(text)),
 ): Promise<number> {
   try {
@@ -34,7 +34,8 @@ export async function main(
       output.out(usageText(parsed.commands));
       return EXIT_OK;
     }
-    return await parsed.command.run(parsed.args, { output, terminal, timeLimitMs: limits.timeLimitMs });
+    const timeLimitMs = limits?.timeLimitMs ?? parsed.command.timeLimitMs;
+    return await parsed.command.run(parsed.args, { output, terminal, timeLimitMs });
   } catch (error) {
     const unusable =
       error instanceof UsageError || error instanceof UnreadableSourceError || error instanceof BucketRequestError;

@@ -7,9 +7,13 @@
  */
 import { ApiError, Storage } from "@google-cloud/storage";
 import { errorMessage } from "../../src/logic/errorMessage";
-import type { PlannedObject } from "../../src/logic/publishPlan";
-import { formatHostAndPort, hostForUrl, type HostAndPort } from "../hostAndPort";
-import { terminalText } from "./terminalText";
+import { request, type GaxiosError } from "gaxios";
+import { formatHostAndPort, hostForUrl, parseHostAndPort, type HostAndPort } from "../hostAndPort";
+import { UsageError } from "../usageError";
+import { BucketRequestError, ObjectChangedError } from "./cloudBucketErrors";
+import { credentials, isNoCredentials, noCredentials } from "./credentials";
+import { ListingBoundError, listRootObjects, type ListedObject } from "./rootListing";
+import { quotedPart, terminalText } from "./terminalText";
 
 /** Every object is sent as UTF-8 text, which is what the app reads it as. */
 export const OBJECT_CONTENT_TYPE = "text/plain; charset=utf-8";
@@ -21,27 +25,10 @@ export const OBJECT_CONTENT_TYPE = "text/plain; charset=utf-8";
  */
 export const OBJECT_CACHE_CONTROL = "no-cache";
 
-/** A request the publisher's bucket refused or could not answer; its message says what to do. */
-export class BucketRequestError extends Error {}
-
-/**
- * An object was written or deleted by someone else after the plan saw it: the write or deletion
- * that was to follow the plan was refused by its precondition, so the other change stands.
- */
-export class ObjectChangedError extends BucketRequestError {
-  constructor(
-    readonly objectName: string,
-    bucket: string,
-  ) {
-    super(`${terminalText(objectName)} changed in the ${bucket} after the plan was made`);
-  }
-}
+export { BucketRequestError, ObjectChangedError } from "./cloudBucketErrors";
 
 /** An object of the live bucket, with the generation that a write after the plan must find. */
-export interface LiveObject extends PlannedObject {
-  /** Cloud Storage's generation of the object's bytes, as the listing gives it. */
-  readonly generation: string;
-}
+export type LiveObject = ListedObject;
 
 /** The generation to give a write of a name that the plan saw no object of. */
 export const NO_OBJECT = "0";
@@ -56,8 +43,10 @@ export interface CloudBucketOptions {
 }
 
 export interface CloudBucket {
-  /** "bucket NAME on Cloud Storage", or at the emulator's address. */
+  /** "bucket NAME on Cloud Storage", or at the emulator reached. */
   readonly description: string;
+  /** Whether it is reached at an emulator rather than on Cloud Storage. */
+  readonly emulated: boolean;
   /** The objects directly in the root, in name order; folders are not objects. */
   listRoot(): Promise<LiveObject[]>;
   download(name: string): Promise<Uint8Array>;
@@ -71,37 +60,75 @@ export interface CloudBucket {
   remove(name: string, generation: string): Promise<void>;
 }
 
+/**
+ * Where the publish goes: the emulator given, else the one Google's client would take from
+ * STORAGE_EMULATOR_HOST, else Cloud Storage. Named so in every sentence, as the server reached.
+ */
+function destination(given: HostAndPort | undefined): { emulator?: HostAndPort; named: string } {
+  if (given !== undefined) return { emulator: given, named: `the emulator ${formatHostAndPort(given)}` };
+  const address = storageEmulatorFromEnvironment();
+  if (address === undefined) return { named: "Cloud Storage" };
+  return { emulator: address, named: `the emulator ${formatHostAndPort(address)} (STORAGE_EMULATOR_HOST)` };
+}
+
+/** The emulator that STORAGE_EMULATOR_HOST names, as HOST:PORT or an http address; a usage error for anything else. */
+export function storageEmulatorFromEnvironment(): HostAndPort | undefined {
+  const fromEnvironment = process.env.STORAGE_EMULATOR_HOST;
+  if (fromEnvironment === undefined || fromEnvironment === "") return undefined;
+  const address = parseHostAndPort(fromEnvironment.replace(/^https?:\/\//, "").replace(/\/+$/, ""));
+  if (address === null) {
+    throw new UsageError(
+      `STORAGE_EMULATOR_HOST is ${terminalText(JSON.stringify(quotedPart(fromEnvironment)))}, not HOST:PORT: ` +
+        "set it to the emulator's address, such as 127.0.0.1:9199, or unset it to publish to Cloud Storage.",
+    );
+  }
+  return address;
+}
+
+/**
+ * Google's client with its endpoint set; the client would read STORAGE_EMULATOR_HOST for a part of
+ * its requests whatever the endpoint, so it is made without it, and every request goes to one server.
+ */
+function storageClient(options: CloudBucketOptions, emulator: HostAndPort | undefined): Storage {
+  const fromEnvironment = process.env.STORAGE_EMULATOR_HOST;
+  delete process.env.STORAGE_EMULATOR_HOST;
+  try {
+    return new Storage({
+      ...(options.projectId === undefined ? {} : { projectId: options.projectId }),
+      ...(emulator === undefined ? {} : { apiEndpoint: `http://${hostForUrl(emulator.host)}:${emulator.port}` }),
+      timeout: REQUEST_TIMEOUT_MS,
+      retryOptions: { maxRetries: 2, totalTimeout: (2 * REQUEST_TIMEOUT_MS) / 1000 },
+    });
+  } finally {
+    if (fromEnvironment !== undefined) process.env.STORAGE_EMULATOR_HOST = fromEnvironment;
+  }
+}
+
 export function cloudBucket(options: CloudBucketOptions): CloudBucket {
-  const emulator = options.storageEmulator;
-  const storage = new Storage({
-    ...(options.projectId === undefined ? {} : { projectId: options.projectId }),
-    ...(emulator === undefined ? {} : { apiEndpoint: `http://${hostForUrl(emulator.host)}:${emulator.port}` }),
-    timeout: REQUEST_TIMEOUT_MS,
-    retryOptions: { maxRetries: 2, totalTimeout: (2 * REQUEST_TIMEOUT_MS) / 1000 },
-  });
+  const { emulator, named } = destination(options.storageEmulator);
+  const storage = storageClient(options, emulator);
   const bucket = storage.bucket(options.bucketName);
-  const shownName = terminalText(options.bucketName);
-  const description =
-    emulator === undefined
-      ? `bucket ${shownName} on Cloud Storage`
-      : `bucket ${shownName} at the emulator ${formatHostAndPort(emulator)}`;
+  const description = `bucket ${terminalText(quotedPart(options.bucketName))} ${emulator === undefined ? "on" : "at"} ${named}`;
   const explain = (error: unknown, doing: string) => requestError(error, doing, description, emulator !== undefined);
 
   return {
     description,
+    emulated: emulator !== undefined,
     async listRoot() {
+      // Without credentials the client would go on unsigned, which a public bucket answers for reads:
+      // the publisher hears of missing credentials before anything is read, rather than at the first upload.
+      const signed = emulator === undefined ? await credentials(storage, description) : undefined;
       try {
-        // Without credentials the client would go on unsigned, which a public bucket answers for reads:
-        // the publisher hears of missing credentials before anything is read, rather than at the first upload.
-        if (emulator === undefined) await storage.authClient.getClient();
-        const [files] = await bucket.getFiles({ delimiter: "/", autoPaginate: true });
-        return files.map((file) => ({
-          name: file.name,
-          md5: String(file.metadata.md5Hash ?? ""),
-          size: Number(file.metadata.size ?? 0),
-          generation: String(file.metadata.generation ?? ""),
-        }));
+        return await listRootObjects(
+          signed === undefined ? request : (opts) => signed.request(opts),
+          storage.apiEndpoint,
+          options.bucketName,
+          REQUEST_TIMEOUT_MS,
+        );
       } catch (error) {
+        if (error instanceof ListingBoundError) {
+          throw new BucketRequestError(`Could not list the root of the ${description}: ${error.message}.`);
+        }
         throw explain(error, "list the root of");
       }
     },
@@ -158,14 +185,8 @@ const isPreconditionFailure = (error: unknown) => error instanceof ApiError && e
 /** One sentence on what failed and what to set up or check; never anything of the credentials. */
 function requestError(error: unknown, doing: string, bucket: string, emulator: boolean): BucketRequestError {
   const message = terminalText(errorMessage(error));
-  const status = error instanceof ApiError ? error.code : undefined;
-  if (/Could not load the default credentials/i.test(message)) {
-    return new BucketRequestError(
-      `Could not ${doing} the ${bucket}: no Google credentials are set up on this machine. ` +
-        "Run gcloud auth application-default login (or set GOOGLE_APPLICATION_CREDENTIALS to a service " +
-        "account's key file), then publish again.",
-    );
-  }
+  const status = error instanceof ApiError ? error.code : (error as GaxiosError).response?.status;
+  if (isNoCredentials(error)) return noCredentials(doing, bucket);
   if ((status === 401 || status === 403) && !emulator) {
     return new BucketRequestError(
       `Could not ${doing} the ${bucket}: the service refused the credentials in use (${message}). ` +
@@ -177,7 +198,8 @@ function requestError(error: unknown, doing: string, bucket: string, emulator: b
     return new BucketRequestError(`Could not ${doing} the ${bucket}: there is no such bucket. Check its name.`);
   }
   const where = emulator ? "that the emulator is running there" : "the network";
-  const sentence = /[.!?]$/.test(message) ? message : `${message}.`;
+  const trimmed = message.trim();
+  const sentence = /[.!?]$/.test(trimmed) ? trimmed : `${trimmed}.`;
   return new BucketRequestError(
     `Could not ${doing} the ${bucket}: ${sentence}${status === undefined ? ` Check ${where}.` : ""}`,
   );

@@ -13,6 +13,7 @@ function command(name: string, options: SitesCommand["options"]): SitesCommand<u
     forms: [[{ option: Object.keys(options)[0]!, optional: true }]],
     exitStatus: "0, or 1.",
     whenStopped: { status: 1, unfinished: "nothing" },
+    timeLimitMs: 1000,
     parse: (values, operands) => ({ values, operands }),
     run: () => Promise.resolve(0),
   };

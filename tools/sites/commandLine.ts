@@ -5,7 +5,7 @@
 import { parseArgs } from "node:util";
 import { UsageError } from "../usageError";
 import type { PublishTerminal } from "./processTerminal";
-import { terminalText } from "./terminalText";
+import { quotedPart, shownArgument, terminalText } from "./terminalText";
 
 export const EXIT_OK = 0;
 /** Bad arguments; for a check, also a source that cannot be read. */
@@ -52,6 +52,8 @@ export interface SitesCommand<Args = unknown> {
   readonly exitStatus: string;
   /** What a stop signal leaves: the status it ends with, and the words for what is then undone. */
   readonly whenStopped: { readonly status: number; readonly unfinished: string };
+  /** How long the command waits for a bucket (at each of its steps, for a publish), unless told otherwise. */
+  readonly timeLimitMs: number;
   /** The command's arguments checked; a `UsageError` says what to change. */
   parse(values: OptionValues, operands: readonly string[]): Args;
   run(args: Args, context: CommandContext): Promise<number>;
@@ -130,6 +132,12 @@ export type ParsedCommandLine =
   | { readonly kind: "help"; readonly commands: readonly SitesCommand[] }
   | { readonly kind: "run"; readonly command: SitesCommand; readonly args: unknown };
 
+/** The parser's message, which quotes the argument it refused (twice, for an unknown option), each quoted in part. */
+function shownParseError(message: string, args: readonly string[]): string {
+  const long = args.filter((arg) => quotedPart(arg) !== arg);
+  return terminalText(long.reduce((text, arg) => text.replaceAll(arg, quotedPart(arg)), message));
+}
+
 /** The command named first and its arguments, each option checked against what that command takes. */
 export function parseCommandLine(commands: readonly SitesCommand[], args: readonly string[]): ParsedCommandLine {
   const declared = allOptions(commands);
@@ -142,7 +150,7 @@ export function parseCommandLine(commands: readonly SitesCommand[], args: readon
     });
   } catch (error) {
     // Its message quotes the option as given.
-    throw new UsageError(terminalText((error as Error).message));
+    throw new UsageError(shownParseError((error as Error).message, args));
   }
   const { values, positionals } = parsed;
   const [name, ...operands] = positionals;
@@ -152,7 +160,7 @@ export function parseCommandLine(commands: readonly SitesCommand[], args: readon
   const listed = `the commands are ${names.slice(0, -1).join(", ")} and ${names.at(-1)}`;
   if (command === undefined) {
     throw new UsageError(
-      name === undefined ? `No command given: ${listed}.` : `Unknown command "${terminalText(name)}": ${listed}.`,
+      name === undefined ? `No command given: ${listed}.` : `Unknown command "${shownArgument(name)}": ${listed}.`,
     );
   }
   for (const option of Object.keys(values)) {

@@ -12,9 +12,10 @@ import { startBucketServer } from "../bucketServer";
 import { PATIENCE_MS } from "../../src/testing/patience";
 import { CHECK_TIME_LIMIT_MS } from "./checkCommand";
 
-/** What a process left behind once it ended: its status, its error output, and how long it ran. */
+/** What a process left behind once it ended: its status, its output, and how long it ran. */
 interface Ended {
   readonly status: number | null;
+  readonly out: string;
   readonly err: string;
   readonly ms: number;
 }
@@ -23,8 +24,13 @@ interface Ended {
  * Time for the output to go out and the process to end, counted from the check's first request (or
  * from a stop signal), as starting Node.js and the TypeScript loader takes seconds on a busy machine.
  */
-const A_MOMENT_MS = PATIENCE_MS / 4;
+const A_MOMENT_MS = PATIENCE_MS / 2;
 const SHORT_LIMIT_MS = 500;
+/**
+ * A limit that no run waits for: a test that ends well before it shows that the tool did not wait
+ * for its limit, however slowly a busy machine starts Node.js and the TypeScript loader.
+ */
+const NEVER_WAITED_MS = 10 * 60_000;
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -67,6 +73,12 @@ async function runTool(
   );
 }
 
+/** A folder of 26 site files, a.txt to z.txt, that passes the check. */
+const goodFolder = () =>
+  makeBucketDir(
+    Object.fromEntries([..."abcdefghijklmnopqrstuvwxyz"].map((l) => [`${l}.txt`, `${l} site\nPosted on 1 May\n`])),
+  );
+
 /** The arguments that check bucket "b" behind the silent server at `port`. */
 const silentBucket = (port: number): string[] => [
   "check",
@@ -85,7 +97,9 @@ async function ended(
   signal?: { name: NodeJS.Signals; when: Promise<unknown> },
 ): Promise<Ended> {
   const started = Date.now();
+  let out = "";
   let err = "";
+  child.stdout?.on("data", (chunk: Buffer) => (out += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (err += chunk.toString()));
   const exit = once(child, "exit") as Promise<[number | null, NodeJS.Signals | null]>;
   // A process that never ends is the fault: it is killed once the test has seen enough.
@@ -95,7 +109,7 @@ async function ended(
   });
   if (signal) void signal.when.then(() => child.kill(signal.name));
   const [status] = await exit;
-  return { status, err, ms: Date.now() - started };
+  return { status, out, err, ms: Date.now() - started };
 }
 
 describe("sites check as a process", () => {
@@ -125,9 +139,9 @@ describe("sites check as a process", () => {
       err: /^sites: The field storageBucket of the configuration file .* must be text/,
     },
   ])("on $case: exit status $status, without waiting for a time limit", async ({ args, status, err }) => {
-    const ended = await runBin(args());
+    const ended = await runTool(args(), { limitMs: NEVER_WAITED_MS });
     expect([ended.status, ended.err]).toEqual([status, expect.stringMatching(err)]);
-    expect(ended.ms).toBeLessThan(CHECK_TIME_LIMIT_MS);
+    expect(ended.ms).toBeLessThan(NEVER_WAITED_MS);
   });
 
   it("when a download fails: exit status 1, without waiting for the time limit", async () => {
@@ -136,10 +150,10 @@ describe("sites check as a process", () => {
     server.setFaults({ objects: { "a.txt": { status: 403 } } });
     const { status, ms } = await runTool(
       ["check", "--bucket-name", server.bucketName, "--storage-emulator", `127.0.0.1:${server.port}`],
-      { limitMs: CHECK_TIME_LIMIT_MS },
+      { limitMs: NEVER_WAITED_MS },
     );
     expect(status).toBe(1);
-    expect(ms).toBeLessThan(CHECK_TIME_LIMIT_MS);
+    expect(ms).toBeLessThan(NEVER_WAITED_MS);
   });
 
   it.each(["SIGINT", "SIGTERM", "SIGHUP"] as const)(
@@ -149,7 +163,7 @@ describe("sites check as a process", () => {
       let signalled = 0;
       const when = connected.then(() => (signalled = Date.now()));
       const { status, err } = await runTool(silentBucket(port), {
-        limitMs: CHECK_TIME_LIMIT_MS,
+        limitMs: NEVER_WAITED_MS,
         signal: { name, when },
       });
       expect([status, err]).toEqual([2, `sites: Stopped by ${name} before the check was done; nothing was checked.\n`]);
@@ -159,9 +173,7 @@ describe("sites check as a process", () => {
 
   it("a publish stopped by SIGINT says that running it again finishes, with exit status 1", async () => {
     const { port, connected } = await silentServer();
-    const letters = [..."abcdefghijklmnopqrstuvwxyz"];
-    const folder = makeBucketDir(Object.fromEntries(letters.map((l) => [`${l}.txt`, `${l} site\nPosted on 1 May\n`])));
-    const { status, err } = await runTool(["publish", folder, ...silentBucket(port).slice(1), "--yes"], {
+    const { status, err } = await runTool(["publish", goodFolder(), ...silentBucket(port).slice(1), "--yes"], {
       signal: { name: "SIGINT", when: connected },
     });
     expect([status, err]).toEqual([
@@ -169,5 +181,40 @@ describe("sites check as a process", () => {
       "sites: Stopped by SIGINT before the publish was done; whatever was sent stays: run the same command " +
         "again to finish, as it sends only what still differs.\n",
     ]);
+  });
+
+  it("a publish whose listing never answers: exit status 2 within its limit and a moment, nothing sent", async () => {
+    const { port, connected } = await silentServer();
+    const { status, err } = await runTool(["publish", goodFolder(), ...silentBucket(port).slice(1), "--yes"]);
+    const ended = Date.now();
+    expect([status, err]).toEqual([
+      2,
+      `sites: Could not read the bucket b at the emulator 127.0.0.1:${port}: it did not answer within 0.5 seconds. ` +
+        "Check that the emulator is running there and answers. Nothing was sent.\n",
+    ]);
+    expect(ended - (await connected)).toBeLessThan(SHORT_LIMIT_MS + A_MOMENT_MS);
+  });
+
+  it("a publish whose upload never answers: exit status 1 at its limit, with what was done and what is left", async () => {
+    const server = await startBucketServer({ root: makeBucketDir({}), writable: true });
+    cleanups.push(() => server.close());
+    server.setFaults({ uploads: { "m.txt": { delayMs: NEVER_WAITED_MS } } });
+    const limitMs = PATIENCE_MS / 4;
+    const { status, out } = await runTool(
+      [
+        "publish",
+        goodFolder(),
+        "--bucket-name",
+        server.bucketName,
+        "--storage-emulator",
+        `127.0.0.1:${server.port}`,
+        "--yes",
+      ],
+      { limitMs },
+    );
+    expect(status).toBe(1);
+    expect(out).toContain(`Publishing stopped: Could not upload m.txt to the bucket ${server.bucketName}`);
+    expect(out).toContain(`it did not answer within ${limitMs / 1000} seconds.`);
+    expect(out).toMatch(/^Left: (.*, )?add m\.txt(, .*)?\.$/m);
   });
 });

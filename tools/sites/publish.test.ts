@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
-import { createServer, type IncomingMessage } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { Storage } from "@google-cloud/storage";
@@ -25,8 +25,10 @@ const goodFiles = (prefix = "") =>
   );
 
 const servers: BucketServer[] = [];
+const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
 interface Served {
@@ -439,5 +441,153 @@ describe("sites publish while someone else changes the bucket", () => {
     const rerun = await publish(folderOf(second), served, ["--yes"]);
     expect(rerun.status).toBe(0);
     expect(contentsOf(served.root)).toEqual(second);
+  });
+});
+
+describe("sites publish against a service whose listing has no end", () => {
+  /** A service whose every listing is answered by `answer`, told which page it is. */
+  async function listingService(answer: (res: ServerResponse, page: number) => void) {
+    let page = 0;
+    const server = createServer((req, res) => {
+      if (req.url?.startsWith("/storage/v1/b/b/o")) answer(res, page++);
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    cleanups.push(() => new Promise((done) => server.close(() => done())));
+    cleanups.push(async () => void server.closeAllConnections());
+    return (server.address() as AddressInfo).port;
+  }
+  const json = (res: ServerResponse, body: object) =>
+    res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(body));
+  const item = (i: number) => ({ name: `o${i}.txt`, md5Hash: "AAAAAAAAAAAAAAAAAAAAAA==", size: "5", generation: "1" });
+
+  it.each([
+    {
+      case: "an answer that never ends",
+      answer: (res: ServerResponse) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.write('{"items": [');
+        const chunk = `${JSON.stringify(item(0))},`.repeat(1000);
+        const more = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once("drain", more);
+        };
+        more();
+      },
+      message: "a page of its listing took more than 4194304 bytes",
+    },
+    {
+      case: "a page token that never ends",
+      answer: (res: ServerResponse, page: number) => json(res, { items: [item(page)], nextPageToken: `p${page}` }),
+      message: "its listing went on past 20 pages of up to 1000 entries, and was given up",
+    },
+    {
+      case: "more entries than a root of site files could want",
+      answer: (res: ServerResponse, page: number) =>
+        json(res, {
+          items: Array.from({ length: 1000 }, (_, i) => item(page * 1000 + i)),
+          nextPageToken: `p${page}`,
+        }),
+      message: "the root holds more than 10000 objects and folders, more than a publish reads",
+    },
+    {
+      case: "a page of more entries than asked for",
+      answer: (res: ServerResponse) => json(res, { items: Array.from({ length: 1001 }, (_, i) => item(i)) }),
+      message: "a page of its listing held more than the 1000 entries asked for",
+    },
+    {
+      case: "an answer that is no listing",
+      answer: (res: ServerResponse) => json(res, { items: [{ name: 5 }] }),
+      message: "its listing is not one Cloud Storage gives",
+    },
+  ])("$case: exit status 2, saying so, and nothing sent", async ({ answer, message }) => {
+    const port = await listingService(answer);
+    let err = "";
+    const args = ["publish", folderOf(goodFiles()), "--bucket-name", "b", "--storage-emulator", `127.0.0.1:${port}`];
+    const status = await main([...args, "--yes"], { out: () => {}, err: (text) => (err += text) });
+    expect([status, err]).toEqual([
+      2,
+      `sites: Could not list the root of the bucket b at the emulator 127.0.0.1:${port}: ${message}.\n`,
+    ]);
+  });
+});
+
+describe("sites publish names the server it reaches", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    { case: "as HOST:PORT", value: (port: number) => `127.0.0.1:${port}` },
+    { case: "as an address", value: (port: number) => `http://127.0.0.1:${port}/` },
+  ])("STORAGE_EMULATOR_HOST $case without --storage-emulator: the plan names that emulator", async ({ value }) => {
+    const served = await bucket(goodFiles());
+    vi.stubEnv("STORAGE_EMULATOR_HOST", value(served.server.port));
+    let out = "";
+    const args = ["publish", folderOf(goodFiles()), "--bucket-name", served.server.bucketName, "--dry-run"];
+    expect(await main(args, { out: (text) => (out += text), err: () => {} })).toBe(0);
+    expect(out).toContain(
+      `The bucket ${served.server.bucketName} at the emulator 127.0.0.1:${served.server.port} (STORAGE_EMULATOR_HOST) already holds exactly the folder's files`,
+    );
+    expect(served.requests()).not.toEqual([]);
+  });
+
+  it("--storage-emulator beside STORAGE_EMULATOR_HOST: every request goes to the emulator given", async () => {
+    const served = await bucket();
+    vi.stubEnv("STORAGE_EMULATOR_HOST", "127.0.0.1:9");
+    const { status, out } = await publish(folderOf(goodFiles()), served, ["--yes"]);
+    expect(status).toBe(0);
+    expect(out).toContain(
+      `Published to the bucket ${served.server.bucketName} at the emulator 127.0.0.1:${served.server.port}:`,
+    );
+    expect(contentsOf(served.root)).toEqual(goodFiles());
+  });
+
+  it("a STORAGE_EMULATOR_HOST that is no address: exit status 2 at once, saying so", async () => {
+    vi.stubEnv("STORAGE_EMULATOR_HOST", "not an address");
+    let err = "";
+    const status = await main(["publish", folderOf(goodFiles()), "--bucket-name", "b", "--yes"], {
+      out: () => {},
+      err: (text) => (err += text),
+    });
+    expect([status, err.split("\n")[0]]).toEqual([
+      2,
+      'sites: STORAGE_EMULATOR_HOST is "not an address", not HOST:PORT: set it to the emulator\'s address, such as 127.0.0.1:9199, or unset it to publish to Cloud Storage.',
+    ]);
+  });
+});
+
+describe("sites publish with credentials it cannot use", () => {
+  const SECRET = "ya29.a0AfH6SMBx-this-is-a-token-not-a-key";
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    {
+      case: "a token in place of a key",
+      file: () => path.join(makeBucketDir({ "key.json": SECRET }), "key.json"),
+      problem: "is not a service account's key or other credentials that Google's client reads",
+    },
+    {
+      case: "JSON of no known type",
+      file: () => path.join(makeBucketDir({ "key.json": `{"type": "${SECRET}"}` }), "key.json"),
+      problem: "is not a service account's key",
+    },
+    { case: "a folder", file: () => makeBucketDir({}), problem: "is not a file." },
+    { case: "no such file", file: () => path.join(makeBucketDir({}), "missing.json"), problem: "does not exist." },
+  ])("$case: exit status 2, naming the file's problem and nothing of what it holds", async ({ file, problem }) => {
+    const key = file();
+    vi.stubEnv("HOME", scratchDir("no-home-"));
+    vi.stubEnv("GOOGLE_APPLICATION_CREDENTIALS", key);
+    vi.stubEnv("METADATA_SERVER_DETECTION", "none");
+    for (const extra of [[], ["--json"]]) {
+      let out = "";
+      let err = "";
+      const args = ["publish", folderOf(goodFiles()), "--bucket-name", "my-project.appspot.com", "--yes", ...extra];
+      const status = await main(args, { out: (text) => (out += text), err: (text) => (err += text) });
+      expect(status).toBe(2);
+      expect(err).toContain(
+        `sites: Could not list the root of the bucket my-project.appspot.com on Cloud Storage: The credentials file named by GOOGLE_APPLICATION_CREDENTIALS, ${key}, ${problem}`,
+      );
+      expect(err).toMatch(/ Run gcloud auth application-default login .*, then publish again\.\n$/);
+      expect(`${out}${err}`).not.toMatch(/ya29|token|Check the network|\. \./);
+    }
   });
 });

@@ -37,12 +37,20 @@ import { renderPlan } from "./renderPublish";
 import { renderReport } from "./renderReport";
 import type { SendProgress, SendTotals } from "./sendProgress";
 import { terminalJson, terminalLines, terminalText } from "./terminalText";
+import { withinLimit, withinTimeLimit } from "./timeLimit";
 
 export const PUBLISHED = 0;
 /** Refused by the check, declined, or stopped by a failure part-way. */
 export const NOT_PUBLISHED = 1;
 /** No terminal to ask on, and no --yes. */
 export const NOT_ASKED = 2;
+
+/**
+ * Each step that waits for the bucket ends within this, whatever the service does: the reading of
+ * the bucket for the plan, each upload and deletion, and the listing after the send. It lets Google's
+ * client try a request three times, each within its own 30 seconds, within 60 seconds in all.
+ */
+export const PUBLISH_TIME_LIMIT_MS = 90_000;
 
 /** Uploads in flight at once. */
 const UPLOADS_AT_ONCE = 4;
@@ -67,6 +75,8 @@ export interface PublishRequest {
   readonly checkLinks?: (files: readonly LoadedFile[]) => Promise<LinksReport>;
   /** Publish even when a link is broken. */
   readonly allowBrokenLinks?: boolean;
+  /** How long each step that waits for the bucket may take. */
+  readonly timeLimitMs: number;
 }
 
 interface FolderFile extends PlannedObject {
@@ -102,11 +112,14 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
   }
 
   const files = folderFiles(contents);
-  const live = await request.bucket.listRoot();
+  const bucket = boundedBucket(request.bucket, request.timeLimitMs);
+  const { live, before, liveBytes } = await withinTimeLimit(
+    readForPlan(request.bucket, files),
+    request.timeLimitMs,
+    () => `${notAnswered(request.bucket, "read", request.timeLimitMs)} Nothing was sent.`,
+  );
   const plan = planPublish(files, live);
-  const liveRead = liveStorage(request.bucket, live, files);
-  const before = checkBucket(await readBucket(liveRead.storage));
-  const planReport = describePlan(request.bucket.description, plan, before, folderCheck, liveRead.bytes, files);
+  const planReport = describePlan(request.bucket.description, plan, before, folderCheck, liveBytes, files);
   const planText = `${check.verdict}\n\n${linksText}${renderPlan(planReport)}\n`;
   const unsent = [...steps(plan)];
   const stopped = (status: PublishOutcome["status"], code: number) => {
@@ -131,8 +144,8 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
     }
   }
 
-  const sent = await send(request.bucket, plan, files, live, io);
-  const outcome = sent.status === "published" ? await confirmRoot(request.bucket, files, sent) : sent;
+  const sent = await send(bucket, plan, files, live, io);
+  const outcome = sent.status === "published" ? await confirmRoot(bucket, files, sent) : sent;
   const sentence = outcomeSentence(outcome, planReport);
   if (request.json) {
     io.out(`${terminalJson({ check, ...(links ? { links } : {}), plan: planReport, outcome })}\n`);
@@ -172,6 +185,36 @@ async function confirmRoot(
   };
   const exact = others.extra.length + others.differing.length + others.missing.length === 0;
   return exact ? sent : { ...sent, status: "notExact", others };
+}
+
+/** The live bucket as the plan needs it: its objects, and the app's reading of it for the map before. */
+async function readForPlan(bucket: CloudBucket, files: readonly FolderFile[]) {
+  const live = await bucket.listRoot();
+  const liveRead = liveStorage(bucket, live, files);
+  const before = checkBucket(await readBucket(liveRead.storage));
+  return { live, before, liveBytes: liveRead.bytes };
+}
+
+/** What the publisher reads when the bucket keeps a step waiting past its limit. */
+function notAnswered(bucket: CloudBucket, doing: string, limitMs: number): string {
+  const check = bucket.emulated
+    ? "Check that the emulator is running there and answers."
+    : "Check that this machine reaches Cloud Storage (network, proxy, firewall).";
+  return `Could not ${doing} the ${bucket.description}: it did not answer within ${limitMs / 1000} seconds. ${check}`;
+}
+
+/** The bucket with each of its requests bounded by `limitMs`: one that runs past it fails, with a sentence. */
+function boundedBucket(bucket: CloudBucket, limitMs: number): CloudBucket {
+  const bounded = <T>(work: Promise<T>, doing: string) =>
+    withinLimit(work, limitMs, () => new BucketRequestError(notAnswered(bucket, doing, limitMs)));
+  return {
+    ...bucket,
+    listRoot: () => bounded(bucket.listRoot(), "list the root of"),
+    download: (name) => bounded(bucket.download(name), `download ${terminalText(name)} from`),
+    upload: (name, bytes, md5, generation) =>
+      bounded(bucket.upload(name, bytes, md5, generation), `upload ${terminalText(name)} to`),
+    remove: (name, generation) => bounded(bucket.remove(name, generation), `delete ${terminalText(name)} from`),
+  };
 }
 
 /** The folder's files, all of which load: the check lets no other folder through. */
@@ -266,7 +309,15 @@ async function send(
 ): Promise<PublishOutcome> {
   const byName = new Map(files.map((file) => [file.name, file]));
   const generations = new Map(live.map((object) => [object.name, object.generation]));
-  const generationOf = (name: string) => generations.get(name) ?? NO_OBJECT;
+  const generationOf = (name: string) => {
+    if (!generations.has(name)) return NO_OBJECT;
+    const generation = generations.get(name);
+    if (generation !== undefined) return generation;
+    throw new BucketRequestError(
+      `The ${bucket.description} listed ${terminalText(name)} without its generation, without which no write ` +
+        "can be sure to replace only the object the plan saw: nothing was written to it.",
+    );
+  };
   const all = [...steps(plan)];
   const uploads = all.filter((step) => step.action !== "delete");
   const deletions = all.filter((step) => step.action === "delete");

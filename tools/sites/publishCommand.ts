@@ -14,7 +14,7 @@ import {
 import type { OptionValues, SitesCommand } from "./commandLine";
 import { folderSiteStorage } from "./folderSiteStorage";
 import { LINK_FORM, LINK_OPTIONS, checkSiteLinks, linkArgs } from "./links/siteLinkCheck";
-import { NOT_PUBLISHED, publish } from "./publish";
+import { NOT_PUBLISHED, PUBLISH_TIME_LIMIT_MS, publish } from "./publish";
 
 /** A publish's command line: the folder, the bucket it goes to, and how. */
 export interface PublishArgs extends BucketArgs {
@@ -71,6 +71,8 @@ export const publishCommand: SitesCommand<PublishArgs> = {
     unfinished: "whatever was sent stays: run the same command again to finish, as it sends only what still differs",
   },
 
+  timeLimitMs: PUBLISH_TIME_LIMIT_MS,
+
   parse(values, operands) {
     const folder = oneOperand(operands);
     const bucket = bucketArgs(values);
@@ -106,6 +108,7 @@ export const publishCommand: SitesCommand<PublishArgs> = {
             ? undefined
             : (files) => checkSiteLinks(files, { ...args.links!, progress: terminal.linkProgress() }),
         allowBrokenLinks: args.allowBrokenLinks,
+        timeLimitMs,
       },
       { ...output, ...terminal },
     );

@@ -10,6 +10,7 @@ import {
   oneOperand,
   type BucketArgs,
 } from "./bucketArgs";
+import { CHECK_TIME_LIMIT_MS } from "./checkCommand";
 import type { SitesCommand } from "./commandLine";
 import { NOT_PULLED, pull } from "./pull";
 
@@ -47,6 +48,7 @@ export const pullCommand: SitesCommand<PullArgs> = {
     status: NOT_PULLED,
     unfinished: "every file is whole, as it was or as the bucket holds it: run the same command again to finish",
   },
+  timeLimitMs: CHECK_TIME_LIMIT_MS,
 
   parse(values, operands) {
     const folder = oneOperand(operands);
