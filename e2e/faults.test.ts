@@ -48,7 +48,19 @@ interface FaultCase {
   readonly meanwhile?: string;
   /** The page's message when the letters cannot show; the grid is expected when absent. */
   readonly message?: string;
+  /** What the reader reads first, by what kept the lists away. */
+  readonly says?: readonly [headline: string, advice: string];
 }
+
+const UNAVAILABLE = "The lists are not available right now.";
+/** The reader's words for a network that failed, for what the bucket holds, and for a service that refused the app. */
+const NETWORK = [UNAVAILABLE, "Check the connection, then try again."] as const;
+const BEING_FIXED = [UNAVAILABLE, "They are being fixed. Try again later."] as const;
+const SERVICE = [UNAVAILABLE, "The service that holds them is having trouble. Try again later."] as const;
+const REFUSED = [
+  "The lists are not available to this app.",
+  "Its publisher has to let it read them. Try again later.",
+] as const;
 
 /** How the storage client, the size cap, the answer checks and the strict decoder word the failures that the app reports. */
 const FAILURE_REPORT =
@@ -80,9 +92,10 @@ const cases: readonly FaultCase[] = [
     faults: { list: { drop: true } },
     listingFails: true,
     message: "The list of site files could not be read from the bucket",
+    says: NETWORK,
   },
   { case: "the listing is slow", count: 26, held: "listing", meanwhile: "Looking for site files…" },
-  { case: "the root is empty", count: 0, message: "The bucket holds no site files." },
+  { case: "the root is empty", count: 0, message: "The bucket holds no site files.", says: BEING_FIXED },
   {
     case: "one download of 26 answers 404",
     count: 26,
@@ -124,6 +137,7 @@ const cases: readonly FaultCase[] = [
     replace: { [siteName(0)]: invalidUtf8 },
     failed: [siteName(0)],
     message: "Only 25 of the 26 site files could be loaded",
+    says: BEING_FIXED,
   },
   {
     case: "all 26 downloads are slow",
@@ -170,6 +184,7 @@ const cases: readonly FaultCase[] = [
     faults: { list: { answer: { body: { items: { name: siteName(0) } } } } },
     listingFails: true,
     message: UNREADABLE_LISTING,
+    says: SERVICE,
   },
   {
     case: "the listing is no JSON",
@@ -197,6 +212,7 @@ const cases: readonly FaultCase[] = [
     failed: [siteName(6)],
     reason: "the bucket's rules do not let anyone read it (storage/unauthorized)",
     message: "Only 25 of the 26 site files could be loaded",
+    says: REFUSED,
   },
 ];
 
@@ -240,7 +256,9 @@ describe("the app under bucket faults", () => {
       expect(debugEntries).toEqual([textFilesLogMessage(letterOrder(loaded))]);
     } else {
       const reader = page.getByRole("alert");
-      await reader.getByText("The lists are not available right now.", { exact: true }).waitFor();
+      const [headline, advice] = c.says ?? [UNAVAILABLE, undefined];
+      await reader.getByText(headline, { exact: true }).waitFor();
+      if (advice) await reader.getByText(advice, { exact: true }).waitFor();
       const alert = await failureDetails(reader);
       await alert.getByText(c.message).waitFor();
       for (const name of failed) {

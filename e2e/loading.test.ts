@@ -81,7 +81,7 @@ describe("loading the site texts", () => {
     const alert = page.getByRole("alert");
 
     await alert.getByText("The lists are not available right now.", { exact: true }).waitFor();
-    await alert.getByText("They are still being prepared. Try again later.", { exact: true }).waitFor();
+    await alert.getByText("They are being fixed. Try again later.", { exact: true }).waitFor();
     await alert.getByRole("button", { name: "Retry" }).waitFor();
     await (
       await failureDetails(alert)
@@ -105,7 +105,10 @@ describe("loading the site texts", () => {
     });
     const alert = page.getByRole("alert");
     const retry = alert.getByRole("button", { name: "Retry" });
-    await alert.getByText("Check the connection, then try again.", { exact: true }).waitFor();
+    // Refused: the connection is fine, the lists are not this app's to read.
+    await alert.getByText("The lists are not available to this app.", { exact: true }).waitFor();
+    await alert.getByText("Its publisher has to let it read them. Try again later.", { exact: true }).waitFor();
+    expect(await alert.getByText(/connection/).count()).toBe(0);
     await (
       await failureDetails(alert)
     )

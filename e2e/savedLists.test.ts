@@ -89,7 +89,7 @@ function savedKeysUnseen(page: Page): Promise<number> {
 /** The home screen says why a bucket cut to 3 files shows no letters, with no saved grid in its place. */
 async function bucketAnswerShown(page: Page): Promise<void> {
   const alert = page.getByRole("alert");
-  await alert.getByText("They are still being prepared. Try again later.", { exact: true }).waitFor();
+  await alert.getByText("They are being fixed. Try again later.", { exact: true }).waitFor();
   await (
     await failureDetails(alert)
   )

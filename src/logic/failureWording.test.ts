@@ -11,7 +11,7 @@ import {
   readerLoadFailure,
   startupFailureDetails,
 } from "./failureWording";
-import type { LoadFailure } from "./loadFacts";
+import type { FailureCause, LoadFailure } from "./loadFacts";
 import { MissingConfigurationError, UnusableConfigurationError } from "./missingConfiguration";
 import { decodeSiteText } from "./siteTexts";
 import { isolate } from "./untrustedText";
@@ -107,7 +107,7 @@ describe("what the user reads when something fails", () => {
     },
     {
       case: "a file that failed, its name and reason each isolated",
-      text: failedFileLine({ fullPath: "\u202etxt.exe", reason: "gone", bucketAnswered: true }),
+      text: failedFileLine({ fullPath: "\u202etxt.exe", reason: "gone", cause: "bucketAnswer" }),
       says: `${isolate("\u202etxt.exe")}: ${isolate("gone")}`,
     },
     {
@@ -223,51 +223,42 @@ describe("what the user reads when something fails", () => {
 
 describe("what the reader reads first when the letters cannot show", () => {
   const UNAVAILABLE = "The lists are not available right now.";
-  const CONNECTION = "Check the connection, then try again.";
-  const LATER = "They are still being prepared. Try again later.";
-  it.each([
+  it.each<{ cause: FailureCause; headline: string; advice: string }>([
+    { cause: "bucketAnswer", headline: UNAVAILABLE, advice: "They are being fixed. Try again later." },
     {
-      failure: { kind: "listingFailed", reason: "the bucket's rules do not let anyone read it" },
-      bucketAnswered: false,
-      advice: CONNECTION,
-      details: `The list of site files could not be read from the bucket: ${isolate("the bucket's rules do not let anyone read it")}.`,
+      cause: "refused",
+      headline: "The lists are not available to this app.",
+      advice: "Its publisher has to let it read them. Try again later.",
     },
     {
-      failure: { kind: "emptyBucket", needed: 26 },
-      bucketAnswered: true,
-      advice: LATER,
-      details: "The bucket holds no site files. The letters need 26 site files (or just 1 or 2) in the bucket's root.",
+      cause: "service",
+      headline: UNAVAILABLE,
+      advice: "The service that holds them is having trouble. Try again later.",
     },
-    {
-      failure: { kind: "noneLoaded", listed: 2 },
-      bucketAnswered: false,
-      advice: CONNECTION,
-      details: "The bucket holds 2 site files, but none could be loaded.",
-    },
-    {
-      failure: { kind: "tooFewFiles", listed: 12, needed: 26 },
-      bucketAnswered: true,
-      advice: LATER,
-      details: "The bucket holds 12 site files where 26 are needed, one for each letter.",
-    },
-    {
-      failure: { kind: "tooFewLoaded", listed: 26, loaded: 25, needed: 26 },
-      bucketAnswered: false,
-      advice: CONNECTION,
-      details: "Only 25 of the 26 site files could be loaded; the letters need 26.",
-    },
-    {
-      // A file too large, or not UTF-8: the bucket's own answer.
-      failure: { kind: "tooFewLoaded", listed: 26, loaded: 25, needed: 26 },
-      bucketAnswered: true,
-      advice: LATER,
-      details: "Only 25 of the 26 site files could be loaded; the letters need 26.",
-    },
-  ] satisfies { failure: LoadFailure; bucketAnswered: boolean; advice: string; details: string }[])(
-    "$failure.kind (the bucket answered: $bucketAnswered): plain words, and the publisher's facts under Details",
-    ({ failure, bucketAnswered, advice, details }) => {
-      expect(readerLoadFailure(failure, bucketAnswered)).toEqual({ headline: UNAVAILABLE, advice });
-      expect(loadFailureMessage(failure)).toBe(details);
-    },
-  );
+    { cause: "network", headline: UNAVAILABLE, advice: "Check the connection, then try again." },
+  ])("tells the reader of a load kept away by $cause in plain words", ({ cause, headline, advice }) => {
+    expect(readerLoadFailure(cause)).toEqual({ headline, advice });
+  });
+
+  it.each<[LoadFailure, string]>([
+    [
+      { kind: "listingFailed", reason: "the bucket's rules do not let anyone read it" },
+      `The list of site files could not be read from the bucket: ${isolate("the bucket's rules do not let anyone read it")}.`,
+    ],
+    [
+      { kind: "emptyBucket", needed: 26 },
+      "The bucket holds no site files. The letters need 26 site files (or just 1 or 2) in the bucket's root.",
+    ],
+    [{ kind: "noneLoaded", listed: 2 }, "The bucket holds 2 site files, but none could be loaded."],
+    [
+      { kind: "tooFewFiles", listed: 12, needed: 26 },
+      "The bucket holds 12 site files where 26 are needed, one for each letter.",
+    ],
+    [
+      { kind: "tooFewLoaded", listed: 26, loaded: 25, needed: 26 },
+      "Only 25 of the 26 site files could be loaded; the letters need 26.",
+    ],
+  ])("keeps the publisher's facts of %j under Details", (failure, details) => {
+    expect(loadFailureMessage(failure)).toBe(details);
+  });
 });

@@ -7,7 +7,13 @@
 
 import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers.ts";
 import type { ConfigProblem } from "./firebaseConfig.ts";
-import { LISTING_PATIENCE_MS, type FailedFile, type FallbackCause, type LoadFailure } from "./loadFacts.ts";
+import {
+  LISTING_PATIENCE_MS,
+  type FailedFile,
+  type FailureCause,
+  type FallbackCause,
+  type LoadFailure,
+} from "./loadFacts.ts";
 import { MissingConfigurationError, UnusableConfigurationError } from "./missingConfiguration.ts";
 import { InvalidUtf8Error, SITE_FILE_CAP_BYTES } from "./siteTexts.ts";
 import { isolate } from "./untrustedText.ts";
@@ -75,14 +81,21 @@ export interface ReaderFailure {
 
 const LISTS_UNAVAILABLE = "The lists are not available right now.";
 
-export function readerLoadFailure(failure: LoadFailure, bucketAnswered: boolean): ReaderFailure {
-  // What the bucket answered is the publisher's to change; a network or a service that failed may mend.
-  const listsNotReady = bucketAnswered && failure.kind !== "listingFailed";
-  return {
+/** What the reader is told, by what kept the lists away: only a network that failed is theirs to check. */
+const READER_FAILURES: Readonly<Record<FailureCause, ReaderFailure>> = {
+  bucketAnswer: { headline: LISTS_UNAVAILABLE, advice: "They are being fixed. Try again later." },
+  refused: {
+    headline: "The lists are not available to this app.",
+    advice: "Its publisher has to let it read them. Try again later.",
+  },
+  service: {
     headline: LISTS_UNAVAILABLE,
-    advice: listsNotReady ? "They are still being prepared. Try again later." : "Check the connection, then try again.",
-  };
-}
+    advice: "The service that holds them is having trouble. Try again later.",
+  },
+  network: { headline: LISTS_UNAVAILABLE, advice: "Check the connection, then try again." },
+};
+
+export const readerLoadFailure = (cause: FailureCause): ReaderFailure => READER_FAILURES[cause];
 
 const files = (count: number) => (count === 1 ? "1 site file" : `${count} site files`);
 

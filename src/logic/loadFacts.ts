@@ -3,14 +3,18 @@
  * cannot show, and why the saved lists stand in for a live load.
  */
 
+/**
+ * What kept a request from its answer, as far as the reader can act on it: the bucket answered
+ * with what the app cannot use (too large, not UTF-8, gone since the listing, too few files); the
+ * service refused this app (its rules, no such bucket); the service failed (a server error, an
+ * answer it garbled, its quota); or the network did (no connection, no answer in time).
+ */
+export type FailureCause = "bucketAnswer" | "refused" | "service" | "network";
+
 export interface FailedFile {
   readonly fullPath: string;
   readonly reason: string;
-  /**
-   * The bucket answered, and its answer is why the file cannot be shown (too large, not UTF-8, gone
-   * since the listing); false when the network or the service failed.
-   */
-  readonly bucketAnswered: boolean;
+  readonly cause: FailureCause;
 }
 
 /** Why the letter grid cannot show once loading has ended. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { describeLoad, type LoadProgress } from "./loadStatus";
 
-const failure = { fullPath: "b.txt", reason: "the bucket did not answer in time", bucketAnswered: false };
-const notUtf8 = { fullPath: "c.txt", reason: "the file is not valid UTF-8 text", bucketAnswered: true };
+const failure = { fullPath: "b.txt", reason: "the bucket did not answer in time", cause: "network" as const };
+const notUtf8 = { fullPath: "c.txt", reason: "the file is not valid UTF-8 text", cause: "bucketAnswer" as const };
 const progress = (over: Partial<LoadProgress>): LoadProgress => ({
   listing: "done",
   listed: 26,

@@ -1,7 +1,7 @@
 /** What the home screen's body tells the user while the site texts load, and when they never can. */
 
 import { loadFailureMessage, readerLoadFailure, type ReaderFailure } from "./failureWording";
-import type { FailedFile, LoadFailure } from "./loadFacts";
+import type { FailedFile, FailureCause, LoadFailure } from "./loadFacts";
 import { FEW_FILES, TEXTS_FOR_GRID } from "./siteTexts";
 import { HOME, openingMessage, type Place } from "./addresses";
 
@@ -10,6 +10,7 @@ export interface LoadProgress {
   readonly listing: "pending" | "done" | "failed";
   /** Why the listing failed, when it did. */
   readonly listingError?: string;
+  readonly listingCause?: FailureCause;
   /** Objects that the listing returned. */
   readonly listed: number;
   /** Downloads that gave a text. */
@@ -33,25 +34,38 @@ export type LoadView =
       readonly bucketAnswered: boolean;
     };
 
-const stuck = (failure: LoadFailure, failed: readonly FailedFile[], bucketAnswered: boolean): LoadView => ({
+const stuck = (failure: LoadFailure, failed: readonly FailedFile[], cause: FailureCause): LoadView => ({
   kind: "stuck",
-  reader: readerLoadFailure(failure, bucketAnswered),
+  reader: readerLoadFailure(cause),
   message: loadFailureMessage(failure),
   failed,
-  bucketAnswered,
+  bucketAnswered: cause === "bucketAnswer",
 });
+
+/**
+ * Why the files that failed did, taken together: what the bucket answered only when that is all;
+ * otherwise the network where it had a part, as a reader can mend that, then the service.
+ */
+function causeOfFailed(failed: readonly FailedFile[]): FailureCause {
+  for (const cause of ["network", "service", "refused"] as const)
+    if (failed.some((file) => file.cause === cause)) return cause;
+  return "bucketAnswer";
+}
 
 export function describeLoad(progress: LoadProgress, isLoaded: boolean): LoadView {
   if (isLoaded) return { kind: "grid" };
   const { listing, listed, loaded, failed } = progress;
   if (listing === "pending") return { kind: "loading", listed: null, loaded };
-  if (listing === "failed") return stuck({ kind: "listingFailed", reason: progress.listingError }, failed, false);
-  if (listed === 0) return stuck({ kind: "emptyBucket", needed: TEXTS_FOR_GRID }, failed, true);
+  if (listing === "failed") {
+    const failure = { kind: "listingFailed", reason: progress.listingError } as const;
+    return stuck(failure, failed, progress.listingCause ?? "network");
+  }
+  if (listed === 0) return stuck({ kind: "emptyBucket", needed: TEXTS_FOR_GRID }, failed, "bucketAnswer");
   if (loaded + failed.length < listed) return { kind: "loading", listed, loaded };
-  const answered = failed.every((file) => file.bucketAnswered);
-  if (listed < FEW_FILES) return stuck({ kind: "noneLoaded", listed }, failed, answered);
-  if (listed < TEXTS_FOR_GRID) return stuck({ kind: "tooFewFiles", listed, needed: TEXTS_FOR_GRID }, failed, true);
-  return stuck({ kind: "tooFewLoaded", listed, loaded, needed: TEXTS_FOR_GRID }, failed, answered);
+  if (listed < FEW_FILES) return stuck({ kind: "noneLoaded", listed }, failed, causeOfFailed(failed));
+  if (listed < TEXTS_FOR_GRID)
+    return stuck({ kind: "tooFewFiles", listed, needed: TEXTS_FOR_GRID }, failed, "bucketAnswer");
+  return stuck({ kind: "tooFewLoaded", listed, loaded, needed: TEXTS_FOR_GRID }, failed, causeOfFailed(failed));
 }
 
 /** What the home screen says while the texts load: where it is going, when an address named a place. */

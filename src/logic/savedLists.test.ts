@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { describeLoad, initialProgress, type LoadProgress } from "./loadStatus";
 import { ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers";
 import {
+  failureCause,
   fallbackCause,
   isBucketAnswer,
   isUnreachable,
@@ -152,8 +153,8 @@ describe("the grid built from a saved set", () => {
 describe("when the saved set stands in for the live load", () => {
   const progress = (over: Partial<LoadProgress>): LoadProgress => ({ ...initialProgress, ...over });
   const online = { offline: false, listingUnreachable: false, listingOverdue: false };
-  const serviceFailure = { fullPath: "a", reason: "HTTP 503", bucketAnswered: false };
-  const notUtf8 = { fullPath: "c", reason: "the file is not valid UTF-8 text", bucketAnswered: true };
+  const serviceFailure = { fullPath: "a", reason: "HTTP 503", cause: "service" as const };
+  const notUtf8 = { fullPath: "c", reason: "the file is not valid UTF-8 text", cause: "bucketAnswer" as const };
   it.each([
     {
       case: "the grid shows",
@@ -297,6 +298,27 @@ describe("when the saved set stands in for the live load", () => {
     },
   ])("$case", ({ p, ready, connection, cause }) => {
     expect(fallbackCause(describeLoad(p, ready), connection)).toEqual(cause);
+  });
+});
+
+describe("what kept a listing or a download from its answer", () => {
+  const storage = (code: string, status = 0) => Object.assign(new Error(code), { code, status });
+  it.each([
+    { case: "a file larger than the cap", error: new ObjectTooLargeError("a.txt", 10), cause: "bucketAnswer" },
+    { case: "a file that is not UTF-8", error: new InvalidUtf8Error(new TypeError("bad")), cause: "bucketAnswer" },
+    { case: "a file gone since the listing", error: storage("storage/object-not-found", 404), cause: "bucketAnswer" },
+    { case: "the rules refusing it", error: storage("storage/unauthorized", 403), cause: "refused" },
+    { case: "a sign-in the rules ask for", error: storage("storage/unauthenticated", 401), cause: "refused" },
+    { case: "no such bucket", error: storage("storage/bucket-not-found", 404), cause: "refused" },
+    { case: "another refusal the client has no code for", error: storage("storage/unknown", 403), cause: "refused" },
+    { case: "a server error", error: storage("storage/unknown", 503), cause: "service" },
+    { case: "the download quota used up", error: storage("storage/quota-exceeded", 429), cause: "service" },
+    { case: "an answer the service garbled", error: new UnreadableAnswerError("no bytes"), cause: "service" },
+    { case: "no answer in time", error: storage("storage/retry-limit-exceeded"), cause: "network" },
+    { case: "a dropped connection", error: new TypeError("Failed to fetch"), cause: "network" },
+    { case: "something thrown that is no error", error: "HTTP 500", cause: "network" },
+  ])("$case: $cause", ({ error, cause }) => {
+    expect(failureCause(error)).toBe(cause);
   });
 });
 

@@ -3,8 +3,8 @@
  * before use, how it is ordered for the grid, and when it stands in for a live load that cannot show.
  */
 
-import type { FallbackCause } from "./loadFacts";
-import { isRootObjectName, ObjectTooLargeError } from "./bucketAnswers";
+import type { FailureCause, FallbackCause } from "./loadFacts";
+import { isRootObjectName, ObjectTooLargeError, UnreadableAnswerError } from "./bucketAnswers";
 import type { LoadView } from "./loadStatus";
 import { InvalidUtf8Error, LISTING_CAP, orderTexts, SITE_FILE_CAP_BYTES } from "./siteTexts";
 
@@ -155,6 +155,30 @@ export function isBucketAnswer(error: unknown): boolean {
   return (
     typeof error === "object" && error !== null && (error as { code?: unknown }).code === "storage/object-not-found"
   );
+}
+
+/** Storage codes of a service that refuses this app, or knows no bucket of its configuration's. */
+const REFUSALS = new Set([
+  "storage/unauthorized",
+  "storage/unauthenticated",
+  "storage/unauthorized-app",
+  "storage/bucket-not-found",
+  "storage/project-not-found",
+  "storage/no-default-bucket",
+  "storage/invalid-default-bucket",
+]);
+
+/** What kept a listing or a download from its answer. */
+export function failureCause(error: unknown): FailureCause {
+  if (isBucketAnswer(error)) return "bucketAnswer";
+  if (error instanceof UnreadableAnswerError) return "service";
+  if (typeof error !== "object" || error === null) return "network";
+  const { code, status } = error as { code?: unknown; status?: unknown };
+  if (typeof code === "string" && REFUSALS.has(code)) return "refused";
+  if (code === "storage/quota-exceeded") return "service";
+  if (code === "storage/unknown" && typeof status === "number" && status >= 400)
+    return status >= 500 ? "service" : "refused";
+  return "network";
 }
 
 /** The live load has ended on what the bucket answered (too few files, say): that is shown, never a saved set. */

@@ -245,10 +245,15 @@ describe("the home page's loader, whatever the bucket answers", () => {
   });
 
   it.each([
-    { case: "more bytes than the cap", bytes: new Uint8Array(10_485_761), reason: /larger than/, answered: true },
-    { case: "no bytes at all", bytes: undefined, reason: /could not be understood/, answered: false },
-    { case: "a string in place of bytes", bytes: "text", reason: /could not be understood/, answered: false },
-  ])("fails a download that gives $case", async ({ bytes, reason, answered }) => {
+    {
+      case: "more bytes than the cap",
+      bytes: new Uint8Array(10_485_761),
+      reason: /larger than/,
+      cause: "bucketAnswer",
+    },
+    { case: "no bytes at all", bytes: undefined, reason: /could not be understood/, cause: "service" },
+    { case: "a string in place of bytes", bytes: "text", reason: /could not be understood/, cause: "service" },
+  ])("fails a download that gives $case", async ({ bytes, reason, cause }) => {
     const bucket = answeringBucket([{ fullPath: "a.txt" }, { fullPath: "b.txt" }], (name) =>
       name === "a.txt" ? bytes : utf8("Bee"),
     );
@@ -257,7 +262,7 @@ describe("the home page's loader, whatever the bucket answers", () => {
     await settle();
     expect(state.textFiles).toEqual(Array(28).fill("Bee"));
     expect(state.progress.failed).toEqual([
-      { fullPath: "a.txt", reason: expect.stringMatching(reason) as string, bucketAnswered: answered },
+      { fullPath: "a.txt", reason: expect.stringMatching(reason) as string, cause },
     ]);
     expect([failures.length, uncaught]).toEqual([1, []]);
   });

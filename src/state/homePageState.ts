@@ -4,7 +4,7 @@ import { errorMessage } from "../logic/errorMessage";
 import { checkedDownload, namesToLoad } from "../logic/bucketAnswers";
 import { describeFailure } from "../logic/failureWording";
 import { initialProgress, type LoadProgress } from "../logic/loadStatus";
-import { isBucketAnswer, isUnreachable, listsToSave, type SavedFile, type SavedLists } from "../logic/savedLists";
+import { failureCause, isUnreachable, listsToSave, type SavedFile, type SavedLists } from "../logic/savedLists";
 import { LISTING_PATIENCE_MS } from "../logic/loadFacts";
 import type { AppServices } from "./appServices";
 import { addArrivedText, decodeSiteText, LISTING_CAP, SITE_FILE_CAP_BYTES } from "../logic/siteTexts";
@@ -204,7 +204,8 @@ export class HomePageState {
       clearTimeout(patience);
       if (load !== this.load) return;
       this.setState(() => {
-        this.progress = { ...this.progress, listing: "failed", listingError: describeFailure(error) };
+        const listingCause = failureCause(error);
+        this.progress = { ...this.progress, listing: "failed", listingError: describeFailure(error), listingCause };
       });
       this.services.logFailure(error);
       this.considerSavedLists(load);
@@ -251,7 +252,7 @@ export class HomePageState {
         const failure = {
           fullPath: object.fullPath,
           reason: describeFailure(error),
-          bucketAnswered: isBucketAnswer(error),
+          cause: failureCause(error),
         };
         const failed = [...this.progress.failed, failure];
         this.progress = { ...this.progress, failed };
