@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { DEMO_BUILD_DIR, DEMO_MODE, PRODUCTION_BUILD_DIR } from "./tools/buildFolders.ts";
 import { firstFrame } from "./tools/firstFrame.ts";
 import { earlyScript } from "./tools/earlyScript.ts";
+import { fetchedTogether } from "./tools/fetchedTogether.ts";
 import { entryWatch } from "./tools/entryWatch.ts";
 import { shippedBuildCheck } from "./tools/shippedBuild.ts";
 import { WEB_APP_MANIFEST } from "./tools/webApp.ts";
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => ({
     // The app's own modules that the plugins build into the page, named here only.
     firstFrame("/src/app/home/renderFirstFrame.tsx"),
     earlyScript("src/app/startup/earlyRequests.ts"),
+    // The screens' code runs in parts, and its parts are asked for at once.
+    fetchedTogether("src/app/root/screensInParts.ts"),
     // The service worker and manifest of a built web app (production and demo); a development server has neither.
     VitePWA({
       registerType: "prompt",

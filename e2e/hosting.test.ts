@@ -49,6 +49,12 @@ const EVERY_ANSWER = {
   "cache-control": "no-cache",
 };
 
+/**
+ * The page's answers at its usual addresses (a path without a dot) also ask at once for Hosting's
+ * configuration, which the page's start reads; at any other the page asks for it from its head.
+ */
+const THE_PAGE = { ...EVERY_ANSWER, link: "</__/firebase/init.json>; rel=preload; as=fetch; crossorigin" };
+
 /** A file of the build that exists, named by its content's hash: kept a year, never asked for again. */
 const A_HASHED_FILE = { ...EVERY_ANSWER, "cache-control": IMMUTABLE_CACHE };
 
@@ -122,7 +128,7 @@ describe("the web app on Firebase Hosting", () => {
     expect(await panelTitles(page)).toEqual(entryTitles(TILE_TEXT_ORDER[0] ?? -1));
 
     const pageResponse = hosted.responses.find((response) => response.request().resourceType() === "document");
-    expect(await pageResponse?.allHeaders()).toMatchObject(EVERY_ANSWER);
+    expect(await pageResponse?.allHeaders()).toMatchObject(THE_PAGE);
 
     const assets = hosted.responses.filter((response) => new URL(response.url()).pathname.startsWith("/assets/"));
     expect(assets.map((response) => new URL(response.url()).pathname)).toEqual(
@@ -153,15 +159,22 @@ describe("the web app on Firebase Hosting", () => {
     expect(hosted.pageErrors).toEqual([]);
   });
 
-  it("asks for its configuration from the page's head, and at the next start for the listing of the bucket it named", async () => {
+  it("asks for its configuration with the page's answer, and for the listing of the bucket it names from the page's head, with no request of the SDK's own", async () => {
     const hosted = await openHosted();
     const { page } = hosted;
     await waitForGrid(page);
-    expect(await startRequestInitiators(page)).toEqual({ listing: ["xmlhttprequest"], config: ["link"] });
+    // The page's answer asks for the configuration, the head's script takes it and the start reads it:
+    // one request for each, none of them the SDK's own.
+    expect(await startRequestInitiators(page)).toEqual({ listing: ["link"], config: ["link"] });
 
     await page.reload();
     await waitForGrid(page);
-    expect(await startRequestInitiators(page)).toEqual({ listing: ["link"], config: ["link"] });
+    // A service worker that has taken the page over answers with the page it keeps, without the
+    // header: the head's script then asks itself.
+    expect(await startRequestInitiators(page)).toEqual({
+      listing: ["link"],
+      config: [expect.stringMatching(/^(?:link|fetch)$/)],
+    });
     expect(await hosted.violations()).toEqual([]);
     expect(hosted.pageErrors).toEqual([]);
   });
@@ -171,18 +184,21 @@ describe("the web app on Firebase Hosting", () => {
     { case: 'the bucket "."', storageBucket: "." },
     { case: "another bucket's gs:// address", storageBucket: "gs://evil.example.com" },
     { case: "a bucket that is a number", storageBucket: 5 },
-  ])("with a kept configuration naming $case, asks from the page's head for no listing", async ({ storageBucket }) => {
-    const hosted = await openHosted("", { apiKey: "k", projectId: "p", storageBucket });
-    await waitForGrid(hosted.page);
-    expect((await startRequestInitiators(hosted.page)).listing).toEqual(["xmlhttprequest"]);
-    const storagePaths = hosted.responses
-      .map((response) => new URL(response.url()))
-      .filter((url) => url.origin === PRODUCTION_STORAGE_ORIGIN)
-      .map((url) => url.pathname);
-    expect(storagePaths.filter((path) => !path.startsWith(`/v0/b/${DEMO_BUCKET_NAME}/o`))).toEqual([]);
-    expect(hosted.pageErrors).toEqual([]);
-    expect(hosted.refused).toEqual([]);
-  });
+  ])(
+    "with a kept configuration naming $case, asks from the page's head for the listing Hosting's configuration names alone",
+    async ({ storageBucket }) => {
+      const hosted = await openHosted("", { apiKey: "k", projectId: "p", storageBucket });
+      await waitForGrid(hosted.page);
+      expect((await startRequestInitiators(hosted.page)).listing).toEqual(["link"]);
+      const storagePaths = hosted.responses
+        .map((response) => new URL(response.url()))
+        .filter((url) => url.origin === PRODUCTION_STORAGE_ORIGIN)
+        .map((url) => url.pathname);
+      expect(storagePaths.filter((path) => !path.startsWith(`/v0/b/${DEMO_BUCKET_NAME}/o`))).toEqual([]);
+      expect(hosted.pageErrors).toEqual([]);
+      expect(hosted.refused).toEqual([]);
+    },
+  );
 
   it("draws the screens in Roboto, shipped with the app, in the weights they use", async () => {
     const { page } = await openHosted();
@@ -209,49 +225,52 @@ describe("the web app on Firebase Hosting", () => {
     await waitForGrid(page);
     const document = responses.find((response) => response.request().resourceType() === "document");
     expect(document?.status()).toBe(200);
-    expect(await document?.allHeaders()).toMatchObject(EVERY_ANSWER);
+    expect(await document?.allHeaders()).toMatchObject(THE_PAGE);
   });
 });
 
 describe("every answer of Firebase Hosting", () => {
   const PAGE = '<div id="root">';
   it.each([
-    { path: "/", status: 200, page: true },
-    { path: "/index.html", status: 200, page: true },
-    { path: "/letters/A/deeper", status: 200, page: true },
-    { path: "/letters/", status: 200, page: true },
+    { path: "/", status: 200, page: true, early: true },
+    { path: "/index.html", status: 200, page: true, early: true },
+    { path: "/letters/A/deeper", status: 200, page: true, early: true },
+    { path: "/letters/", status: 200, page: true, early: true },
     // Names that begin with a dot, which a glob's "**" passes over.
-    { path: "/.x", status: 200, page: true },
-    { path: "/.env", status: 200, page: true },
-    { path: "/.firebaserc", status: 200, page: true },
-    { path: "/letters/.x/y", status: 200, page: true },
-    { path: "/..%2f..%2fetc%2fpasswd", status: 200, page: true },
-    { path: "/%2e%2e", status: 200, page: true },
-    { path: "/%2e%2e/%2e%2e/firebase.json", status: 200, page: true },
-    { path: "/assets", status: 200, page: true },
-    { path: "/assetsx/y", status: 200, page: true },
-    { path: "/manifest.webmanifest", status: 200, page: false },
-    { path: "/sw.js", status: 200, page: false },
+    { path: "/.x", status: 200, page: true, early: false },
+    { path: "/.env", status: 200, page: true, early: false },
+    { path: "/.firebaserc", status: 200, page: true, early: false },
+    { path: "/letters/.x/y", status: 200, page: true, early: false },
+    { path: "/..%2f..%2fetc%2fpasswd", status: 200, page: true, early: false },
+    { path: "/%2e%2e", status: 200, page: true, early: true },
+    { path: "/%2e%2e/%2e%2e/firebase.json", status: 200, page: true, early: false },
+    { path: "/assets", status: 200, page: true, early: true },
+    { path: "/assetsx/y", status: 200, page: true, early: true },
+    { path: "/manifest.webmanifest", status: 200, page: false, early: false },
+    { path: "/sw.js", status: 200, page: false, early: false },
     // For search engines and home screens: files of their own, never the page.
-    { path: "/robots.txt", status: 200, page: false },
-    { path: "/apple-touch-icon.png", status: 200, page: false },
-    { path: HOSTING_CONFIG_URL, status: 200, page: false },
+    { path: "/robots.txt", status: 200, page: false, early: false },
+    { path: "/apple-touch-icon.png", status: 200, page: false, early: false },
+    { path: HOSTING_CONFIG_URL, status: 200, page: false, early: false },
     // The App Links statement, made by the build (empty without its settings), not the page.
-    { path: "/.well-known/assetlinks.json", status: 200, page: false },
+    { path: "/.well-known/assetlinks.json", status: 200, page: false, early: false },
     // The ad network's check of the app's sellers, made by the build from its setting.
-    { path: "/app-ads.txt", status: 200, page: false },
-    { path: "/c/example.com", status: 200, page: true },
+    { path: "/app-ads.txt", status: 200, page: false, early: false },
+    { path: "/c/example.com", status: 200, page: true, early: false },
     // Under /assets/ only the build's own files are found, and nothing else is the page.
-    { path: "/assets/index-gone0000.js", status: 404, page: false },
-    { path: "/assets/", status: 404, page: false },
-    { path: "/assets/.x", status: 404, page: false },
-    { path: "/assets/.hidden/.x", status: 404, page: false },
-    { path: "/assets/deeper/gone.css", status: 404, page: false },
-  ])("$path: $status with the headers of every answer", async ({ path, status, page }) => {
+    { path: "/assets/index-gone0000.js", status: 404, page: false, early: false },
+    // A missing path without a dot is asked for as a page might be: the configuration's early request does it no harm.
+    { path: "/assets/", status: 404, page: false, early: true },
+    { path: "/assets/.x", status: 404, page: false, early: false },
+    { path: "/assets/.hidden/.x", status: 404, page: false, early: false },
+    { path: "/assets/deeper/gone.css", status: 404, page: false, early: false },
+  ])("$path: $status with the headers of every answer", async ({ path, status, page, early }) => {
     const response = await fetch(new URL(path, site()), { redirect: "manual" });
     const body = await response.text();
     expect([response.status, body.includes(PAGE)]).toEqual([status, page]);
     expect(Object.fromEntries(response.headers)).toMatchObject(EVERY_ANSWER);
+    // A browser acts on the header wherever it comes, a file's answer too: only the page's paths carry it.
+    expect(response.headers.get("link")).toBe(early ? THE_PAGE.link : null);
   });
 
   it("serves the App Links statement as JSON", async () => {

@@ -38,7 +38,8 @@ export function earlyScript(entry: string): Plugin {
   let emitted: string | undefined;
   const scriptTag = (attrs: HtmlTagDescriptor["attrs"]): HtmlTagDescriptor => ({
     tag: "script",
-    attrs: { async: true, ...attrs },
+    // An async script is fetched at low priority, behind the fonts and the entry; what it asks for decides the grid.
+    attrs: { async: true, fetchpriority: "high", ...attrs },
     injectTo: "head-prepend",
   });
   return {

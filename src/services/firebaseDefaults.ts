@@ -25,6 +25,23 @@ declare global {
 /** Firebase Hosting serves the project's web configuration at this reserved address. */
 export const HOSTING_CONFIG_URL = "/__/firebase/init.json";
 
+/**
+ * The page's own mark of its one request for Hosting's configuration: the head's script and the
+ * entry are bundled apart and share nothing but the page.
+ */
+const CONFIG_ANSWER = "tevomiraHostingConfigAnswer";
+
+/**
+ * The answer to the page's one request for Hosting's configuration, sent by whichever asks first:
+ * the head's script, as soon as the page allows, or the start. Whoever reads its body other than the
+ * start reads a clone of it, taken as the answer arrives.
+ */
+export function hostingConfigAnswer(): Promise<Response> {
+  const page = globalThis.document as (Document & { [CONFIG_ANSWER]?: Promise<Response> }) | undefined;
+  if (!page) return fetch(HOSTING_CONFIG_URL);
+  return (page[CONFIG_ANSWER] ??= fetch(HOSTING_CONFIG_URL));
+}
+
 /** The cookie in which a host hands the SDK its defaults, as the SDK itself reads it. */
 const DEFAULTS_COOKIE = "__FIREBASE_DEFAULTS__";
 
@@ -136,7 +153,7 @@ function rememberConfig(config: FirebaseOptions): void {
 async function fetchHostingConfig(): Promise<FirebaseOptions | undefined> {
   let response: Response;
   try {
-    response = await fetch(HOSTING_CONFIG_URL);
+    response = await hostingConfigAnswer();
   } catch (error) {
     const remembered = rememberedConfig();
     if (remembered) return remembered;

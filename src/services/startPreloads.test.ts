@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO_BUCKET_NAME } from "../../tools/demoProject";
 import { LISTING_CAP } from "../logic/siteTexts";
 import { firebaseSiteStorage } from "./firebaseSiteStorage";
-import { HOSTING_CONFIG_URL, REMEMBERED_CONFIG_KEY } from "./firebaseDefaults";
+import { HOSTING_CONFIG_URL, hostingConfigAnswer, REMEMBERED_CONFIG_KEY } from "./firebaseDefaults";
 import { preloadStartRequests, rootListingAddress } from "./startPreloads";
 
 const QUERY = "?prefix=&delimiter=%2F&maxResults=30";
@@ -90,9 +90,29 @@ describe("the preloads from the page's head", () => {
     vi.unstubAllGlobals();
   });
 
-  /** The page as the early script sees it: its cookie, what the device keeps, and the preloads it adds. */
-  function page({ cookie = "", kept, connected = [] }: { cookie?: string; kept?: unknown; connected?: string[] }) {
+  /**
+   * The page as the early script sees it: its cookie, what the device keeps, Hosting's answer to
+   * the configuration's request (`hosting`), and the preloads it adds.
+   */
+  function page({
+    cookie = "",
+    kept,
+    connected = [],
+    hosting = () => new Response("{}", { status: 404 }),
+  }: {
+    cookie?: string;
+    kept?: unknown;
+    connected?: string[];
+    hosting?: () => Response | Promise<Response>;
+  }) {
     const preloads: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (address: string) => {
+        preloads.push(`fetch ${address}`);
+        return hosting();
+      }),
+    );
     vi.stubGlobal("document", {
       cookie,
       createElement: () => ({}),
@@ -105,6 +125,7 @@ describe("the preloads from the page's head", () => {
     vi.stubGlobal("localStorage", { getItem: (key: string) => items.get(key) ?? null });
     return preloads;
   }
+  const CONFIG = `fetch ${HOSTING_CONFIG_URL}`;
   const cookieOf = (defaults: unknown) => `__FIREBASE_DEFAULTS__=${btoa(JSON.stringify(defaults))}`;
   const listing = (bucket: string) => `https://firebasestorage.googleapis.com/v0/b/${bucket}/o${QUERY}`;
   const emulated = (bucket: string) => `http://127.0.0.1:9199/v0/b/${bucket}/o${QUERY}`;
@@ -113,13 +134,13 @@ describe("the preloads from the page's head", () => {
     {
       case: "a kept configuration",
       kept: { storageBucket: "p.appspot.com" },
-      asked: [HOSTING_CONFIG_URL, listing("p.appspot.com")],
+      asked: [listing("p.appspot.com"), CONFIG],
     },
-    { case: 'a kept bucket ".."', kept: { storageBucket: ".." }, asked: [HOSTING_CONFIG_URL] },
-    { case: 'a kept bucket "."', kept: { storageBucket: "." }, asked: [HOSTING_CONFIG_URL] },
-    { case: "a kept gs:// address", kept: { storageBucket: "gs://evil.example.com" }, asked: [HOSTING_CONFIG_URL] },
-    { case: "a kept bucket that is a number", kept: { storageBucket: 5 }, asked: [HOSTING_CONFIG_URL] },
-    { case: "a kept value that is a list", kept: [{ storageBucket: "p.appspot.com" }], asked: [HOSTING_CONFIG_URL] },
+    { case: 'a kept bucket ".."', kept: { storageBucket: ".." }, asked: [CONFIG] },
+    { case: 'a kept bucket "."', kept: { storageBucket: "." }, asked: [CONFIG] },
+    { case: "a kept gs:// address", kept: { storageBucket: "gs://evil.example.com" }, asked: [CONFIG] },
+    { case: "a kept bucket that is a number", kept: { storageBucket: 5 }, asked: [CONFIG] },
+    { case: "a kept value that is a list", kept: [{ storageBucket: "p.appspot.com" }], asked: [CONFIG] },
     {
       case: "a host's cookie",
       cookie: cookieOf({ config: { storageBucket: "p.appspot.com" }, emulatorHosts: { storage: "127.0.0.1:9199" } }),
@@ -154,7 +175,43 @@ describe("the preloads from the page's head", () => {
     // By the second call the entry may have handed the SDK other defaults, and its own requests left.
     globalThis.__FIREBASE_DEFAULTS__ = { config: { storageBucket: "q.appspot.com" } };
     preloadStartRequests(LISTING_CAP);
-    expect(preloads).toEqual([HOSTING_CONFIG_URL, listing("p.appspot.com")]);
+    expect(preloads).toEqual([listing("p.appspot.com"), CONFIG]);
+  });
+
+  const hostingServes =
+    (config: unknown, status = 200) =>
+    () =>
+      new Response(JSON.stringify(config), { status, headers: { "content-type": "application/json" } });
+  const HOSTED = { apiKey: "k", projectId: "p", storageBucket: "q.appspot.com" };
+
+  it.each([
+    { case: "names a bucket", hosting: hostingServes(HOSTED), asked: [CONFIG, listing("q.appspot.com")] },
+    {
+      case: "names the bucket kept",
+      kept: HOSTED,
+      hosting: hostingServes(HOSTED),
+      asked: [listing("q.appspot.com"), CONFIG],
+    },
+    {
+      case: "names another bucket than the one kept",
+      kept: { ...HOSTED, storageBucket: "p.appspot.com" },
+      hosting: hostingServes(HOSTED),
+      asked: [listing("p.appspot.com"), CONFIG, listing("q.appspot.com")],
+    },
+    { case: 'names the bucket ".."', hosting: hostingServes({ ...HOSTED, storageBucket: ".." }), asked: [CONFIG] },
+    { case: "names a bucket by a number", hosting: hostingServes({ ...HOSTED, storageBucket: 5 }), asked: [CONFIG] },
+    { case: "is a list", hosting: hostingServes([HOSTED]), asked: [CONFIG] },
+    { case: "is not found", hosting: hostingServes(HOSTED, 404), asked: [CONFIG] },
+    { case: "is no JSON", hosting: () => new Response("<!doctype html>"), asked: [CONFIG] },
+    { case: "cannot be fetched", hosting: () => Promise.reject(new TypeError("Failed to fetch")), asked: [CONFIG] },
+  ])("once Hosting's configuration $case: $asked", async ({ kept, hosting, asked }) => {
+    const preloads = page({ kept, hosting });
+    preloadStartRequests(LISTING_CAP);
+    // The start reads the same answer, its body whole.
+    const answer = await hostingConfigAnswer().catch(() => undefined);
+    if (answer) await expect(answer.text()).resolves.toBeTypeOf("string");
+    await new Promise((settled) => setTimeout(settled));
+    expect(preloads).toEqual(asked);
   });
 
   const SERVICE = "https://firebasestorage.googleapis.com";

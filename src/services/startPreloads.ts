@@ -1,5 +1,5 @@
-import { isBucketName } from "../logic/firebaseConfig";
-import { defaultsAtHand, fetchesHostingConfig, HOSTING_CONFIG_URL, type FirebaseDefaults } from "./firebaseDefaults";
+import { checkWebConfig, isBucketName } from "../logic/firebaseConfig";
+import { defaultsAtHand, fetchesHostingConfig, hostingConfigAnswer, type FirebaseDefaults } from "./firebaseDefaults";
 import { isNativePlatform } from "./platform";
 
 /** The storage service the SDK reaches when no emulator is named. */
@@ -51,13 +51,15 @@ export function startStorageOrigin(
 const ASKED_MARK = "tevomiraStartRequestsAsked";
 
 /**
- * Asks at once, with preloads, for what the start will ask for first: the Hosting configuration
- * where the page fetches it, and the bucket's root listing where the defaults the page already holds
- * name the bucket; and opens the connection to the storage origin wherever it is known, so that
- * the first request to it (the listing, or the first downloads on a first visit) finds it open. Run while the page is still being parsed, so that the answers are on their way
+ * Asks at once for what the start will ask for first: the Hosting configuration where the page
+ * fetches it (the start reads that answer), and with a preload the bucket's root listing where the
+ * defaults the page already holds name the bucket, or else as soon as Hosting's configuration names
+ * it; and opens the connection to the storage origin wherever it is known, so that the first request
+ * to it finds it open. Run while the page is still being parsed, so that the answers are on their way
  * while the first frame paints and the SDK starts; the app's own requests for the same addresses
- * take them. Only the first call of a page asks: the head's script and the entry both call it, and
- * whichever runs first asks, before any request of the entry's own, which then takes the answers.
+ * take them, and a preloaded listing needs no preflight, as the SDK's own request does. Only the
+ * first call of a page asks: the head's script and the entry both call it, and whichever runs first
+ * asks, before any request of the entry's own, which then takes the answers.
  */
 export function preloadStartRequests(listingCap: number): void {
   const page = document as Document & { [ASKED_MARK]?: true };
@@ -67,9 +69,26 @@ export function preloadStartRequests(listingCap: number): void {
   const defaults = defaultsAtHand();
   const origin = startStorageOrigin(defaults, hostingConfig || isNativePlatform());
   if (origin) addLink("preconnect", origin);
-  if (hostingConfig) preload(HOSTING_CONFIG_URL);
   const listing = defaults && rootListingAddress(defaults, listingCap);
   if (listing) preload(listing);
+  if (hostingConfig) preloadListingOnceConfigured(hostingConfigAnswer(), listingCap, listing);
+}
+
+/**
+ * Once Hosting's configuration has come, the listing of the bucket it names, unless that one is
+ * asked for already: every field of the configuration checked, as the start checks it.
+ */
+function preloadListingOnceConfigured(answer: Promise<Response>, listingCap: number, asked: string | undefined): void {
+  answer
+    // Taken as the answer arrives, before the start reads its body.
+    .then((response) => (response.ok ? response.clone().json() : undefined))
+    .then((value: unknown) => {
+      const checked = checkWebConfig(value, { emulated: false });
+      const listing = checked.ok ? rootListingAddress({ config: checked.value }, listingCap) : undefined;
+      if (listing && listing !== asked) preload(listing);
+    })
+    // The start fetches, reads and reports the configuration itself.
+    .catch(() => undefined);
 }
 
 function preload(address: string): void {
