@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { letterTile, openOnStack, POLL, useBrowser, waitForGrid } from "./support";
+import { siteFiles, tileOf } from "./siteTexts";
+import { LETTERS, letterTile, openOnStack, POLL, useBrowser, waitForGrid } from "./support";
 
 const browser = useBrowser();
 
@@ -10,11 +11,16 @@ const BODY = [
   'Never: javascript:alert(1), data:text/html,<b>x</b>, <a href="javascript:alert(2)">x</a> and mailto:a@example.net',
 ].join("\n");
 
-async function openBody(body = BODY) {
-  // A bucket of one file: every letter opens it.
-  const app = await openOnStack(browser(), { files: { "links.txt": body }, adsMode: "off" });
+/**
+ * The app on a bucket of `others` and `body`, opened at the letter of `body` with its panel
+ * expanded. Without others, every letter opens it.
+ */
+async function openBody(body = BODY, others: Record<string, string> = {}) {
+  const files = { ...others, "links.txt": body };
+  const app = await openOnStack(browser(), { files, adsMode: "off" });
   await waitForGrid(app.page);
-  await letterTile(app.page, "A").click();
+  const letter = Object.keys(others).length === 0 ? "A" : LETTERS[tileOf(Object.values(files), body) - 1]!;
+  await letterTile(app.page, letter).click();
   await app.page.getByRole("button", { name: "Links", exact: true }).click();
   return app;
 }
@@ -60,7 +66,9 @@ describe("a body of 690,000 addresses, a file under 10 MiB", () => {
   const HEAVY = `Links Posted on 1 May\n${`${ADDRESS} `.repeat(690_000)}https://x.co/last`;
 
   it("holds links near the view only, and makes them where the reader scrolls", async () => {
-    const { page, pageErrors } = await openBody(HEAVY);
+    // With 25 other files, not alone: a bucket of one file fills the grid's list with 28 copies of
+    // it, and the developer log entry of 280 MB that opening a letter writes holds the page for seconds.
+    const { page, pageErrors } = await openBody(HEAVY, siteFiles(25));
     // Found by CSS: a query by role would work out every element's name over 10 MiB of text.
     const links = page.locator("a[href]");
     await expect.poll(() => links.first().getAttribute("href"), POLL).toBe(ADDRESS);
