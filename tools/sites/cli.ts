@@ -12,6 +12,7 @@ import { EXIT_OK, EXIT_UNUSABLE, parseCommandLine, usageText, type Output, type 
 import { noTerminal, processTerminal, type PublishTerminal } from "./processTerminal";
 import { publishCommand } from "./publishCommand";
 import { pullCommand } from "./pullCommand";
+import { stopNote } from "./stopNote";
 import { terminalLines, terminalText } from "./terminalText";
 
 /** The tool's commands, in the order the usage text lists them. */
@@ -35,7 +36,7 @@ export async function main(
       return EXIT_OK;
     }
     const timeLimitMs = limits?.timeLimitMs ?? parsed.command.timeLimitMs;
-    return await parsed.command.run(parsed.args, { output, terminal, timeLimitMs });
+    return await parsed.command.run(parsed.args, { args, output, terminal, timeLimitMs });
   } catch (error) {
     const unusable =
       error instanceof UsageError || error instanceof UnreadableSourceError || error instanceof BucketRequestError;
@@ -82,7 +83,10 @@ export async function runAsProcess(args: readonly string[], limits?: Limits): Pr
         `${unfinished[0]!.toUpperCase()}${unfinished.slice(1)}; please report this.`,
     );
   for (const signal of STOP_SIGNALS) {
-    process.once(signal, () => void stop(`Stopped by ${signal} before the ${work} was done; ${unfinished}.`));
+    process.once(signal, () => {
+      const note = stopNote()?.trimEnd();
+      void stop(`Stopped by ${signal} before the ${work} was done${note ? `.\n${note}` : `; ${unfinished}.`}`);
+    });
   }
   process.on("uncaughtException", (error) => void unexpected(error));
   process.on("unhandledRejection", (error) => void unexpected(error));

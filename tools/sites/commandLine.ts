@@ -36,6 +36,8 @@ export type OptionValues = Readonly<Record<string, string | boolean | undefined>
 
 /** What a command has to run with: where it writes, how long it may wait, and the terminal to ask on. */
 export interface CommandContext {
+  /** The command line as given, to name the same command again. */
+  readonly args: readonly string[];
   readonly output: Output;
   readonly timeLimitMs: number;
   readonly terminal: PublishTerminal;

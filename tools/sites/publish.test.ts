@@ -171,7 +171,12 @@ describe("sites publish", () => {
     expect(interrupted.out).toMatch(
       /^Left: add new-m\.txt, (add new-[a-z]\.txt, )*delete a\.txt, .*, delete z\.txt\.$/m,
     );
-    expect(interrupted.out).toContain("Run the same command again to finish");
+    expect(interrupted.out).toContain(
+      "Readers who start the app now see the old lists and the new mixed, until the publish is finished.\n" +
+        "Run the same command again to finish: it sends only what still differs:\n" +
+        `  npm run sites -- publish ${folder} --bucket-name ${served.server.bucketName} --storage-emulator ` +
+        `127.0.0.1:${served.server.port} --yes\n`,
+    );
     // Nothing was deleted, as deletions come last.
     expect(Object.keys(contentsOf(served.root))).toEqual(expect.arrayContaining(Object.keys(goodFiles())));
     // An upload that fails with a server error is tried again: count what arrived, not the requests.

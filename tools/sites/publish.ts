@@ -22,6 +22,7 @@ import { readBucket, type SizedSiteStorage } from "./bucketReader";
 import { BucketRequestError, NO_OBJECT, ObjectChangedError, type CloudBucket, type LiveObject } from "./cloudBucket";
 import {
   outcomeSentence,
+  unfinishedPublish,
   passageWarnings,
   tileChanges,
   type DoneStep,
@@ -34,6 +35,7 @@ import { entryPlan } from "./entryPlan";
 import type { LinksReport } from "./links/linkReport";
 import { renderLinks } from "./links/renderLinks";
 import { renderPlan } from "./renderPublish";
+import { whileStopped } from "./stopNote";
 import { renderReport } from "./renderReport";
 import type { SendProgress, SendTotals } from "./sendProgress";
 import { terminalJson, terminalLines, terminalText } from "./terminalText";
@@ -77,6 +79,8 @@ export interface PublishRequest {
   readonly allowBrokenLinks?: boolean;
   /** How long each step that waits for the bucket may take. */
   readonly timeLimitMs: number;
+  /** The command that runs this publish again, to finish it once stopped. */
+  readonly rerun?: string;
 }
 
 interface FolderFile extends PlannedObject {
@@ -144,14 +148,34 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
     }
   }
 
-  const sent = await send(bucket, plan, files, live, io);
+  const landed: DoneStep[] = [];
+  const watched: PublishConsole = {
+    ...io,
+    progress(totals) {
+      const shown = io.progress(totals);
+      return {
+        done(name, bytes, action) {
+          landed.push(unsent.find((step) => step.name === name)!);
+          shown.done(name, bytes, action);
+        },
+        stop: () => shown.stop(),
+      };
+    },
+  };
+  const leftIfStopped = () =>
+    unfinishedPublish(
+      landed,
+      unsent.filter((step) => !landed.includes(step)),
+      request.rerun,
+    );
+  const sent = await whileStopped(leftIfStopped, send(bucket, plan, files, live, watched));
   const outcome = sent.status === "published" ? await confirmRoot(bucket, files, sent) : sent;
   const sentence = outcomeSentence(outcome, planReport);
   if (request.json) {
     io.out(`${terminalJson({ check, ...(links ? { links } : {}), plan: planReport, outcome })}\n`);
   } else {
     io.out(`${terminalLines(sentence)}\n`);
-    if (outcome.status === "failed" || outcome.status === "changed") io.out(leftOver(outcome));
+    if (outcome.status === "failed" || outcome.status === "changed") io.out(leftOver(outcome, request.rerun));
   }
   return outcome.status === "published" ? PUBLISHED : NOT_PUBLISHED;
 }
@@ -367,12 +391,6 @@ async function send(
   return failure === undefined ? { status: "published", done, left } : { status: "failed", done, left, failure };
 }
 
-function leftOver({ done, left, status }: PublishOutcome): string {
-  const list = (steps: readonly DoneStep[]) =>
-    steps.length === 0 ? "nothing" : steps.map((step) => `${step.action} ${terminalText(step.name)}`).join(", ");
-  const again =
-    status === "changed"
-      ? "Run the same command again: it plans anew from the bucket as it is now.\n"
-      : "Run the same command again to finish: it sends only what still differs.\n";
-  return `Done: ${list(done)}.\nLeft: ${list(left)}.\n${again}`;
+function leftOver({ done, left, status }: PublishOutcome, rerun: string | undefined): string {
+  return unfinishedPublish(done, left, rerun, status === "changed");
 }

@@ -15,6 +15,7 @@ import type { OptionValues, SitesCommand } from "./commandLine";
 import { folderSiteStorage } from "./folderSiteStorage";
 import { LINK_FORM, LINK_OPTIONS, checkSiteLinks, linkArgs } from "./links/siteLinkCheck";
 import { NOT_PUBLISHED, PUBLISH_TIME_LIMIT_MS, publish } from "./publish";
+import { sameCommand } from "./stopNote";
 
 /** A publish's command line: the folder, the bucket it goes to, and how. */
 export interface PublishArgs extends BucketArgs {
@@ -93,7 +94,7 @@ export const publishCommand: SitesCommand<PublishArgs> = {
   },
 
   /** The folder is checked first, as `check` reads it. */
-  async run(args, { output, terminal, timeLimitMs }) {
+  async run(args, { args: commandLine, output, terminal, timeLimitMs }) {
     await requireFolder(args.folder);
     const bucket = await namedCloudBucket(args, "publish to", timeLimitMs);
     return publish(
@@ -109,6 +110,7 @@ export const publishCommand: SitesCommand<PublishArgs> = {
             : (files) => checkSiteLinks(files, { ...args.links!, progress: terminal.linkProgress() }),
         allowBrokenLinks: args.allowBrokenLinks,
         timeLimitMs,
+        rerun: sameCommand(commandLine),
       },
       { ...output, ...terminal },
     );

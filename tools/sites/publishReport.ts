@@ -179,3 +179,25 @@ function difference(others: RootDifference | undefined, bucket: string): string 
 
 const counted = (steps: readonly DoneStep[], action: DoneStep["action"]) =>
   steps.filter((step) => step.action === action).length;
+
+/**
+ * What a publish stopped part-way (by a failure, a change made meanwhile, or a stop signal) leaves
+ * in the bucket, what readers see until it is finished, and the command that finishes it.
+ */
+export function unfinishedPublish(
+  done: readonly DoneStep[],
+  left: readonly DoneStep[],
+  rerun: string | undefined,
+  plansAnew = false,
+): string {
+  const list = (steps: readonly DoneStep[]) =>
+    steps.length === 0 ? "nothing" : steps.map((step) => `${step.action} ${terminalText(step.name)}`).join(", ");
+  const lines = [`Done: ${list(done)}.`, `Left: ${list(left)}.`];
+  if (done.length > 0 && left.length > 0)
+    lines.push("Readers who start the app now see the old lists and the new mixed, until the publish is finished.");
+  const again = plansAnew
+    ? "Run the same command again: it plans anew from the bucket as it is now"
+    : "Run the same command again to finish: it sends only what still differs";
+  lines.push(rerun === undefined ? `${again}.` : `${again}:`, ...(rerun === undefined ? [] : [`  ${rerun}`]));
+  return `${lines.join("\n")}\n`;
+}
