@@ -18,6 +18,7 @@ import {
 } from "./addresses";
 import { foldForSearch, QUERY_LENGTH_LIMIT } from "./searchText";
 import { splitEntries } from "./siteParse";
+import { wholeSearchIndex } from "./siteSearchIndex";
 
 const letter = (tile: number): Place => ({ kind: "letter", tile });
 const entry = (tile: number, key: string, occurrence = 1): Place => ({ kind: "entry", tile, key, occurrence });
@@ -190,6 +191,27 @@ describe("every address the app makes opens its place", () => {
         expect(openingOf(asAppLink, textFiles)).toMatchObject(opening);
       }),
       { numRuns: 2_000 },
+    );
+  });
+
+  it("a search result's opens the entry it shows", () => {
+    fc.assert(
+      fc.property(letterText, fc.integer({ min: 1, max: 26 }), (text, tile) => {
+        const textFiles = Array.from({ length: 26 }, (_, i) => (i === tile - 1 ? text : ""));
+        const index = wholeSearchIndex(textFiles);
+        // Every entry's body holds the word.
+        const result = index.search("body");
+        const count = result.titleMatches.length + result.bodyMatches.length;
+        expect(count).toBe(splitEntries(text).length);
+        for (let k = 0; k < count; k++) {
+          const hit = index.hit(result, k);
+          expect(openingOf(opened(addressOf(hit.place)).inBrowser, textFiles)).toMatchObject({
+            tile,
+            entry: hit.entry,
+          });
+        }
+      }),
+      { numRuns: 300 },
     );
   });
 
