@@ -337,6 +337,50 @@ describe("sites check on a bucket that stalls", () => {
     }
   });
 
+  /** An answer whose body never ends, sent as fast as it is taken. */
+  const endless: Stall = (_, res) => {
+    res.writeHead(200, { "Content-Type": "application/json" });
+    const chunk = `{"name":"a.txt","bucket":"b"},`.repeat(2000);
+    const more = () => {
+      while (!res.destroyed && res.write(chunk));
+      if (!res.destroyed) res.once("drain", more);
+    };
+    more();
+  };
+
+  it.each([
+    {
+      case: "the listing's answer never ends",
+      list: endless,
+      status: 2,
+      says: /^sites: The bucket's answer to the listing ran past 10551296 bytes, far more than a listing of 31 objects takes, and was cut there\./,
+    },
+    {
+      case: "a download's answer never ends",
+      list: null,
+      status: 1,
+      says: /^ +! download failed \(the answer ran past 10551296 bytes, more than the object's, and was cut there\): the app drops it$/m,
+    },
+  ])("when $case: cut at its bound at once, saying so", async ({ list, status, says }) => {
+    const server = createServer((req, res) => {
+      if (req.url?.includes("alt=media")) endless(req, res);
+      else if (list) list(req, res);
+      else res.writeHead(200, { "Content-Type": "application/json" }).end(listing);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const args = ["check", "--bucket-name", "stalled", "--storage-emulator", `127.0.0.1:${port}`];
+      // The limit is far beyond what cutting the answer takes: reaching it would be the fault.
+      const { status: ended, out, err } = await runWithin(CHECK_TIME_LIMIT_MS, args);
+      expect(ended).toBe(status);
+      expect(`${out}${err}`).toMatch(says);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
   it("a connection accepted and never read ends the same way", async () => {
     const sockets: Socket[] = [];
     const server = createNetServer((socket) => sockets.push(socket));

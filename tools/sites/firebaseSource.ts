@@ -3,8 +3,9 @@ import type { WebConfig } from "../../src/logic/firebaseConfig";
 import { connectStorageEmulator, getMetadata, getStorage, ref } from "firebase/storage";
 import { firebaseSiteStorage } from "../../src/services/firebaseSiteStorage";
 import { DEMO_PROJECT_ID } from "../demoProject";
-import { hostForUrl, type HostAndPort } from "../hostAndPort";
-import type { SizedSiteStorage } from "./bucketReader";
+import { formatHostAndPort, hostForUrl, type HostAndPort } from "../hostAndPort";
+import { UnreadableSourceError, type SizedSiteStorage } from "./bucketReader";
+import { ANSWER_MAX_BYTES, boundAnswers } from "./boundedAnswers";
 
 export interface LiveBucketOptions {
   /** The project's Firebase web configuration; its `storageBucket` names the bucket unless `bucketName` does. */
@@ -45,14 +46,44 @@ export function liveBucket(options: LiveBucketOptions): LiveBucket {
     connectStorageEmulator(storage, hostForUrl(options.storageEmulator.host), options.storageEmulator.port);
   }
 
+  const origin = options.storageEmulator
+    ? `http://${formatHostAndPort(options.storageEmulator)}`
+    : "https://firebasestorage.googleapis.com";
+  const cutShort = new Set<() => void>();
+  const release = boundAnswers(origin, () => cutShort.forEach((fail) => fail()));
+  /** `work`, failing as soon as an answer it waits for is cut at the bound, not after the SDK's retries. */
+  const bounded = <T>(work: Promise<T>, tooLarge: () => Error): Promise<T> => {
+    let fail!: () => void;
+    const cut = new Promise<never>((_, reject) => (fail = () => reject(tooLarge())));
+    cutShort.add(fail);
+    return Promise.race([work, cut]).finally(() => cutShort.delete(fail));
+  };
+  const siteStorage = firebaseSiteStorage(app);
+
   return {
     storage: {
-      ...firebaseSiteStorage(app),
+      listRoot: (maxResults, once) =>
+        bounded(
+          siteStorage.listRoot(maxResults, once),
+          () =>
+            new UnreadableSourceError(
+              `The bucket's answer to the listing ran past ${ANSWER_MAX_BYTES} bytes, far more than a listing of ` +
+                `${maxResults} objects takes, and was cut there. Check the bucket's name and the emulator address.`,
+            ),
+        ),
+      download: (object, maxBytes) =>
+        bounded(
+          siteStorage.download(object, maxBytes),
+          () => new Error(`the answer ran past ${ANSWER_MAX_BYTES} bytes, more than the object's, and was cut there`),
+        ),
       async sizeOf(object) {
         return (await getMetadata(ref(storage, object.fullPath))).size;
       },
     },
     bucketName: storageBucket,
-    close: () => deleteApp(app),
+    close: () => {
+      release();
+      return deleteApp(app);
+    },
   };
 }
