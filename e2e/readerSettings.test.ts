@@ -2,7 +2,7 @@
  * The app follows what the reader has set on the device: a dark scheme from the first frame on,
  * less motion, and the keyboard's focus where the reader is.
  */
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { siteFiles } from "./siteTexts";
 import {
@@ -12,6 +12,7 @@ import {
   openOnStack,
   pageTitle,
   PHONE,
+  POLL,
   useBrowser,
   withFontSize,
   withMedia,
@@ -75,6 +76,23 @@ const runningAnimations = (page: Page) =>
       .filter((animation) => animation.playState === "running")
       .map((animation) => animation.constructor.name),
   );
+
+describe("the development banner", () => {
+  it.each([
+    { colorScheme: "light", ground: "rgb(236, 239, 241)", text: "rgb(38, 50, 56)" },
+    { colorScheme: "dark", ground: "rgb(38, 50, 56)", text: "rgb(236, 239, 241)" },
+  ] as const)("follows the device's scheme ($colorScheme)", async ({ colorScheme, ground, text }) => {
+    const { page } = await openOnStack(browser(), { files: FILES, adsMode: "fill" }, PHONE, withMedia({ colorScheme }));
+    const banner = page.getByRole("img", { name: "Test banner ad" });
+    await banner.waitFor();
+    expect(
+      await banner.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.backgroundColor, style.color];
+      }),
+    ).toEqual([ground, text]);
+  });
+});
 
 describe("motion", () => {
   it.each([
@@ -143,6 +161,25 @@ function spills(page: Page, pairs: readonly (readonly [texts: string, box: strin
 const TITLE_BAR: readonly [string, string] = ["header h1", "header"];
 
 describe("the reader's text size", () => {
+  it.each([
+    { percent: 100, icon: 24, target: 40 },
+    { percent: 200, icon: 48, target: 80 },
+  ])("grows the title bars' icons and their touch targets with it ($percent %)", async ({ percent, icon, target }) => {
+    const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, PHONE, withFontSize(percent));
+    const box = async (control: Locator) => {
+      const [outer, inner] = await Promise.all([control.boundingBox(), control.locator("svg").boundingBox()]);
+      return { target: [outer!.width, outer!.height], icon: [inner!.width, inner!.height] };
+    };
+    const wanted = { target: [target, target], icon: [icon, icon] };
+    const search = page.getByRole("button", { name: "Search sites" });
+    await expect.poll(() => search.isEnabled(), POLL).toBe(true);
+    expect(await box(search)).toEqual(wanted);
+    await letterTile(page, "A").click();
+    await pageTitle(page, "Sites").waitFor();
+    expect(await box(page.getByRole("banner").getByRole("button", { name: "Back" }))).toEqual(wanted);
+    expect(await spills(page, [TITLE_BAR])).toEqual([]);
+  });
+
   it.each([100, 200].flatMap((percent) => [320, 360, 1000, 1280].map((width) => ({ percent, width }))))(
     "leaves nothing cut off or overlapping at $percent % and $width px wide",
     async ({ percent, width }) => {

@@ -26,6 +26,9 @@ export const appTheme = createTheme(
     cssVariables: { colorSchemeSelector: "media" },
     colorSchemes: { light: { palette: { primary: orange } }, dark: { palette: { primary: orange } } },
     components: {
+      // An icon button's room around its icon grows with the reader's text, as the icon does: 40 px
+      // across at the default size, twice that at twice the size.
+      MuiIconButton: { styleOverrides: { root: { padding: "0.5rem" } } },
       MuiCssBaseline: {
         styleOverrides: (theme) => ({
           // Only where the browser would show the keyboard's focus; a text field shows its own.

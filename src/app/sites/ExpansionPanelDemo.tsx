@@ -13,6 +13,7 @@ import { TitleBar } from "../shell/TitleBar";
 import { BackArrow } from "../shell/BackArrow";
 import { NewVersionLine } from "../shell/NewVersionLine";
 import { NoticeLine } from "../shell/NoticeLine";
+import { ICON_SIZE } from "../shell/PathIcon";
 import type { AppServices } from "../../state/appServices";
 import { LinkedText } from "./LinkedText";
 import { VirtualList } from "../shell/VirtualList";
@@ -313,7 +314,7 @@ const SitePanel = memo(function SitePanel({
 
 function ExpandIcon() {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg width={ICON_SIZE} height={ICON_SIZE} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path fill="currentColor" d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" />
     </svg>
   );
