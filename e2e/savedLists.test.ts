@@ -7,7 +7,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { textFilesLogMessage } from "../src/logic/siteParse";
-import type { SavedListsStore } from "../src/services/savedListsStore";
+import { SAVED_LISTS_PLACE, type SavedListsStore } from "../src/services/savedListsStore";
 import { makeBucketDir } from "./harness";
 import { letterOrder, siteFiles, siteName, siteText } from "./siteTexts";
 import {
@@ -62,6 +62,52 @@ async function afterOneGoodStart(retries: "short" | "client's own" = "short"): P
   await expect.poll(() => savedFileCount(app.page), POLL).toBe(26);
   await serviceWorkerActive(app.page);
   return { ...app, dir };
+}
+
+/** The saved set's texts, by name, as the app's store reads them back; none when it reads as no set. */
+function savedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const saved = (await (globalThis as unknown as PageHooks).tevomiraTest.savedLists.read()) as
+      { files?: { fullPath: string; text: string }[] } | undefined;
+    const files = [...(saved?.files ?? [])].sort((a, b) => (a.fullPath < b.fullPath ? -1 : 1));
+    return files.map((file) => file.text);
+  });
+}
+
+/**
+ * Changes the saved set's records in the page's IndexedDB behind the app's back: the first file's
+ * count of parts made 0, or its text's first record given other characters of the same length.
+ */
+async function changeStoredRecord(page: Page, change: "fewer parts" | "other characters"): Promise<void> {
+  await page.evaluate(
+    async ({ place, change }) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(place.database);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error(String(request.error)));
+      });
+      const objects = database.transaction(place.objectStore, "readwrite").objectStore(place.objectStore);
+      const read = <T>(key: string) =>
+        new Promise<T>(
+          (resolve) => (objects.get(key).onsuccess = (event) => resolve((event.target as IDBRequest<T>).result)),
+        );
+      const set = await read<{ files: { fullPath: string; parts: number }[] }>(place.setKey);
+      const first = set.files[0]!;
+      if (change === "fewer parts") {
+        objects.put({ ...set, files: [{ ...first, parts: 0 }, ...set.files.slice(1)] }, place.setKey);
+      } else {
+        const key = `text:0:${first.fullPath}`;
+        const text = await read<string>(key);
+        objects.put(
+          text.replace(/[a-z]/g, (letter) => (letter === "x" ? "y" : "x")),
+          key,
+        );
+      }
+      await new Promise((resolve) => (objects.transaction.oncomplete = resolve));
+      database.close();
+    },
+    { place: SAVED_LISTS_PLACE, change },
+  );
 }
 
 /** Opens the letter A and returns the developer log entry it wrote: the grid's whole list, in order. */
@@ -244,6 +290,37 @@ describe("the lists saved on the device", () => {
     await page.context().setOffline(false);
     await notice(page).getByRole("button", { name: "Retry" }).click();
     await bucketAnswerShown(page);
+  });
+
+  it.each<{ case: string; change: "fewer parts" | "other characters" }>([
+    { case: "a text's count of parts made smaller", change: "fewer parts" },
+    { case: "a text changed to other characters of its length, its fingerprint kept", change: "other characters" },
+  ])("are refused and removed, never shown, when changed in storage: $case", async ({ change }) => {
+    const app = await afterOneGoodStart();
+    const { page, server, debugEntries } = app;
+    await changeStoredRecord(page, change);
+    server.setFaults({ list: { status: 500 } });
+    await page.reload();
+    await page.getByRole("alert").getByText("The lists are not available right now.", { exact: true }).waitFor();
+    expect(await notice(page).count()).toBe(0);
+    await expect.poll(() => savedFileCount(page), POLL).toBe(0);
+    expect(debugEntries.filter((entry) => entry.startsWith("The lists saved on this device were removed"))).toEqual([
+      expect.stringMatching(/^The lists saved on this device were removed, as .+\.$/),
+    ]);
+  });
+
+  it("are written again by a complete start when a stored text was changed under the fingerprint it claims", async () => {
+    const app = await afterOneGoodStart();
+    const { page, server } = app;
+    await changeStoredRecord(page, "other characters");
+    await page.reload();
+    await waitForGrid(page);
+    // The complete start has put its own texts back: an offline start shows them.
+    await expect.poll(() => savedTexts(page), POLL).toEqual(TEXTS);
+    server.setFaults({ list: { status: 500 } });
+    await page.reload();
+    await notice(page).getByText(NOTICE_TITLE).waitFor();
+    expect(await listOpenedByA(app)).toBe(textFilesLogMessage(letterOrder(TEXTS)));
   });
 
   it("hold a set as large as a bucket can give: 30 files of 10 MiB", async () => {
