@@ -52,7 +52,7 @@ describe("the plan entry by entry", () => {
         "    removed  CopperkettleRecipes (entry 2)",
         "    changed  CinderPathRunningClub (entry 1)",
         "",
-        'Addresses that stop working (a link a reader kept or shared opens the letter, "That site is no longer in" it):',
+        "Addresses that stop working (a link a reader kept or shared then opens its letter, saying the site is gone):",
         "  /c/copperkettlerecipes  CopperkettleRecipes (entry 2)",
       ].join("\n"),
     );

@@ -75,7 +75,7 @@ export function renderEntryPlan({ files, addresses }: EntryPlan): string[] {
   if (stop.length > 0) {
     lines.push(
       "",
-      'Addresses that stop working (a link a reader kept or shared opens the letter, "That site is no longer in" it):',
+      "Addresses that stop working (a link a reader kept or shared then opens its letter, saying the site is gone):",
     );
     lines.push(...capped(stop.map((change) => `  ${terminalText(change.address)}  ${entryName(change.before)}`)));
   }
