@@ -174,6 +174,7 @@ describe("sites check as a process", () => {
   it("a publish stopped by SIGINT says that running it again finishes, with exit status 1", async () => {
     const { port, connected } = await silentServer();
     const { status, err } = await runTool(["publish", goodFolder(), ...silentBucket(port).slice(1), "--yes"], {
+      limitMs: NEVER_WAITED_MS,
       signal: { name: "SIGINT", when: connected },
     });
     expect([status, err]).toEqual([
@@ -199,7 +200,8 @@ describe("sites check as a process", () => {
     const server = await startBucketServer({ root: makeBucketDir({}), writable: true });
     cleanups.push(() => server.close());
     server.setFaults({ uploads: { "m.txt": { delayMs: NEVER_WAITED_MS } } });
-    const limitMs = PATIENCE_MS / 4;
+    // Long enough for the plan's reading of 26 files on a busy machine; every upload but one is in long before.
+    const limitMs = PATIENCE_MS / 2;
     const { status, out } = await runTool(
       [
         "publish",
