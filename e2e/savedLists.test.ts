@@ -75,10 +75,15 @@ function savedTexts(page: Page): Promise<string[]> {
 }
 
 /**
+/** How a test changes the stored records behind the app's back. */
+type StoredChange = "fewer parts" | "millions of parts" | "other characters" | "millions of key parts";
+
+/**
  * Changes the saved set's records in the page's IndexedDB behind the app's back: the first file's
- * count of parts made 0, or its text's first record given other characters of the same length.
+ * count of parts made 0 or 30 million, its text's first record given other characters of the same
+ * length, or the entry keys' count of parts made 3 million.
  */
-async function changeStoredRecord(page: Page, change: "fewer parts" | "other characters"): Promise<void> {
+async function changeStoredRecord(page: Page, change: StoredChange): Promise<void> {
   await page.evaluate(
     async ({ place, change }) => {
       const database = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -93,8 +98,12 @@ async function changeStoredRecord(page: Page, change: "fewer parts" | "other cha
         );
       const set = await read<{ files: { fullPath: string; parts: number }[] }>(place.setKey);
       const first = set.files[0]!;
-      if (change === "fewer parts") {
-        objects.put({ ...set, files: [{ ...first, parts: 0 }, ...set.files.slice(1)] }, place.setKey);
+      if (change === "fewer parts" || change === "millions of parts") {
+        const parts = change === "fewer parts" ? 0 : 3e7;
+        objects.put({ ...set, files: [{ ...first, parts }, ...set.files.slice(1)] }, place.setKey);
+      } else if (change === "millions of key parts") {
+        const head = await read<{ parts: Record<string, number> }>("entry-keys");
+        objects.put({ ...head, parts: { ...head.parts, keys: 3e6 } }, "entry-keys");
       } else {
         const key = `text:0:${first.fullPath}`;
         const text = await read<string>(key);
@@ -292,8 +301,9 @@ describe("the lists saved on the device", () => {
     await bucketAnswerShown(page);
   });
 
-  it.each<{ case: string; change: "fewer parts" | "other characters" }>([
+  it.each<{ case: string; change: StoredChange }>([
     { case: "a text's count of parts made smaller", change: "fewer parts" },
+    { case: "a count of parts no text of 10 MiB could fill", change: "millions of parts" },
     { case: "a text changed to other characters of its length, its fingerprint kept", change: "other characters" },
   ])("are refused and removed, never shown, when changed in storage: $case", async ({ change }) => {
     const app = await afterOneGoodStart();
@@ -321,6 +331,20 @@ describe("the lists saved on the device", () => {
     await page.reload();
     await notice(page).getByText(NOTICE_TITLE).waitFor();
     expect(await listOpenedByA(app)).toBe(textFilesLogMessage(letterOrder(TEXTS)));
+  });
+
+  it("start anew, as on a first visit, from entry keys that name millions of parts, and keep their own", async () => {
+    const app = await afterOneGoodStart();
+    const { page } = app;
+    await changeStoredRecord(page, "millions of key parts");
+    await page.reload();
+    await waitForGrid(page);
+    await expect
+      .poll(
+        () => page.evaluate(() => (globalThis as unknown as PageHooks).tevomiraTest.savedLists.readEntryKeys()),
+        POLL,
+      )
+      .toMatchObject({ keys: expect.any(Array) as unknown[] });
   });
 
   it("hold a set as large as a bucket can give: 30 files of 10 MiB", async () => {
