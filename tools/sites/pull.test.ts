@@ -127,6 +127,9 @@ describe("sites pull", () => {
     expect(report.outcome).toMatchObject({ status: "pulled", left: [] });
     expect(readFileSync(path.join(folder, "a.txt"), "utf8")).toBe(siteText("Place a", 1));
     expect(readFileSync(path.join(folder, "notes.txt"), "utf8")).toBe("mine");
+    expect((await pull(folder, server)).out).toContain(
+      "It also holds notes.txt, which the bucket does not: a publish of the folder would add it.",
+    );
   });
 
   it("two pulls into one folder at once both end with every file whole", async () => {

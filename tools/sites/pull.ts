@@ -213,6 +213,11 @@ function renderPull({ bucket, folder, plan, outcome }: PullReport): string {
   switch (outcome.status) {
     case "nothingToDo":
       lines.push(`The folder ${shownFolder} already holds every object of the ${bucket}: nothing to pull.`);
+      if (plan.leave.length > 0)
+        lines.push(
+          `It also holds ${listOf(plan.leave)}, which the bucket does not: a publish of the folder would add ` +
+            `${plan.leave.length === 1 ? "it" : "them"}.`,
+        );
       break;
     case "declined":
       lines.push("Not pulled: nothing was changed.");
