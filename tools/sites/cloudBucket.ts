@@ -5,7 +5,8 @@
  * an emulator's address, through the client's endpoint setting, without credentials. The client
  * keeps its credentials to itself: nothing here reads, prints or writes them.
  */
-import { ApiError, Storage } from "@google-cloud/storage";
+import { ApiError, Storage, type File } from "@google-cloud/storage";
+import { ObjectTooLargeError } from "../../src/logic/bucketAnswers";
 import { errorMessage } from "../../src/logic/errorMessage";
 import { request, type GaxiosError } from "gaxios";
 import { formatHostAndPort, hostForUrl, parseHostAndPort, type HostAndPort } from "../hostAndPort";
@@ -49,7 +50,8 @@ export interface CloudBucket {
   readonly emulated: boolean;
   /** The objects directly in the root, in name order; folders are not objects. */
   listRoot(): Promise<LiveObject[]>;
-  download(name: string): Promise<Uint8Array>;
+  /** The object's bytes; an `ObjectTooLargeError` as soon as the answer runs past `maxBytes`. */
+  download(name: string, maxBytes: number): Promise<Uint8Array>;
   /**
    * Sends the object, only if the bucket still holds it at `generation` (`NO_OBJECT`: holds none of
    * its name), and checks the service's answer against the MD5 hash of what was sent. An
@@ -132,11 +134,11 @@ export function cloudBucket(options: CloudBucketOptions): CloudBucket {
         throw explain(error, "list the root of");
       }
     },
-    async download(name) {
+    async download(name, maxBytes) {
       try {
-        const [bytes] = await bucket.file(name).download();
-        return bytes;
+        return await boundedDownload(bucket.file(name), maxBytes);
       } catch (error) {
+        if (error instanceof ObjectTooLargeError) throw error;
         throw explain(error, `download ${terminalText(name)} from`);
       }
     },
@@ -178,6 +180,23 @@ export function cloudBucket(options: CloudBucketOptions): CloudBucket {
       }
     },
   };
+}
+
+/** The bytes of `file`, read no further than `maxBytes`: an answer that runs past them is cut there. */
+function boundedDownload(file: File, maxBytes: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let total = 0;
+    const stream = file.createReadStream();
+    stream.on("data", (chunk: Buffer) => {
+      total += chunk.length;
+      if (total <= maxBytes) return void chunks.push(chunk);
+      stream.destroy();
+      reject(new ObjectTooLargeError(file.name, maxBytes));
+    });
+    stream.on("error", reject);
+    stream.on("end", () => resolve(Buffer.concat(chunks, total)));
+  });
 }
 
 const isPreconditionFailure = (error: unknown) => error instanceof ApiError && error.code === 412;

@@ -451,10 +451,10 @@ describe("sites publish while someone else changes the bucket", () => {
 
 describe("sites publish against a service whose listing has no end", () => {
   /** A service whose every listing is answered by `answer`, told which page it is. */
-  async function listingService(answer: (res: ServerResponse, page: number) => void) {
+  async function listingService(answer: (res: ServerResponse, page: number, url: string) => void) {
     let page = 0;
     const server = createServer((req, res) => {
-      if (req.url?.startsWith("/storage/v1/b/b/o")) answer(res, page++);
+      if (req.url?.startsWith("/storage/v1/b/b/o")) answer(res, page++, req.url);
       else res.writeHead(404).end();
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -514,6 +514,29 @@ describe("sites publish against a service whose listing has no end", () => {
       2,
       `sites: Could not list the root of the bucket b at the emulator 127.0.0.1:${port}: ${message}.\n`,
     ]);
+  });
+
+  it("a live object whose download never ends is cut at the app's cap, and the plan is made", async () => {
+    let downloads = 0;
+    const port = await listingService((res, _page, url) => {
+      if (!url.includes("alt=media")) return json(res, { items: [{ ...item(0), name: "zz.txt" }] });
+      downloads++;
+      res.writeHead(200, { "Content-Type": "text/plain" });
+      const chunk = Buffer.alloc(64 * 1024, "z");
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once("drain", more);
+      };
+      more();
+    });
+    let out = "";
+    const args = ["publish", folderOf(goodFiles()), "--bucket-name", "b", "--storage-emulator", `127.0.0.1:${port}`];
+    const status = await main([...args, "--dry-run", "--json"], { out: (text) => (out += text), err: () => {} });
+    expect([status, downloads]).toEqual([0, 1]);
+    const { check, plan } = JSON.parse(out) as PublishReport;
+    expect(check.ok).toBe(true);
+    expect(plan?.remove.map((object) => object.name)).toEqual(["zz.txt"]);
+    expect(plan?.beforeVerdict).toMatch(/^The grid will NOT show: 0 of the 1 listed file load/);
   });
 });
 

@@ -234,7 +234,7 @@ function boundedBucket(bucket: CloudBucket, limitMs: number): CloudBucket {
   return {
     ...bucket,
     listRoot: () => bounded(bucket.listRoot(), "list the root of"),
-    download: (name) => bounded(bucket.download(name), `download ${terminalText(name)} from`),
+    download: (name, maxBytes) => bounded(bucket.download(name, maxBytes), `download ${terminalText(name)} from`),
     upload: (name, bytes, md5, generation) =>
       bounded(bucket.upload(name, bytes, md5, generation), `upload ${terminalText(name)} to`),
     remove: (name, generation) => bounded(bucket.remove(name, generation), `delete ${terminalText(name)} from`),
@@ -268,7 +268,8 @@ function liveStorage(
     async download(object, maxBytes) {
       const known = liveObject(object);
       if (known !== undefined && known.size > maxBytes) throw new ObjectTooLargeError(object.fullPath, maxBytes);
-      const bytes = local.get(`${object.fullPath}\n${known?.md5}`) ?? (await bucket.download(object.fullPath));
+      const bytes =
+        local.get(`${object.fullPath}\n${known?.md5}`) ?? (await bucket.download(object.fullPath, maxBytes));
       bytesRead.set(object.fullPath, bytes);
       return bytes;
     },

@@ -151,7 +151,8 @@ async function pullObject(request: PullRequest, object: PlannedObject, staging: 
   let bytes: Uint8Array;
   try {
     bytes = await withinTimeLimit(
-      bucket.download(object.name),
+      // The listing says how large the object is: an answer longer than that is not its bytes.
+      bucket.download(object.name, object.size),
       request.timeLimitMs,
       () => `The ${bucket.description} did not send ${shown} within ${request.timeLimitMs / 1000} seconds.`,
     );
