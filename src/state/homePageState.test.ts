@@ -350,16 +350,17 @@ describe("the reader's privacy choices", () => {
     },
   );
 
-  it("open the platform's form, and say when it could not be shown, reporting why", async () => {
+  it("open the platform's form, and say when it could not be shown, writing why to the console", async () => {
     const formFailed = new Error("Error when show privacy form");
     const showPrivacyOptions = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(formFailed);
     const adConsent = {
       answer: () => Promise.resolve({ canRequestAds: true, privacyOptionsRequired: true }),
       showPrivacyOptions,
     };
-    const { state, uncaught } = homeState(controlledBucket([]).storage, { adConsent });
+    const { state, uncaught, failures } = homeState(controlledBucket([]).storage, { adConsent });
     expect([await state.privacyChoices.open(), await state.privacyChoices.open()]).toEqual([true, false]);
-    expect(uncaught).toEqual([formFailed]);
+    // Told once, where the reader is told: never handed on as uncaught as well.
+    expect([failures, uncaught]).toEqual([[formFailed], []]);
   });
 });
 

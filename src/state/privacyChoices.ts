@@ -7,7 +7,7 @@ export class PrivacyChoices {
 
   /** `setState` applies a change and redraws the page that offers the choices. */
   constructor(
-    private readonly services: Pick<AppServices, "adConsent" | "reportUncaught">,
+    private readonly services: Pick<AppServices, "adConsent" | "reportUncaught" | "logFailure">,
     private readonly setState: (change: () => void) => void,
   ) {}
 
@@ -24,13 +24,16 @@ export class PrivacyChoices {
     );
   }
 
-  /** Opens the platform's form of the reader's privacy choices; false, with the failure reported, when it could not. */
+  /**
+   * Opens the platform's form of the reader's privacy choices; false when it could not, which the
+   * caller shows, the failure written to the console.
+   */
   async open(): Promise<boolean> {
     try {
       await this.services.adConsent?.showPrivacyOptions();
       return true;
     } catch (error) {
-      this.services.reportUncaught(error);
+      this.services.logFailure(error);
       return false;
     }
   }
