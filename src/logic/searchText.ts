@@ -37,6 +37,13 @@ export const QUERY_LENGTH_LIMIT = 200;
 /** …and by at most this many distinct words. */
 export const QUERY_WORD_LIMIT = 12;
 
+/**
+ * The query's first `QUERY_LENGTH_LIMIT` characters, less the first half of a pair that the cut
+ * would leave at its end: half a character searches for nothing, and no address can be made of it.
+ */
+export const withinQueryLimit = (query: string): string =>
+  query.slice(0, QUERY_LENGTH_LIMIT).replace(/[\ud800-\udbff]$/u, "");
+
 /** The words a query is searched by, and whether it held more than its bounds let through. */
 export interface QueryWords {
   readonly words: readonly string[];
@@ -50,8 +57,7 @@ export interface QueryWords {
  * `QUERY_WORD_LIMIT` distinct words count, so that no query, however long, costs more than these.
  */
 export function queryWords(query: string): QueryWords {
-  // Cut between the halves of a pair, the query's last character would be half of one.
-  const looked = query.slice(0, QUERY_LENGTH_LIMIT).replace(/[\ud800-\udbff]$/u, "");
+  const looked = withinQueryLimit(query);
   const distinct = [
     ...new Set(
       foldForSearch(looked)

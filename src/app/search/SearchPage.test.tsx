@@ -146,6 +146,14 @@ describe("a query of any length", () => {
     expect(note()).toBeUndefined();
   });
 
+  it("is cut before a character whose halves its bound would part", async () => {
+    openSearch(await indexFor(texts("t", () => undefined)));
+    act(() => {
+      fireEvent.change(field(), { target: { value: `${"x".repeat(QUERY_LENGTH_LIMIT - 1)}🎡 more` } });
+    });
+    expect(field().value).toBe("x".repeat(QUERY_LENGTH_LIMIT - 1));
+  });
+
   it("is searched by its first distinct words, with a note that says so", async () => {
     openSearch(await indexFor(texts("t", (k) => (k === 3 ? "zebra" : undefined))));
     const words = ["zebra", ...Array.from({ length: QUERY_WORD_LIMIT }, (_, k) => `w${k}`)];

@@ -16,6 +16,7 @@ import { InputBase, Typography } from "@mui/material";
 import { styled, type Theme } from "@mui/material/styles";
 import {
   QUERY_LENGTH_LIMIT,
+  withinQueryLimit,
   QUERY_WORD_LIMIT,
   sameSnippet,
   snippetMaker,
@@ -191,9 +192,9 @@ function SearchPageContent({ searchIndex, initialQuery = "" }: SearchPageProps) 
     const next = event.target.value;
     if (next.length > QUERY_LENGTH_LIMIT) {
       setLengthCut(true);
-      event.target.value = next.slice(0, QUERY_LENGTH_LIMIT);
+      event.target.value = withinQueryLimit(next);
     }
-    change(next.slice(0, QUERY_LENGTH_LIMIT));
+    change(withinQueryLimit(next));
   };
   // The field holds what is typed itself and is drawn again only when what it says to a screen
   // reader changes: a keystroke redraws none of the title bar. Its handlers are this drawing's.
