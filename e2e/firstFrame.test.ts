@@ -3,6 +3,7 @@
  * texts are in, before the screens' code has come, and what the user does to it meanwhile is
  * handed to the home page that replaces it.
  */
+import { SCREENS_CODE_ASKED_MARK } from "../src/services/codeAhead";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { columnCount } from "../src/logic/tiles";
@@ -14,11 +15,11 @@ import {
   holdScreens,
   letterTile,
   openOnStack,
+  SCREENS_CHUNK,
   pageTitle,
   panelTitles,
   PHONE,
   POLL,
-  SCREENS_CHUNK,
   useBrowser,
   waitForGrid,
   WIDE,
@@ -254,6 +255,25 @@ describe("the first frame, before the screens' code has run", () => {
     await page.getByRole("combobox", { name: "Search sites" }).waitFor();
   });
 
+  it("fetches the screens' code while the listing is still on its way, before it is asked to run", async () => {
+    const listing = holdRequests("listing");
+    let screensChunk: Promise<unknown> | undefined;
+    const held = {
+      beforeLoad: async (page: Page) => {
+        // The page's timers stand still, so the second after which the screens' code runs anyway never ends.
+        await page.clock.install();
+        await page.clock.pauseAt(Date.now() + 60_000);
+        screensChunk = page.waitForRequest(SCREENS_CHUNK);
+        await listing.beforeLoad(page);
+      },
+      release: listing.release,
+    };
+    const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, PHONE, held);
+    await screensChunk;
+    expect(await page.evaluate((mark) => performance.getEntriesByName(mark).length, SCREENS_CODE_ASKED_MARK)).toBe(0);
+    listing.release();
+  });
+
   it("shows the grid when the texts come after the screens' code was asked for, and still hands on a tap", async () => {
     const screens = holdScreens();
     const listing = holdRequests("listing");
@@ -265,7 +285,7 @@ describe("the first frame, before the screens' code has run", () => {
       release: () => undefined,
     };
     const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, PHONE, held);
-    await page.waitForRequest(SCREENS_CHUNK);
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, SCREENS_CODE_ASKED_MARK);
     listing.release();
     await letterTile(page, "C").click();
     screens.release();

@@ -51,9 +51,13 @@ const EVERY_ANSWER = {
 
 /**
  * The page's answers at its usual addresses (a path without a dot) also ask at once for Hosting's
- * configuration, which the page's start reads; at any other the page asks for it from its head.
+ * configuration, which the page's start reads, and open the connection to the storage service; at
+ * any other the page asks for both from its head.
  */
-const THE_PAGE = { ...EVERY_ANSWER, link: "</__/firebase/init.json>; rel=preload; as=fetch; crossorigin" };
+const THE_PAGE = {
+  ...EVERY_ANSWER,
+  link: `</__/firebase/init.json>; rel=preload; as=fetch; crossorigin, <${PRODUCTION_STORAGE_ORIGIN}>; rel=preconnect; crossorigin`,
+};
 
 /** A file of the build that exists, named by its content's hash: kept a year, never asked for again. */
 const A_HASHED_FILE = { ...EVERY_ANSWER, "cache-control": IMMUTABLE_CACHE };

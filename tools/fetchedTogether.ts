@@ -2,10 +2,14 @@
  * The dynamic imports of one module, fetched together: the first of them to run asks for every
  * chunk of all of them at once (the build's module preloads, which fetch and compile a chunk but
  * run none of it), while each still runs only when its own import() is reached. Code loaded in
- * parts, a part per task, then waits for one round trip rather than one for each part.
+ * parts, a part per task, then waits for one round trip rather than one for each part. The page
+ * also names the same chunks in a meta element of its head, for the start to ask for them ahead of
+ * any import (src/services/codeAhead.ts); a development server, which serves modules rather than
+ * chunks, names none.
  */
 import path from "node:path";
 import type { Plugin, ResolvedConfig, Rolldown } from "vite";
+import { FETCHED_TOGETHER_META } from "../src/services/codeAhead.ts";
 
 /** A chunk and every chunk it imports statically, by file name. */
 function withStaticImports(bundle: Rolldown.OutputBundle, file: string, into: Set<string>): Set<string> {
@@ -24,7 +28,6 @@ export function fetchedTogether(module: string): Plugin {
   let together: string[] = [];
   return {
     name: "tevomira-fetched-together",
-    apply: "build",
     config: () => ({
       build: {
         modulePreload: {
@@ -57,6 +60,23 @@ export function fetchedTogether(module: string): Plugin {
         for (const part of parts) withStaticImports(bundle, part, needed);
         together = [...needed].filter((file) => !loaded.has(file));
       },
+    },
+    transformIndexHtml: {
+      // After the bundle, whose chunks it names.
+      order: "post",
+      handler: (_html, { bundle }) =>
+        bundle
+          ? [
+              {
+                tag: "meta",
+                attrs: {
+                  name: FETCHED_TOGETHER_META,
+                  content: JSON.stringify(together.map((file) => `${config.base}${file}`)),
+                },
+                injectTo: "head",
+              },
+            ]
+          : [],
     },
   };
 }

@@ -190,8 +190,8 @@ export async function benchLighthouse({ builds, report }: BenchContext): Promise
   const highest = (v: readonly number[]) => Math.max(...v);
   const seconds = (v: number) => `${(v / 1000).toFixed(2)} s`;
   const of = (form: readonly LighthouseRun[], key: keyof LighthouseRun) => form.map((run) => run[key]);
-  check("Lighthouse mobile performance", of(runs.mobile, "performance"), lowest, "≥ 99", (v) => v >= 99);
-  check("Lighthouse mobile LCP", of(runs.mobile, "lcpMs"), highest, "≤ 1.5 s", (v) => v <= 1500, seconds);
+  check("Lighthouse mobile performance", of(runs.mobile, "performance"), lowest, "= 100", (v) => v >= 100);
+  check("Lighthouse mobile LCP", of(runs.mobile, "lcpMs"), highest, "≤ 1.2 s", (v) => v <= 1200, seconds);
   check("Lighthouse mobile TBT", of(runs.mobile, "tbtMs"), highest, "≤ 50 ms", (v) => v <= 50, ms);
   check("Lighthouse mobile FCP", of(runs.mobile, "fcpMs"), highest, "(shown)", () => true, seconds);
   const minimal = runs.minimalMobile;

@@ -22,7 +22,7 @@ import { startHttpsFront, type FrontRequest, type HttpsFront } from "../httpsFro
 import { Downlink, startShaper, type NetworkProfile, type Shaper } from "../network/shaper";
 import type { BenchContext } from "../part";
 import { addFloorPage, FLOOR_PAGE } from "../pages";
-import { kb, median, type Report } from "../report";
+import { kb, median, ms, type Report } from "../report";
 
 const PAGE_HOST = `${DEMO_PROJECT_ID}.web.app`;
 const STORAGE_HOST = new URL(PRODUCTION_STORAGE_ORIGIN).hostname;
@@ -224,12 +224,12 @@ async function firstVisits(wire: Wire, report: Report, profile: NetworkProfile, 
       `${seconds(app.grid)} against ${seconds(floor.grid)} (bare page); ${detail}`,
     );
   const control = medianVisit(apps, (v) => v.control! - v.grid);
-  report.time(
-    `${label}: screens' code in control after the grid`,
-    control.control! - control.grid,
-    300,
-    `in control at ${seconds(control.control!)}; before it: ${wireText(control.wire.control)}`,
-  );
+  const inControl = `in control at ${seconds(control.control!)}; before it: ${wireText(control.wire.control)}`;
+  // With the CPU slowed, its target is the start-up part's, on the benchmark's own server.
+  if (cpuRate === 1)
+    report.time(`${label}: screens' code in control after the grid`, control.control! - control.grid, 300, inControl);
+  else
+    report.shown(`${label}: screens' code in control after the grid`, ms(control.control! - control.grid), inControl);
   if (opened.length === 0) return;
   const letter = medianVisit(opened, (v) => v.letter!);
   report.shown(

@@ -2,6 +2,7 @@
  * The screens' code, as the start-up code loads it: the one file of src/app outside start-up that
  * start-up imports, and it only names the parts, each a chunk of its own, loaded with import().
  */
+import { SCREENS_CODE_ASKED_MARK } from "../../services/codeAhead";
 import { aTaskLater } from "../../services/scheduling";
 
 /**
@@ -11,6 +12,7 @@ import { aTaskLater } from "../../services/scheduling";
  * for the whole. Each part is a chunk of its own, which the next one imports as it is.
  */
 export async function screensInParts() {
+  performance.mark(SCREENS_CODE_ASKED_MARK);
   await import("react-dom/client");
   await aTaskLater();
   await import("@mui/material/styles");
