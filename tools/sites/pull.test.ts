@@ -161,7 +161,10 @@ describe("sites pull", () => {
       expect(status).toBe(1);
       expect(out).toMatch(message);
       expect(out).toMatch(/^Written: .*\. Not written, and as they were: .*c\.txt.*\.$/m);
-      expect(out).toContain("Every file is whole. Run the same command again to finish.");
+      expect(out).toContain(
+        "Every file is whole. Run the same command again to finish:\n" +
+          `  npm run sites -- pull ${folder} ${bucketArgs(server).join(" ")} --yes\n`,
+      );
       expect(readFileSync(path.join(folder, "c.txt"), "utf8")).toBe("my own c");
       // Only object files: no pull's own subfolder left behind.
       expect(Object.keys(entriesOf(folder)).filter((name) => name.endsWith("/"))).toEqual([]);
@@ -220,9 +223,12 @@ describe("sites pull", () => {
     } finally {
       if (child.exitCode === null) child.kill("SIGKILL");
     }
-    expect(err).toBe(
-      "sites: Stopped by SIGINT before the pull was done; every file is whole, as it was or as the bucket holds " +
-        "it: run the same command again to finish.\n",
+    expect(err).toMatch(
+      /^sites: Stopped by SIGINT before the pull was done\.\nWritten: ([a-z]\.txt, ){24}[a-z]\.txt\. Not written, and as they were: c\.txt\.\n/,
+    );
+    expect(err).toContain(
+      "Every file is whole. Run the same command again to finish:\n" +
+        `  npm run sites -- pull ${folder} ${bucketArgs(server).join(" ")}\n`,
     );
     const { "c.txt": _late, ...others } = lists();
     expect(entriesOf(folder)).toEqual(

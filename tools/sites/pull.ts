@@ -17,6 +17,7 @@ import { UsageError } from "../usageError";
 import type { CloudBucket } from "./cloudBucket";
 import { folderSiteStorage } from "./folderSiteStorage";
 import type { PublishConsole } from "./publish";
+import { whileStopped } from "./stopNote";
 import { terminalJson, terminalText } from "./terminalText";
 import { withinTimeLimit } from "./timeLimit";
 
@@ -36,6 +37,8 @@ export interface PullRequest {
   readonly json: boolean;
   /** Each request to the bucket (the listing, a download) ends within this. */
   readonly timeLimitMs: number;
+  /** The command that runs this pull again, to finish it once stopped. */
+  readonly rerun?: string;
 }
 
 /** What a pull does to the folder. */
@@ -89,7 +92,7 @@ export async function pull(request: PullRequest, io: PublishConsole): Promise<nu
     },
   });
   const finish = (done: PullReport, code: number) => {
-    io.out(request.json ? `${terminalJson(done)}\n` : renderPull(done));
+    io.out(request.json ? `${terminalJson(done)}\n` : renderPull(done, request.rerun));
     return code;
   };
 
@@ -133,7 +136,16 @@ export async function pull(request: PullRequest, io: PublishConsole): Promise<nu
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.min(DOWNLOADS_AT_ONCE, toWrite.length) }, worker));
+    const leftIfStopped = () =>
+      unfinishedPull(
+        written,
+        toWrite.map((object) => object.name).filter((name) => !written.includes(name)),
+        request.rerun,
+      );
+    await whileStopped(
+      leftIfStopped,
+      Promise.all(Array.from({ length: Math.min(DOWNLOADS_AT_ONCE, toWrite.length) }, worker)),
+    );
   } finally {
     await rm(staging, { recursive: true, force: true });
   }
@@ -206,7 +218,7 @@ function renderPlan(bucket: string, folder: string, plan: PullPlan): string {
   return `${lines.join("\n")}\n`;
 }
 
-function renderPull({ bucket, folder, plan, outcome }: PullReport): string {
+function renderPull({ bucket, folder, plan, outcome }: PullReport, rerun: string | undefined): string {
   const shownFolder = terminalText(folder);
   const lines: string[] = [];
   for (const name of plan.unnamable)
@@ -230,14 +242,18 @@ function renderPull({ bucket, folder, plan, outcome }: PullReport): string {
       );
       break;
     case "failed":
-      lines.push(
-        `Pulling stopped: ${outcome.failure ?? "a request failed"}`,
-        `Written: ${listOf(outcome.written)}. Not written, and as they were: ${listOf(outcome.left)}.`,
-        "Every file is whole. Run the same command again to finish.",
-      );
-      break;
+      lines.push(`Pulling stopped: ${outcome.failure ?? "a request failed"}`);
+      return `${lines.join("\n")}\n${unfinishedPull(outcome.written, outcome.left, rerun)}`;
   }
   return `${lines.join("\n")}\n`;
+}
+
+/** What a pull stopped part-way leaves in the folder, and the command that finishes it. */
+function unfinishedPull(written: readonly string[], left: readonly string[], rerun: string | undefined): string {
+  return (
+    `Written: ${listOf(written)}. Not written, and as they were: ${listOf(left)}.\n` +
+    `Every file is whole. Run the same command again to finish${rerun === undefined ? "." : `:\n  ${rerun}`}\n`
+  );
 }
 
 const listOf = (names: readonly string[]) => (names.length === 0 ? "nothing" : names.map(terminalText).join(", "));

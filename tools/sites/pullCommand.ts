@@ -13,6 +13,7 @@ import {
 import { CHECK_TIME_LIMIT_MS } from "./checkCommand";
 import type { SitesCommand } from "./commandLine";
 import { NOT_PULLED, pull } from "./pull";
+import { sameCommand } from "./stopNote";
 
 export interface PullArgs extends BucketArgs {
   readonly folder: string;
@@ -61,10 +62,10 @@ export const pullCommand: SitesCommand<PullArgs> = {
     return { ...bucket, folder, yes: values.yes === true, json: values.json === true };
   },
 
-  async run(args, { output, terminal, timeLimitMs }) {
+  async run(args, { args: commandLine, output, terminal, timeLimitMs }) {
     const bucket = await namedCloudBucket(args, "pull from", timeLimitMs);
     return pull(
-      { folder: args.folder, bucket, yes: args.yes, json: args.json, timeLimitMs },
+      { folder: args.folder, bucket, yes: args.yes, json: args.json, timeLimitMs, rerun: sameCommand(commandLine) },
       { ...output, ...terminal },
     );
   },
