@@ -4,7 +4,10 @@
  */
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { siteFiles } from "./siteTexts";
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import { makeBucketDir } from "./harness";
+import { siteFiles, siteName, siteText } from "./siteTexts";
 import {
   holdRequests,
   holdScreens,
@@ -76,6 +79,36 @@ const runningAnimations = (page: Page) =>
       .filter((animation) => animation.playState === "running")
       .map((animation) => animation.constructor.name),
   );
+
+describe("the lines above the grid", () => {
+  it("leave the grid half the page at 200 % on a small phone, and scroll within the rest", async () => {
+    const dir = makeBucketDir(FILES);
+    const { page, server } = await openOnStack(
+      browser(),
+      { dir, adsMode: "off" },
+      { width: 360, height: 740 },
+      withFontSize(200),
+    );
+    await letterTile(page, "A").waitFor();
+    // Saved once the page is quiet, through the app's own store.
+    const saved = () =>
+      page.evaluate(async () => {
+        const hooks = (globalThis as unknown as { tevomiraTest: { savedLists: { read(): Promise<unknown> } } })
+          .tevomiraTest;
+        return (await hooks.savedLists.read()) !== undefined;
+      });
+    await expect.poll(saved, POLL).toBe(true);
+    // A publish marks a new site, and the bucket is then out of reach: the legend and the saved lists' notice both show.
+    writeFileSync(path.join(dir, siteName(5)), [siteText(5), "Ember Kiln Posted on 9 May 2024."].join("******"));
+    await page.reload();
+    await page.getByText("A dot marks a letter with sites new since your last visit.").waitFor();
+    server.setFaults({ list: { drop: true } });
+    await page.reload();
+    await page.getByTestId("offline-notice").waitFor();
+    const grid = await page.getByTestId("grid").boundingBox();
+    expect(grid!.height).toBeGreaterThanOrEqual(740 / 2 - 128);
+  });
+});
 
 describe("the development banner", () => {
   it.each([

@@ -56,7 +56,7 @@ export function MyHomePage({ title }: { title: string }) {
         />
       }
       notice={
-        <>
+        <Box sx={NOTICES_SX}>
           <NewVersionLine />
           {state.addressUnknown && <NoticeLine text={UNKNOWN_ADDRESS_NOTICE} />}
           {view.kind === "grid" && state.newMarks?.counts.some((count) => count > 0) && <NewDotLegend />}
@@ -65,7 +65,7 @@ export function MyHomePage({ title }: { title: string }) {
               <LazySavedListsNotice notice={state.offline} onRetry={() => state.retry()} />
             </Suspense>
           )}
-        </>
+        </Box>
       }
       banner={bannerAd(state, covered)}
     >
@@ -101,6 +101,12 @@ function useArrival(state: HomePageState, gridShown: boolean): void {
     if (opening.kind === "letter") openLetter(state.textFiles, opening.tile, opening.entry, openingNotice(opening));
   }, [gridShown, arriving, state, openLetter, setPlace]);
 }
+
+/**
+ * The lines above the grid take at most half the page, scrolling within it beyond: at a large text
+ * size on a small phone they would otherwise leave the grid no room at all.
+ */
+const NOTICES_SX = { flexShrink: 0, maxHeight: "50%", overflowY: "auto" } as const;
 
 const legendSx = {
   px: 2,

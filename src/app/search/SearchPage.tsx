@@ -34,6 +34,7 @@ import type { SearchIndexState } from "../../state/searchIndexState";
 import { SEARCH_ANSWERED_MARK } from "../../state/searchMarks";
 import { isSearchKey } from "../../state/firstFrameHandover";
 import { runInSlices } from "../../services/scheduling";
+import { FOCUS_RING_WIDTH } from "../shell/theme";
 import { VirtualList } from "../shell/VirtualList";
 import { groupedCount } from "../../logic/countText";
 
@@ -368,6 +369,8 @@ function resultArea(theme: Theme) {
       backgroundColor: palette.background.paper,
       "&:hover": { backgroundColor: palette.action.hover },
       '&[aria-selected="true"]': { backgroundColor: palette.action.selected },
+      // Along the row's inner edge, as the list clips what lies outside it.
+      "&:focus-visible": { outlineOffset: -FOCUS_RING_WIDTH },
     },
     "& .result-letter": { padding: "4px 0", textAlign: "center", fontWeight: 500 },
     "& .result-text": { overflowWrap: "break-word" },
