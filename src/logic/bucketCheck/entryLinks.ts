@@ -14,15 +14,20 @@ export interface EntryLink {
   readonly href: string;
 }
 
-/** Every link of every entry, in file order and text order; an address an entry repeats counts once. */
-export function entryLinks(files: readonly LoadedFile[]): EntryLink[] {
+/**
+ * Every link of every entry, in file order and text order, up to `limit` of them (30 files of
+ * 10 MiB can hold millions); an address an entry repeats counts once.
+ */
+export function entryLinks(files: readonly LoadedFile[], limit = Infinity): EntryLink[] {
   const links: EntryLink[] = [];
   for (const { name, text } of files) {
-    splitEntries(text).forEach((entry, i) => {
+    const entries = splitEntries(text);
+    for (let i = 0; i < entries.length && links.length < limit; i++) {
+      const entry = entries[i]!;
       const hrefs = new Set<string>();
       for (const piece of linkPieces(descriptionOf(entry))) if (piece.href !== undefined) hrefs.add(piece.href);
       for (const href of hrefs) links.push({ file: name, entry: i + 1, title: titleOf(entry), href });
-    });
+    }
   }
-  return links;
+  return links.slice(0, limit);
 }

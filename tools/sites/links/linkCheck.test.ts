@@ -9,6 +9,7 @@ import { openLinkCache } from "./linkCache";
 import { LINK_CHECK_LIMITS, checkLinks, type LinkCheckLimits } from "./linkCheck";
 import { linksReport } from "./linkReport";
 import { renderLinks } from "./renderLinks";
+import { checkSiteLinks } from "./siteLinkCheck";
 import { loopbackLookup, startSiteServer, type SiteServer } from "./siteServer";
 
 const servers: SiteServer[] = [];
@@ -189,5 +190,28 @@ describe("the report by file and entry", () => {
       expect.stringMatching(/^ {8}slow: the site took \d+\.\d seconds to answer$/),
       "",
     ]);
+  });
+});
+
+describe("a run over more links than it asks", () => {
+  it("checks the first ones only, and says where it stopped", async () => {
+    const server = await site();
+    const at = (route: string) => `http://site.test:${server.port}${route}`;
+    const files = [
+      { name: "a.txt", text: `Ash Posted on 1 ${at("/ok")}******Alder Posted on 2 ${at("/new")} ${at("/gone")}` },
+    ];
+    const report = await checkSiteLinks(files, {
+      noCache: true,
+      progress: { answered() {}, stop() {} },
+      limits: LIMITS,
+      cacheFile: path.join(scratchDir("link-cache-"), "answers.json"),
+      lookup: loopbackLookup,
+      maxLinks: 2,
+    });
+    expect(report).toMatchObject({ links: 2, broken: 0 });
+    expect(report.notes).toEqual([
+      "The entries hold more than 2 links: only those up to a.txt, entry 2, were checked.",
+    ]);
+    expect(server.requests.map((request) => request.split(" ").at(-1))).toEqual(["/ok", "/new"]);
   });
 });

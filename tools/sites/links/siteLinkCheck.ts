@@ -40,18 +40,25 @@ export interface SiteLinkCheck {
   readonly limits?: LinkCheckLimits;
   readonly cacheFile?: string;
   readonly lookup?: LookupFunction;
+  /** At most this many links are checked. */
+  readonly maxLinks?: number;
 }
 
+/** More links than a run's budget could ask for: the rest are left out, and the report says so. */
+export const MAX_LINKS = 50_000;
+
 export async function checkSiteLinks(files: readonly LoadedFile[], options: SiteLinkCheck): Promise<LinksReport> {
-  const links = entryLinks(files);
+  const maxLinks = options.maxLinks ?? MAX_LINKS;
+  const found = entryLinks(files, maxLinks + 1);
+  const links = found.slice(0, maxLinks);
   const limits = options.limits ?? LINK_CHECK_LIMITS;
   const file = options.cacheFile ?? defaultLinkCacheFile();
   const kept = await openLinkCache(file);
   // Without the cache's answers, the fresh ones are still kept for the next run.
   const cache: LinkCache = options.noCache ? { ...kept, get: () => undefined } : kept;
-  let found;
+  let answers;
   try {
-    found = await checkLinks(
+    answers = await checkLinks(
       links.map((link) => link.href),
       {
         limits,
@@ -64,6 +71,12 @@ export async function checkSiteLinks(files: readonly LoadedFile[], options: Site
     options.progress.stop();
   }
   const notes: string[] = [];
+  if (found.length > maxLinks) {
+    const last = links.at(-1)!;
+    notes.push(
+      `The entries hold more than ${maxLinks} links: only those up to ${last.file}, entry ${last.entry}, were checked.`,
+    );
+  }
   try {
     await cache.save();
   } catch (error) {
@@ -71,5 +84,5 @@ export async function checkSiteLinks(files: readonly LoadedFile[], options: Site
       `The answers could not be kept in ${file} (${errorMessage(error)}): the next run asks every address again.`,
     );
   }
-  return linksReport(links, found, limits, notes);
+  return linksReport(links, answers, limits, notes);
 }
