@@ -3,17 +3,17 @@
  * stopped now (Ctrl+C, a kill): which of its changes are in and which are not, and how to finish.
  * The process's stop handler reads it; a command sets it only while it changes things.
  */
-let describe: (() => string) | undefined;
+let noteOfWork: (() => string) | undefined;
 
 export function whileStopped<T>(note: () => string, work: Promise<T>): Promise<T> {
-  describe = note;
+  noteOfWork = note;
   return work.finally(() => {
-    if (describe === note) describe = undefined;
+    if (noteOfWork === note) noteOfWork = undefined;
   });
 }
 
 /** The note of the change under way, if any. */
-export const stopNote = (): string | undefined => describe?.();
+export const stopNote = (): string | undefined => noteOfWork?.();
 
 /** The words that run the same command again, as the publisher typed it; undefined when too long to repeat. */
 export function sameCommand(args: readonly string[], program = programName()): string | undefined {
