@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { createServer as createNetServer, type AddressInfo, type Socket } from "node:net";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { splitEntries, titleOf } from "../../src/logic/siteParse";
 import { SITE_FILE_CAP_BYTES, addSiteText, applyReadiness } from "../../src/logic/siteTexts";
 import { makeAwkwardFolder } from "../bucketFolder/awkwardFolder";
@@ -239,6 +239,18 @@ describe("sites check on the local bucket over HTTP", () => {
       expect(overHttp).toEqual(fromFolder);
       expect(fromFolder.report.files.map((f) => f.name).slice(0, 2)).toEqual(["B upper.txt", "bad.txt"]);
     } finally {
+      await server.close();
+    }
+  });
+
+  it("reads the emulator given, whatever emulator the Firebase SDK's defaults in the environment name", async () => {
+    const server = await startBucketServer({ root: await bucketFolder(goodFiles(2)), port: 0 });
+    vi.stubEnv("__FIREBASE_DEFAULTS__", JSON.stringify({ emulatorHosts: { storage: "127.0.0.1:9" } }));
+    try {
+      const { status, report } = await reportOf(["check", ...liveArgs(server)]);
+      expect([status, report.loaded]).toEqual([0, 2]);
+    } finally {
+      vi.unstubAllEnvs();
       await server.close();
     }
   });

@@ -28,6 +28,23 @@ export interface LiveBucket {
 
 let appsMade = 0;
 
+/** Where the SDK reads defaults that may name a Storage emulator of their own (as `firebase emulators:exec` sets them). */
+const FIREBASE_DEFAULTS_VARIABLES = ["__FIREBASE_DEFAULTS__", "__FIREBASE_DEFAULTS_PATH__"] as const;
+
+/**
+ * `make`, with the SDK's defaults out of its sight: each getStorage would connect the emulator they
+ * name, over the one given, so that the check would read another server than it names.
+ */
+function withoutFirebaseDefaults<T>(make: () => T): T {
+  const saved = FIREBASE_DEFAULTS_VARIABLES.map((name) => [name, process.env[name]] as const);
+  for (const name of FIREBASE_DEFAULTS_VARIABLES) delete process.env[name];
+  try {
+    return make();
+  } finally {
+    for (const [name, value] of saved) if (value !== undefined) process.env[name] = value;
+  }
+}
+
 /** A bucket reached through the app's own storage adapter, over a Firebase app of its own. */
 export function liveBucket(options: LiveBucketOptions): LiveBucket {
   const storageBucket = options.bucketName ?? options.config?.storageBucket;
@@ -39,7 +56,10 @@ export function liveBucket(options: LiveBucketOptions): LiveBucket {
     { projectId: DEMO_PROJECT_ID, ...options.config, storageBucket },
     `sites-check-${++appsMade}`, // each check has an app of its own, so checks in one process never meet
   );
-  const storage = getStorage(app);
+  const { storage, siteStorage } = withoutFirebaseDefaults(() => ({
+    storage: getStorage(app),
+    siteStorage: firebaseSiteStorage(app),
+  }));
   storage.maxOperationRetryTime = options.retryLimitMs;
   if (options.storageEmulator) {
     // The SDK writes host and port side by side into its URLs, so an IPv6 address needs its brackets.
@@ -58,7 +78,6 @@ export function liveBucket(options: LiveBucketOptions): LiveBucket {
     cutShort.add(fail);
     return Promise.race([work, cut]).finally(() => cutShort.delete(fail));
   };
-  const siteStorage = firebaseSiteStorage(app);
 
   return {
     storage: {
