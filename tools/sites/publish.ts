@@ -35,7 +35,7 @@ import { entryPlan } from "./entryPlan";
 import type { LinksReport } from "./links/linkReport";
 import { renderLinks } from "./links/renderLinks";
 import { renderPlan } from "./renderPublish";
-import { whileStopped } from "./stopNote";
+import { noteIfStopped } from "./stopNote";
 import { renderReport } from "./renderReport";
 import type { SendProgress, SendTotals } from "./sendProgress";
 import { terminalJson, terminalLines, terminalText } from "./terminalText";
@@ -168,7 +168,7 @@ export async function publish(request: PublishRequest, io: PublishConsole): Prom
       unsent.filter((step) => !landed.includes(step)),
       request.rerun,
     );
-  const sent = await whileStopped(leftIfStopped, send(bucket, plan, files, live, watched));
+  const sent = await noteIfStopped(leftIfStopped, send(bucket, plan, files, live, watched));
   const outcome = sent.status === "published" ? await confirmRoot(bucket, files, sent) : sent;
   const sentence = outcomeSentence(outcome, planReport);
   if (request.json) {

@@ -17,7 +17,7 @@ import { UsageError } from "../usageError";
 import type { CloudBucket } from "./cloudBucket";
 import { folderSiteStorage } from "./folderSiteStorage";
 import type { PublishConsole } from "./publish";
-import { whileStopped } from "./stopNote";
+import { noteIfStopped } from "./stopNote";
 import { terminalJson, terminalText } from "./terminalText";
 import { withinTimeLimit } from "./timeLimit";
 
@@ -142,7 +142,7 @@ export async function pull(request: PullRequest, io: PublishConsole): Promise<nu
         toWrite.map((object) => object.name).filter((name) => !written.includes(name)),
         request.rerun,
       );
-    await whileStopped(
+    await noteIfStopped(
       leftIfStopped,
       Promise.all(Array.from({ length: Math.min(DOWNLOADS_AT_ONCE, toWrite.length) }, worker)),
     );

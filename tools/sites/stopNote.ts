@@ -5,7 +5,7 @@
  */
 let noteOfWork: (() => string) | undefined;
 
-export function whileStopped<T>(note: () => string, work: Promise<T>): Promise<T> {
+export function noteIfStopped<T>(note: () => string, work: Promise<T>): Promise<T> {
   noteOfWork = note;
   return work.finally(() => {
     if (noteOfWork === note) noteOfWork = undefined;
