@@ -48,7 +48,7 @@ export interface OpenedApp {
 }
 
 /** The browser's own console message for a request answered with an error, or not at all. */
-const FAILED_REQUEST = /^Failed to load resource\b/;
+export const FAILED_REQUEST = /^Failed to load resource\b/;
 
 /**
  * Opens `url` in a new context of the given viewport size, recording the console from the first

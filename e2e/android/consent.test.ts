@@ -213,7 +213,7 @@ describe("the reader's privacy choices on Android", () => {
     expect(app.device.pageErrors).toEqual([]);
   });
 
-  it("say so when their form cannot be opened, and report why", async () => {
+  it("say so when their form cannot be opened, and write why to the console, once", async () => {
     const app = await openOnDevice(browser(), {
       bucket: FILES,
       consent: { ...REQUIRED, privacyFormError: "The form could not load." },
@@ -223,11 +223,12 @@ describe("the reader's privacy choices on Android", () => {
     await page.getByRole("alert").getByText(PRIVACY_CHOICES_FAILURE).waitFor();
     expect(await violationsToMend(page)).toEqual([]);
     await expect
-      .poll(() => app.device.pageErrors.map((error) => error.message), POLL)
+      .poll(() => app.device.consoleErrors, POLL)
       .toEqual([
         expect.stringMatching(
           /privacy choices could not be shown \(Error when show privacy form: The form could not load\.\)/,
         ),
       ]);
+    expect(app.device.pageErrors).toEqual([]);
   });
 });

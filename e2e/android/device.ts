@@ -19,6 +19,7 @@ import { makeBucketDir } from "../../tools/bucketServer/bucketDir";
 import type { MethodAnswer, NativePlugin, PluginCall, PluginHost } from "./nativePlugin";
 import { pluginHeaders, type PluginHeader } from "./pluginHeaders";
 import { readSyncedBundle, type SyncedBundle } from "./syncedBundle";
+import { FAILED_REQUEST } from "../harness";
 import { PATIENCE_MS } from "../../src/testing/patience";
 
 const NATIVE_BRIDGE = path.resolve(
@@ -53,6 +54,8 @@ export interface AndroidDevice {
   /** The console.log lines of the page, in order. */
   readonly consoleLines: readonly string[];
   readonly pageErrors: readonly Error[];
+  /** The console.error messages of the page, but the browser's own of a request that failed: the failures the app handled. */
+  readonly consoleErrors: readonly string[];
   /** Things the app did that the real device would fail on: unknown methods, unanswered calls. */
   readonly faults: readonly string[];
   /** Requests that would have left the machine, refused. */
@@ -122,6 +125,7 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
   const calls: RecordedCall[] = [];
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];
+  const consoleErrors: string[] = [];
   const faults: string[] = [];
   const refusedRequests: string[] = [];
   const storageRequests: string[] = [];
@@ -129,6 +133,7 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
   let finished = false;
   page.on("console", (message) => {
     if (message.type() === "log") consoleLines.push(message.text());
+    if (message.type() === "error" && !FAILED_REQUEST.test(message.text())) consoleErrors.push(message.text());
   });
   page.on("pageerror", (error) => pageErrors.push(error));
 
@@ -285,6 +290,7 @@ export async function startAndroidDevice(browser: Browser, options: DeviceOption
     calls,
     consoleLines,
     pageErrors,
+    consoleErrors,
     faults,
     refusedRequests,
     storageRequests,
