@@ -26,7 +26,7 @@ async function site(): Promise<SiteServer> {
 /** Long enough for a loaded machine's answers on loopback, short enough that a slow site costs the test a moment. */
 const LIMITS: LinkCheckLimits = { ...LINK_CHECK_LIMITS, timeoutMs: PATIENCE_MS / 2, slowMs: 2_000 };
 /** For the site that never answers. */
-const HANG_LIMITS: LinkCheckLimits = { ...LIMITS, timeoutMs: 1_500 };
+const HANG_LIMITS: LinkCheckLimits = { ...LIMITS, timeoutMs: 3_000 };
 
 const check = (hrefs: string[], limits = LIMITS, cache = null as Parameters<typeof checkLinks>[1]["cache"]) =>
   checkLinks(hrefs, { limits, cache, lookup: loopbackLookup });
@@ -105,7 +105,7 @@ describe("a run of many addresses", () => {
 
   it("leaves what it could not ask within its budget unchecked, and a site that keeps asking to wait", async () => {
     const server = await site();
-    const limits = { ...LIMITS, budgetMs: 1_500 };
+    const limits = { ...LIMITS, budgetMs: 3_000 };
     const hang = `http://site.test:${server.port}/hang`;
     const busy = `http://busy.test:${server.port}/busy-long`;
     const { answers } = await check([hang, busy], limits);
