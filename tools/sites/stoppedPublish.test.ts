@@ -44,7 +44,8 @@ describe("a publish stopped while it sends", () => {
     const landed = () =>
       readdirSync(root).filter((name) => readFileSync(path.join(root, name), "utf8").includes("2 May"));
     try {
-      await waitFor(() => landed().length).toBe(25);
+      // The tool's own line for each answered upload: an object on disk may not have been answered yet.
+      await waitFor(() => err.match(/^sent [a-z]\.txt .*$/gm)?.length ?? 0).toBe(25);
       child.kill("SIGINT");
       expect((await exit)[0]).toBe(1);
     } finally {
