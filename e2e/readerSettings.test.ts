@@ -17,6 +17,7 @@ import {
   PHONE,
   POLL,
   useBrowser,
+  waitForGrid,
   withFontSize,
   withMedia,
   type ReaderMedia,
@@ -204,8 +205,9 @@ describe("the reader's text size", () => {
       return { target: [outer!.width, outer!.height], icon: [inner!.width, inner!.height] };
     };
     const wanted = { target: [target, target], icon: [icon, icon] };
+    // The home page's own title bar, once it has taken over from the page's first frame.
+    await waitForGrid(page);
     const search = page.getByRole("button", { name: "Search sites" });
-    await expect.poll(() => search.isEnabled(), POLL).toBe(true);
     expect(await box(search)).toEqual(wanted);
     await letterTile(page, "A").click();
     await pageTitle(page, "Sites").waitFor();
