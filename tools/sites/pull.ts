@@ -7,7 +7,8 @@
  * files of the folder that the bucket does not hold, are left alone.
  */
 import { createHash, randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { createReadStream } from "node:fs";
+import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../src/logic/errorMessage";
 import type { PlannedObject } from "../../src/logic/publishPlan";
@@ -191,10 +192,17 @@ async function pullObject(request: PullRequest, object: PlannedObject, staging: 
 
 const md5Of = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("base64");
 
+/** A file of the folder's MD5 hash, read a piece at a time: the folder may hold files of any size. */
+async function fileMd5(file: string): Promise<string> {
+  const hash = createHash("md5");
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest("base64");
+}
+
 async function planPull(folder: string, live: readonly PlannedObject[]): Promise<PullPlan> {
   const local = new Map<string, string>();
   for (const { fullPath } of await folderSiteStorage(folder).listRoot(Infinity)) {
-    local.set(fullPath, md5Of(await readFile(path.join(folder, fullPath))));
+    local.set(fullPath, await fileMd5(path.join(folder, fullPath)));
   }
   const nameable = live.filter((object) => isObjectNameSegment(object.name));
   const inBucket = new Set(live.map((object) => object.name));
