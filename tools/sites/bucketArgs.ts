@@ -6,13 +6,13 @@ import { stat } from "node:fs/promises";
 import { bucketNameFits, type WebConfig } from "../../src/logic/firebaseConfig";
 import { storageEmulatorOption, type HostAndPort } from "../hostAndPort";
 import { UsageError } from "../usageError";
-import type { OptionSpecs, OptionValues } from "./commandLine";
+import type { OptionDeclarations, OptionValues } from "./commandLine";
 import { cloudBucket, storageEmulatorFromEnvironment, type CloudBucket } from "./cloudBucket";
 import { readConfig } from "./configFile";
 import { emulatorBucketName } from "./emulatorBucket";
 import { quotedPart, shownArgument, terminalText } from "./terminalText";
 
-export const BUCKET_OPTIONS: OptionSpecs = {
+export const BUCKET_OPTIONS: OptionDeclarations = {
   "bucket-name": {
     type: "string",
     value: "NAME",
@@ -26,10 +26,10 @@ export const BUCKET_OPTIONS: OptionSpecs = {
   config: { type: "string", value: "FILE", help: "the project's Firebase web configuration (JSON); names the bucket" },
 };
 
-export const JSON_OPTION: OptionSpecs = { json: { type: "boolean", help: "print the report as JSON" } };
+export const JSON_OPTION: OptionDeclarations = { json: { type: "boolean", help: "print the report as JSON" } };
 
 /** For the commands that change something after a question. */
-export const YES_OPTION: OptionSpecs = {
+export const YES_OPTION: OptionDeclarations = {
   yes: { type: "boolean", help: "do not ask (needed where there is no terminal)" },
 };
 

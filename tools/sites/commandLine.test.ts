@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { UsageError } from "../usageError";
 import { COMMANDS } from "./cli";
-import { parseCommandLine, usageText, type OptionSpec, type SitesCommand } from "./commandLine";
+import { parseCommandLine, usageText, type OptionDeclaration, type SitesCommand } from "./commandLine";
 
-const shared: OptionSpec = { type: "string", value: "NAME", help: "the bucket" };
+const shared: OptionDeclaration = { type: "string", value: "NAME", help: "the bucket" };
 
 function command(name: string, options: SitesCommand["options"]): SitesCommand<unknown> {
   return {

@@ -16,14 +16,14 @@ export interface Output {
   err(text: string): void;
 }
 
-export interface OptionSpec {
+export interface OptionDeclaration {
   readonly type: "boolean" | "string";
   /** What a string option's value is called in the usage text: NAME, FILE, HOST:PORT. */
   readonly value?: string;
   readonly help: string;
 }
 
-export type OptionSpecs = Readonly<Record<string, OptionSpec>>;
+export type OptionDeclarations = Readonly<Record<string, OptionDeclaration>>;
 
 /** An option as a form shows it: required, or in brackets; several options joined as alternatives. */
 export type FormPart =
@@ -48,7 +48,7 @@ export interface SitesCommand<Args = unknown> {
   /** What the command does, in a sentence or two of the usage text. */
   readonly summary: string;
   readonly operand?: { readonly name: string; readonly help: string };
-  readonly options: OptionSpecs;
+  readonly options: OptionDeclarations;
   readonly forms: readonly (readonly FormPart[])[];
   /** The exit statuses, as the usage text states them after "Exit status of NAME: ". */
   readonly exitStatus: string;
@@ -62,28 +62,28 @@ export interface SitesCommand<Args = unknown> {
 }
 
 /** Options every command takes. */
-export const HELP_OPTION: OptionSpecs = { help: { type: "boolean", help: "print this text" } };
+export const HELP_OPTION: OptionDeclarations = { help: { type: "boolean", help: "print this text" } };
 
 const HEADING = 'Usage (in the repository, "npm run sites -- check …" does the same):';
 const PROGRAM = "tevomira-sites";
 const FORM_WIDTH = 100;
 
 /** Every option of the commands, each once: a command that shares one shares its declaration. */
-function allOptions(commands: readonly SitesCommand[]): Map<string, OptionSpec> {
-  const options = new Map<string, OptionSpec>();
+function allOptions(commands: readonly SitesCommand[]): Map<string, OptionDeclaration> {
+  const options = new Map<string, OptionDeclaration>();
   for (const command of commands) {
-    for (const [name, spec] of Object.entries(command.options)) {
+    for (const [name, declaration] of Object.entries(command.options)) {
       const known = options.get(name);
-      if (known !== undefined && known !== spec) throw new Error(`--${name} is declared twice, differently.`);
-      options.set(name, spec);
+      if (known !== undefined && known !== declaration) throw new Error(`--${name} is declared twice, differently.`);
+      options.set(name, declaration);
     }
   }
-  for (const [name, spec] of Object.entries(HELP_OPTION)) options.set(name, spec);
+  for (const [name, declaration] of Object.entries(HELP_OPTION)) options.set(name, declaration);
   return options;
 }
 
-const shownOption = (name: string, spec: OptionSpec | undefined) =>
-  spec?.value === undefined ? `--${name}` : `--${name} ${spec.value}`;
+const shownOption = (name: string, declaration: OptionDeclaration | undefined) =>
+  declaration?.value === undefined ? `--${name}` : `--${name} ${declaration.value}`;
 
 function formText(command: SitesCommand, form: readonly FormPart[]): string {
   const parts = form.map((part) => {
@@ -109,7 +109,7 @@ export function usageText(commands: readonly SitesCommand[]): string {
   const operands = new Map(
     commands.flatMap((command) => (command.operand === undefined ? [] : [[command.operand.name, command.operand]])),
   );
-  const terms = [...operands.keys(), ...[...options].map(([name, spec]) => shownOption(name, spec))];
+  const terms = [...operands.keys(), ...[...options].map(([name, declaration]) => shownOption(name, declaration))];
   const width = Math.max(...terms.map((term) => term.length)) + 2;
   const row = (term: string, help: string) => `  ${term.padEnd(width)}${help}`;
   const lines = [
@@ -119,10 +119,13 @@ export function usageText(commands: readonly SitesCommand[]): string {
     ...commands.map((command) => command.summary),
     "",
     ...[...operands.values()].map((operand) => row(operand.name, operand.help)),
-    ...[...options].map(([name, spec]) => {
+    ...[...options].map(([name, declaration]) => {
       const takenBy = owners(name);
       const some = takenBy.length > 0 && takenBy.length < commands.length;
-      return row(shownOption(name, spec), `${some ? `${takenBy.map((c) => c.name).join(", ")}: ` : ""}${spec.help}`);
+      return row(
+        shownOption(name, declaration),
+        `${some ? `${takenBy.map((c) => c.name).join(", ")}: ` : ""}${declaration.help}`,
+      );
     }),
     "",
     ...commands.map((command) => `Exit status of ${command.name}: ${command.exitStatus}`),
@@ -148,7 +151,7 @@ export function parseCommandLine(commands: readonly SitesCommand[], args: readon
     parsed = parseArgs({
       args: [...args],
       allowPositionals: true,
-      options: Object.fromEntries([...declared].map(([name, spec]) => [name, { type: spec.type }])),
+      options: Object.fromEntries([...declared].map(([name, declaration]) => [name, { type: declaration.type }])),
     });
   } catch (error) {
     // Its message quotes the option as given.

@@ -9,11 +9,11 @@ import { errorMessage } from "../../../src/logic/errorMessage";
 import { defaultLinkCacheFile, openLinkCache, type LinkCache } from "./linkCache";
 import { LINK_CHECK_LIMITS, checkLinks, type LinkCheckLimits } from "./linkCheck";
 import { UsageError } from "../../usageError";
-import type { FormPart, OptionSpecs, OptionValues } from "../commandLine";
+import type { FormPart, OptionDeclarations, OptionValues } from "../commandLine";
 import type { LinkProgress } from "./linkProgress";
 import { linksReport, type LinksReport } from "./linkReport";
 
-export const LINK_OPTIONS: OptionSpecs = {
+export const LINK_OPTIONS: OptionDeclarations = {
   links: { type: "boolean", help: "also ask every web address that the entries link" },
   "no-cache": { type: "boolean", help: "with --links, ask every address again, not the day's answers" },
 };
