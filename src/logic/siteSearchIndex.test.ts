@@ -1,4 +1,5 @@
-import { openingOf } from "./addresses";
+import fc from "fast-check";
+import { entryPlace, openingOf } from "./addresses";
 import { describe, expect, it } from "vitest";
 import { ENTRY_MARKER, splitEntries, titleOf } from "./siteParse";
 import { foldForSearch, snippetOf } from "./searchText";
@@ -110,6 +111,24 @@ describe("search results", () => {
       body: "Échelle Climbing Notes \n Posted on 20 September\nBouldering in a limestone valley.",
       textFiles: texts,
     });
+  });
+
+  it("numbers every entry among those whose titles key alike, as its address counts them", () => {
+    const title = fc.string({
+      unit: fc.constantFrom("a", "B", "0", " ", "\n", "\t", "\u00a0", ".", "-", "/", "é"),
+      maxLength: 90,
+    });
+    fc.assert(
+      fc.property(fc.array(title, { minLength: 1, maxLength: 12 }), (titles) => {
+        const text = titles.map((t) => `${t}Posted on 1 May`).join(ENTRY_MARKER);
+        const { occurrences } = indexWhole(text).indexed;
+        const entries = splitEntries(text);
+        expect([...occurrences]).toEqual(
+          entries.map((_, i) => (entryPlace(1, entries, i) as { occurrence: number }).occurrence),
+        );
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it("gives each hit the place that opens it, among entries whose titles key alike", () => {

@@ -1,7 +1,7 @@
 /** The search index over the letters' site texts, and the answer to one query from it. */
 import { descriptionOf, ENTRY_MARKER, titleOf, titleText } from "./siteParse";
 import { foldForSearch, isAscii, queryWords } from "./searchText";
-import { entryKey, type Place } from "./addresses";
+import { ENTRY_KEY_LENGTH, entryKey, type Place } from "./addresses";
 
 /**
  * One site text made searchable. Its fold keeps the text's layout, entries cut by the marker, so
@@ -240,6 +240,15 @@ export function* indexText(text: string): Generator<void, IndexedText, void> {
   return { folded, starts, titles: foldedTitles, titleStarts, textStarts, occurrences };
 }
 
+/** A folded title of letters and digits alone, blanks around them, short enough to be its key whole. */
+const PLAIN_TITLE = new RegExp(`^\\s*[a-z0-9]{1,${ENTRY_KEY_LENGTH}}\\s*$`);
+
+/**
+ * A folded title's key: a plain one is its own, without the garbage of the key's whole making,
+ * which over the entries of a long list had the collector hold up a slice.
+ */
+const keyOfFolded = (title: string) => (PLAIN_TITLE.test(title) ? title.trim() : entryKey(title));
+
 /**
  * Each entry's count among the entries up to it with the same key. A folded title keys as the
  * title itself does, as folding it again changes nothing.
@@ -249,7 +258,7 @@ function* keyOccurrences(titles: Stretches, titleStarts: Int32Array, steps: Step
   const occurrences = new Int32Array(count);
   const seen = new Map<string, number>();
   for (let i = 0; i < count; i++) {
-    const key = entryKey(titles.slice(titleStarts[i]!, titleStarts[i + 1]! - 1));
+    const key = keyOfFolded(titles.slice(titleStarts[i]!, titleStarts[i + 1]! - 1));
     const occurrence = (seen.get(key) ?? 0) + 1;
     seen.set(key, occurrence);
     occurrences[i] = occurrence;
