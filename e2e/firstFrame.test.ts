@@ -269,6 +269,8 @@ describe("the first frame, before the screens' code has run", () => {
       release: listing.release,
     };
     const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, PHONE, held);
+    // A frame and the task after it, far short of that second.
+    await page.clock.runFor(100);
     await screensChunk;
     expect(await page.evaluate((mark) => performance.getEntriesByName(mark).length, SCREENS_CODE_ASKED_MARK)).toBe(0);
     listing.release();

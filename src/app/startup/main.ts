@@ -12,7 +12,7 @@ import { initializeDefaultFirebaseApp } from "../../services/firebaseApp";
 import { providePlatformFirebaseDefaults } from "../../services/firebaseDefaults";
 import { firebaseSiteStorage } from "../../services/firebaseSiteStorage";
 import { DeferredConsole } from "../../services/deferredConsole";
-import { nextQuietTask, pageParsed } from "../../services/scheduling";
+import { afterPaint, nextQuietTask, pageParsed } from "../../services/scheduling";
 import { preloadStartRequests } from "../../services/startPreloads";
 import { fetchScreensAhead } from "../../services/codeAhead";
 import { LISTING_CAP } from "../../logic/siteTexts";
@@ -112,8 +112,9 @@ async function main(): Promise<void> {
   const homePageState = new HomePageState(services, arrivalPlace());
   void installAppLinks((link) => homePageState.arriveAt(placeOfAppLink(link, appLinksDomain)));
   homePageState.initState();
-  // Behind the listing, asked for at once: the screens' code comes while the start waits for its answers.
-  fetchScreensAhead();
+  // Behind the listing, and after the first frame has painted, so that nothing of it comes before
+  // what that paint needs: the screens' code comes while the start waits for its answers.
+  afterPaint(fetchScreensAhead);
   // A tap on the first frame's tile asks for its interstitial at once, as the home page's tile would;
   // each tile holds one, as a drawn tile does, so a second tap on it sends no second load.
   const firstFrameAds = new Map<number, InterstitialAd>();
