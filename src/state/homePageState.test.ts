@@ -442,6 +442,29 @@ describe("the lists saved on the device", () => {
     expect(marked(fifth)).toEqual([newEntryKey(f05, "RedBarn")]);
   });
 
+  it("says so in the developer log when the device cannot keep what was seen, and clears the marks all the same", async () => {
+    const store = new DeviceStore();
+    const plain = (name: string) => `${name} Posted on 1 May`;
+    const withNew = (name: string) => `${plain(name)}******${name} Kiln Posted on 2 May`;
+    for (const text of [plain, withNew]) {
+      const bucket = controlledBucket(names);
+      await start(bucket, store);
+      for (const name of names) await bucket.finish(name, text(name));
+      await settle();
+    }
+    const failing = { ...store.lists, writeEntryKeys: () => Promise.reject(new Error("The disk is full")) };
+    const bucket = controlledBucket(names);
+    const home = homeState(bucket.storage, { savedLists: failing });
+    home.state.initState();
+    await settle();
+    for (const name of names) await bucket.finish(name, withNew(name));
+    await settle();
+    home.state.seeLetter(1);
+    await settle();
+    expect(home.developerLog).toContain("What is new was not saved on this device: The disk is full");
+    expect(home.state.newMarks!.counts.slice(0, 2)).toEqual([0, 1]);
+  });
+
   it("clears the marks of a letter opened before they were made", async () => {
     const store = new DeviceStore();
     const plain = (name: string) => `${name} Posted on 1 May`;

@@ -344,8 +344,11 @@ export class HomePageState {
     );
   }
 
+  /** Runs `work` after the work queued before it, which a failure of its own never stops. */
   private inTurn(work: () => Promise<void>): Promise<void> {
-    return (this.marksWork = this.marksWork.then(work));
+    return (this.marksWork = this.marksWork.then(work).catch((error: unknown) => {
+      this.services.logForDevelopers(`What is new could not be worked out: ${errorMessage(error)}`);
+    }));
   }
 
   private standingOf(load: LiveLoad): LoadStanding {
