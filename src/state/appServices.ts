@@ -27,7 +27,8 @@ export interface AppServices {
   logForDevelopers: (line: string) => void;
   /**
    * Writes one developer log entry that may be very long (megabytes), made by `entry` only once the
-   * page is quiet: a console message of hundreds of megabytes holds the page for seconds.
+   * page has painted what it is drawing and is quiet: a console message of hundreds of megabytes
+   * holds the page for seconds.
    */
   logForDevelopersWhenQuiet: (entry: () => string) => void;
   /**

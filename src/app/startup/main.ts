@@ -59,7 +59,8 @@ function appServices(adService: AdService, testSettings: TestSettings): AppServi
     connectivity: browserConnectivity(),
     log: (line) => deferredConsole.log(line),
     logForDevelopers: (line) => console.debug(line),
-    logForDevelopersWhenQuiet: (entry) => nextQuietTask(() => console.debug(entry())),
+    // After the next paint too: the screen that asked for it shows before an entry of megabytes holds the page.
+    logForDevelopersWhenQuiet: (entry) => afterPaint(() => nextQuietTask(() => console.debug(entry()))),
     whenQuiet: nextQuietTask,
     reportUncaught: (error) => deferredConsole.reportUncaught(error),
     logFailure: (error) => deferredConsole.logFailure(error),
