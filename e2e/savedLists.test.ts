@@ -23,6 +23,7 @@ import {
   WIDE,
   type AppOnStack,
   failureDetails,
+  violationsInEachScheme,
 } from "./support";
 
 const browser = useBrowser();
@@ -170,6 +171,7 @@ describe("the lists saved on the device", () => {
     await tile.waitFor();
     await legend.waitFor();
     expect(await marked.count()).toBe(1);
+    expect(await violationsInEachScheme(page)).toEqual({ light: [], dark: [] });
     // Not yet seen, they stay over the next start.
     await page.reload();
     await tile.waitFor();
@@ -181,6 +183,7 @@ describe("the lists saved on the device", () => {
       .getByRole("button", { expanded: false })
       .filter({ has: page.getByText("New", { exact: true }) });
     await expect.poll(() => newPanels.allTextContents(), POLL).toEqual(["EmberKilnNew", "Zsite00-0New"]);
+    expect(await violationsInEachScheme(page)).toEqual({ light: [], dark: [] });
 
     // Seen: the letter's dot goes at once, and stays gone over the next start.
     await page.goBack();
@@ -209,6 +212,7 @@ describe("the lists saved on the device", () => {
       .getByText("The list of site files could not be read from the bucket")
       .waitFor();
     await waitForGrid(page);
+    expect(await violationsInEachScheme(page)).toEqual({ light: [], dark: [] });
     expect(await listOpenedByA(app)).toBe(textFilesLogMessage(letterOrder(TEXTS)));
     // The console tells of the failed live load alone: nothing from the saved set is logged.
     await waitForLength(consoleErrors, errorsBefore + 1);

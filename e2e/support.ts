@@ -241,3 +241,25 @@ export async function violationsToMend(page: Page): Promise<string[]> {
         `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
     );
 }
+
+/**
+ * The scan's findings on the page as it stands, in light and in dark: each scheme measured once the
+ * colours have come to it, not halfway through their transitions. The page is left in its own scheme.
+ */
+export async function violationsInEachScheme(page: Page): Promise<Record<"light" | "dark", string[]>> {
+  const found = { light: [] as string[], dark: [] as string[] };
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((change) => change instanceof CSSTransition)
+          .map((change) => change.finished.catch(() => undefined)),
+      ),
+    );
+    found[colorScheme] = await violationsToMend(page);
+  }
+  await page.emulateMedia({ colorScheme: null });
+  return found;
+}

@@ -6,7 +6,15 @@
  * offered where the answer requires them.
  */
 import { describe, expect, it } from "vitest";
-import { letterTile, pageTitle, panelTitles, POLL, useBrowser, violationsToMend } from "../support";
+import {
+  letterTile,
+  pageTitle,
+  panelTitles,
+  POLL,
+  useBrowser,
+  violationsInEachScheme,
+  violationsToMend,
+} from "../support";
 import { entryTitles, siteFiles, TILE_TEXT_ORDER } from "../siteTexts";
 import { openLetterThroughInterstitial, openOnDevice, type AppOnDevice } from "./androidApp";
 import { APP_LINKS_TEST_DOMAIN } from "./syncedBundle";
@@ -194,10 +202,7 @@ describe("the reader's privacy choices on Android", () => {
     const app = await openOnDevice(browser(), { bucket: FILES, consent: REQUIRED });
     const { page } = app.device;
     await privacyEntry(app).waitFor();
-    for (const colorScheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme });
-      expect(await violationsToMend(page), colorScheme).toEqual([]);
-    }
+    expect(await violationsInEachScheme(page)).toEqual({ light: [], dark: [] });
     const actions = page.getByRole("banner").first().getByRole("button");
     expect(await actions.evaluateAll((all) => all.map((button) => button.ariaLabel))).toEqual([
       "Privacy choices",

@@ -126,10 +126,13 @@ const legendDotSx = {
   bgcolor: "currentColor",
 };
 
-/** What a tile's dot means, in words, above the grid where the reader first meets one. */
+/**
+ * What a tile's dot means, in words, above the grid where the reader first meets one; a status, as
+ * the other lines here, since it comes with the marks once the live lists are in.
+ */
 function NewDotLegend() {
   return (
-    <Typography variant="body2" sx={legendSx}>
+    <Typography role="status" variant="body2" sx={legendSx}>
       <Box component="span" aria-hidden="true" sx={legendDotSx} />
       {NEW_DOT_LEGEND}
     </Typography>
