@@ -62,7 +62,10 @@ interface Wire {
 /** How long an answer handed to its connection may take to reach the shaper. */
 const WRITE_SLACK_MS = 5;
 
-/** The depth of each request in the chain of round trips before it: one for the request, two more for a new connection's TCP and TLS handshakes. */
+/**
+ * The depth of each request in the chain of round trips before it: one for the request, and on a
+ * new connection two for its TCP and TLS handshakes where the chain had not already waited as long.
+ */
 function roundTripsOf(wire: Wire, rttMs: number): { request: FrontRequest; depth: number; deliveredAt: number }[] {
   const connections = wire.shapers.flatMap((shaper) => shaper.connections);
   const requests = wire.fronts
@@ -79,11 +82,17 @@ function roundTripsOf(wire: Wire, rttMs: number): { request: FrontRequest; depth
       };
     })
     .sort((a, b) => a.request.arrivedAt - b.request.arrivedAt);
+  /** The longest chain of answers that had reached the browser by `epoch`. */
+  const depthBy = (epoch: number) =>
+    Math.max(
+      0,
+      ...requests.filter((other) => other.depth > 0 && other.deliveredAt <= epoch).map((other) => other.depth),
+    );
   for (const entry of requests) {
-    // The browser decided on it when it sent it, or, on a new connection, when it opened that.
-    const decidedAt = entry.request.firstOnConnection ? entry.openedAt : entry.request.arrivedAt - rttMs / 2;
-    const before = requests.filter((other) => other !== entry && other.depth > 0 && other.deliveredAt <= decidedAt);
-    entry.depth = Math.max(0, ...before.map((other) => other.depth)) + (entry.request.firstOnConnection ? 3 : 1);
+    // Sent once the answers before it were in; on a new connection, not before its two handshakes,
+    // which began when the connection was opened (a preconnect opens it well before its first request).
+    const sent = depthBy(entry.request.arrivedAt - rttMs / 2);
+    entry.depth = Math.max(sent, entry.request.firstOnConnection ? depthBy(entry.openedAt) + 2 : 0) + 1;
   }
   return requests;
 }
