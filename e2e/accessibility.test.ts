@@ -15,6 +15,7 @@ import {
   POLL,
   useBrowser,
   violationsToMend,
+  waitForGrid,
   WIDE,
   withMedia,
 } from "./support";
@@ -166,6 +167,24 @@ describe("the keyboard", () => {
       reached.push(await focusedText(page));
     }
     expect(reached).toEqual(LETTERS);
+  });
+
+  it("reaches every letter by Tab and Shift+Tab on a phone before the grid has followed its scroll", async () => {
+    const { page } = await openOnStack(browser(), { files: FILES, adsMode: "off" }, PHONE);
+    await waitForGrid(page);
+    // The grid never hears of its scroll, as a busy page hears of it only after the next keys.
+    await page.evaluate(() => document.addEventListener("scroll", (event) => event.stopPropagation(), true));
+    await tabToSearchAction(page);
+    const reached: string[] = [];
+    for (const _letter of LETTERS) {
+      await page.keyboard.press("Tab");
+      reached.push(await focusedText(page));
+    }
+    for (const _letter of LETTERS.slice(1)) {
+      await page.keyboard.press("Shift+Tab");
+      reached.push(await focusedText(page));
+    }
+    expect(reached).toEqual([...LETTERS, ...LETTERS.slice(0, -1).reverse()]);
   });
 
   it("takes the focus to the opened page's title, and back to the tile that opened it", async () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from "react";
+import { memo, useEffect, useRef, useState, type FocusEvent } from "react";
 import { afterPaint } from "../../services/scheduling";
 import { cellHeight, columnCount, GRID_CELLS, indexToLetters } from "../../logic/tiles";
 import { sitesScreen } from "../sites/openLetter";
@@ -30,7 +30,20 @@ export const LetterGrid = memo(
     const columns = columnCount(offered);
     const rowHeight = cellHeight(width / columns, rootFont);
     const rows = Math.ceil(GRID_CELLS / columns);
-    const inView = rowHeight > 0 ? rowsInView(scrollTop, height, rowHeight, rows) : [];
+    const [focusedTile, setFocusedTile] = useState<number>();
+    const focusedRow = focusedTile === undefined ? undefined : Math.floor(focusedTile / columns);
+    const inView = rowHeight > 0 ? rowsInView(scrollTop, height, rowHeight, rows, focusedRow) : [];
+    // A tile that takes the focus near the edge of the rows drawn has the rows around it drawn at
+    // once: a Tab pressed before the scroll that brought it into view has redrawn the grid would
+    // otherwise find no next tile and leave the page. A tapped tile in view draws nothing anew.
+    const onFocus = (event: FocusEvent<HTMLElement>) => {
+      const tile = event.target.closest<HTMLElement>("[data-tile]");
+      if (!tile) return;
+      const index = Number(tile.dataset.tile);
+      const row = Math.floor(index / columns);
+      const around = [Math.max(0, row - ROWS_BEYOND_VIEW), Math.min(rows - 1, row + ROWS_BEYOND_VIEW)];
+      if (!around.every((near) => inView.includes(near))) setFocusedTile(index);
+    };
     useEffect(() => {
       if (shown) return afterPaint(sitesScreen.preload);
     }, [shown]);
@@ -44,6 +57,7 @@ export const LetterGrid = memo(
         inert={!shown}
         aria-hidden={!shown || undefined}
         style={{ visibility: shown ? "visible" : "hidden" }}
+        onFocus={onFocus}
       >
         <div className="grid-rows" style={{ height: rows * rowHeight }}>
           {inView.map((row) => (
@@ -77,9 +91,21 @@ export const LetterGrid = memo(
 /** Rows kept in the page beyond each edge of the view, so that a quick scroll shows no gap. */
 const ROWS_BEYOND_VIEW = 2;
 
-/** The rows of a grid of fixed-height rows that lie in the view, or near it. */
-function rowsInView(scrollTop: number, viewHeight: number, rowHeight: number, rows: number): number[] {
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - ROWS_BEYOND_VIEW);
-  const last = Math.min(rows - 1, Math.ceil((scrollTop + viewHeight) / rowHeight) + ROWS_BEYOND_VIEW);
+/** The rows of a grid of fixed-height rows that lie in the view or near it, and near the focused row. */
+function rowsInView(
+  scrollTop: number,
+  viewHeight: number,
+  rowHeight: number,
+  rows: number,
+  focusedRow: number | undefined,
+): number[] {
+  const nearView = [
+    Math.floor(scrollTop / rowHeight) - ROWS_BEYOND_VIEW,
+    Math.ceil((scrollTop + viewHeight) / rowHeight) + ROWS_BEYOND_VIEW,
+  ];
+  const near =
+    focusedRow === undefined ? nearView : [...nearView, focusedRow - ROWS_BEYOND_VIEW, focusedRow + ROWS_BEYOND_VIEW];
+  const first = Math.max(0, Math.min(...near));
+  const last = Math.min(rows - 1, Math.max(...near));
   return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
 }
