@@ -246,11 +246,19 @@ describe("the reader's text size", () => {
 
       await page.goBack();
       await page.getByRole("button", { name: "Search sites" }).click();
-      await page.getByRole("combobox", { name: "Search sites" }).fill("site 1");
+      const field = page.getByRole("combobox", { name: "Search sites" });
+      await field.fill("site 1");
       await page.getByRole("option").first().waitFor();
+      // Room for a query of a few words, on a line of its own where the bar has no more beside the heading.
+      const [fieldWidth, fieldFont] = await field.evaluate((input) => [
+        input.parentElement!.getBoundingClientRect().width,
+        parseFloat(getComputedStyle(input).fontSize),
+      ]);
+      expect(fieldWidth).toBeGreaterThanOrEqual(8 * fieldFont);
       expect(
         await spills(page, [
           TITLE_BAR,
+          [".MuiInputBase-root", "header"],
           [".result-title", ".result"],
           [".result-snippet", ".result"],
           [".result-letter", ".result"],

@@ -266,9 +266,13 @@ const RESULTS_HINT_LINE = (
   </Hint>
 );
 const NEW_VERSION_LINE = <NewVersionLine />;
+/** Room for a query of a few words: with less beside the heading, the field takes a line of its own. */
+const FIELD_LEAST_WIDTH = "8em";
 const SearchField = styled(InputBase)(({ theme }) => ({
-  flex: 1,
+  flex: `1 1 ${FIELD_LEAST_WIDTH}`,
   minWidth: 0,
+  // Room below the field on a line of its own; beside the heading the bar is taller than the field with it.
+  marginBlock: theme.spacing(1),
   padding: theme.spacing(0, 1.5),
   borderRadius: theme.shape.borderRadius,
   backgroundColor: theme.palette.common.white,

@@ -13,13 +13,17 @@ export interface TitleBarProps {
 }
 
 // Styles made once, not at each drawing of the bar.
-const SPACED = { gap: 2 } as const;
+/**
+ * A bar with a part of its own spaces its items, and lets that part go to a line of its own where
+ * the width left beside the heading is less than the part needs (large text on a phone).
+ */
+const SPACED = { gap: 2, flexWrap: "wrap" } as const;
 const GROWS = { flexGrow: 1 } as const;
 
 /** Every page's title bar: a leading control, the heading, the page's own part of the bar, its actions. */
 export function TitleBar({ title, leading, children, actions }: TitleBarProps) {
   return (
-    // With a part of its own the bar spaces its items, and that part takes the room the heading leaves.
+    // With a part of its own, that part takes the room the heading leaves.
     <AppBar position="static">
       <Toolbar sx={children ? SPACED : undefined}>
         {leading}
