@@ -135,6 +135,10 @@ const focused = (page: Page) =>
 /** The accessible label of whatever has the keyboard focus. */
 const focusedText = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.textContent ?? "");
 
+/** Which of the long list's places has the focus: its number, or -1 for anything else. */
+const focusedPlace = (page: Page): Promise<number> =>
+  page.evaluate(() => Number(/Farplace(\d+)/.exec(document.activeElement?.textContent ?? "")?.[1] ?? -1));
+
 const SCHEMES = ["light", "dark"] as const;
 
 describe("the accessibility scan", () => {
@@ -185,6 +189,50 @@ describe("the keyboard", () => {
       reached.push(await focusedText(page));
     }
     expect(reached).toEqual([...LETTERS, ...LETTERS.slice(0, -1).reverse()]);
+  });
+
+  const LONG_LIST = 40;
+  const LONG_A = {
+    ...FILES,
+    // The text that letter A opens, as it comes first in the texts' order.
+    [siteName(25)]: [
+      FILES[siteName(25)],
+      ...Array.from({ length: LONG_LIST }, (_, n) => `Far place ${n} Posted on 1 May 2024`),
+    ].join("******"),
+  };
+  it.each<{ list: string; reach: (page: Page, url: string) => Promise<void> }>([
+    {
+      list: "a letter's panels",
+      // Opened at the first of them, whose header then has the focus.
+      reach: async (page, url) => {
+        await page.goto(new URL("/a/farplace0", url).href);
+        await expect.poll(() => focusedPlace(page), POLL).toBe(0);
+      },
+    },
+    {
+      list: "the search results",
+      reach: async (page) => {
+        await waitForGrid(page);
+        await page.keyboard.press("/");
+        await page.getByRole("combobox", { name: "Search sites" }).fill("far place");
+        await page.getByRole("status").getByText(`${LONG_LIST} sites`).waitFor();
+      },
+    },
+  ])("reaches every row of $list by Tab before the list has followed its scroll", async ({ reach }) => {
+    const { page, server } = await openOnStack(browser(), { files: LONG_A, adsMode: "off" }, PHONE);
+    await reach(page, server.url);
+    // The list never hears of its scroll, as a busy page hears of it only after the next keys.
+    await page.evaluate(() => document.addEventListener("scroll", (event) => event.stopPropagation(), true));
+    // The places in the order the focus came to them; other controls between them (an open panel's
+    // share action) are passed over, and a focus that left the page would start again from its top.
+    const first = await focusedPlace(page);
+    const reached = first >= 0 ? [first] : [];
+    for (let presses = 0; presses < 2 * LONG_LIST && reached.at(-1) !== LONG_LIST - 1; presses++) {
+      await page.keyboard.press("Tab");
+      const place = await focusedPlace(page);
+      if (place >= 0) reached.push(place);
+    }
+    expect(reached).toEqual(Array.from({ length: LONG_LIST }, (_, n) => n));
   });
 
   it("takes the focus to the opened page's title, and back to the tile that opened it", async () => {

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type FocusEvent,
   type HTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
@@ -42,6 +43,9 @@ export interface VirtualListProps {
 const IDLE_WAIT_MS = 200;
 
 const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
+
+/** Rows kept in the page on each side of the row that has the focus, where it is among those drawn. */
+const ROWS_AROUND_FOCUS = 2;
 
 function heightOf(element: HTMLElement): number {
   // Fractions count: rounded heights would add up to a list that ends off its last pixels.
@@ -98,8 +102,15 @@ export function VirtualList({
     if (drawsBeyond) return;
     return whenIdle(() => setBeyondViewFor({ rows, shows: rowsShow }), IDLE_WAIT_MS);
   }, [drawsBeyond, rows, rowsShow]);
-  const first = rows.indexAt(offset - beyond);
-  const last = rows.indexAt(offset + view + beyond);
+  const [focusedRow, setFocusedRow] = useState<number>();
+  let first = rows.indexAt(offset - beyond);
+  let last = rows.indexAt(offset + view + beyond);
+  // The rows next to the focused one are drawn with it, so that a Tab or Shift+Tab pressed before
+  // the scroll that brought it into view is heard finds the next row rather than leaving the page.
+  if (focusedRow !== undefined && focusedRow >= first - ROWS_AROUND_FOCUS && focusedRow <= last + ROWS_AROUND_FOCUS) {
+    first = Math.max(0, Math.min(first, focusedRow - ROWS_AROUND_FOCUS));
+    last = Math.min(count - 1, Math.max(last, focusedRow + ROWS_AROUND_FOCUS));
+  }
   const top = current.scrollTop + rows.offsetOf(first) - offset;
   const focusRow = useRef<number | undefined>(undefined);
 
@@ -172,6 +183,15 @@ export function VirtualList({
     flushSync(() => setPlace((p) => followScroll(p, scrollTop)));
   };
 
+  /** A row that takes the focus near the edge of those drawn has the rows around it drawn at once. */
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const row = event.target.closest<HTMLElement>("[data-index]");
+    if (!row || row.parentElement !== rowsRef.current) return;
+    const index = Number(row.dataset.index);
+    if (Math.max(0, index - ROWS_AROUND_FOCUS) < first || Math.min(count - 1, index + ROWS_AROUND_FOCUS) > last)
+      setFocusedRow(index);
+  };
+
   /** The reader moves the list: the row it opened at is theirs to leave. */
   const release = () => {
     pinned.current = undefined;
@@ -202,6 +222,7 @@ export function VirtualList({
     <div
       ref={scrollRef}
       onScroll={onScroll}
+      onFocus={onFocus}
       onKeyDown={onKeyDown}
       onWheel={release}
       onTouchStart={release}
