@@ -56,6 +56,16 @@ export function bucketArgs(values: OptionValues): BucketArgs {
 export const namesBucket = (args: BucketArgs): boolean =>
   args.bucketName !== undefined || args.configFile !== undefined || args.storageEmulator !== undefined;
 
+/** The live bucket a command line names, or the usage error that asks `question` ("Publish where?"). */
+export function namedBucketOrAsk(values: OptionValues, question: string): BucketArgs {
+  const bucket = bucketArgs(values);
+  if (!namesBucket(bucket))
+    throw new UsageError(
+      `${question} Give the bucket with --bucket-name NAME, --config FILE or --storage-emulator HOST:PORT.`,
+    );
+  return bucket;
+}
+
 /** The bucket's name: as given, from the configuration, or as the emulator names it. */
 export async function bucketNameOf(
   args: BucketArgs,

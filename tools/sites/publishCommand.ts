@@ -4,9 +4,8 @@ import {
   BUCKET_OPTIONS,
   JSON_OPTION,
   YES_OPTION,
-  bucketArgs,
+  namedBucketOrAsk,
   namedCloudBucket,
-  namesBucket,
   oneOperand,
   requireFolder,
   type BucketArgs,
@@ -76,12 +75,8 @@ export const publishCommand: SitesCommand<PublishArgs> = {
 
   parse(values, operands) {
     const folder = oneOperand(operands);
-    const bucket = bucketArgs(values);
     if (folder === undefined) throw new UsageError("Nothing to publish: give the folder that holds the site files.");
-    if (!namesBucket(bucket))
-      throw new UsageError(
-        "Publish where? Give the bucket with --bucket-name NAME, --config FILE or --storage-emulator HOST:PORT.",
-      );
+    const bucket = namedBucketOrAsk(values, "Publish where?");
     return {
       ...bucket,
       folder,

@@ -4,9 +4,8 @@ import {
   BUCKET_OPTIONS,
   JSON_OPTION,
   YES_OPTION,
-  bucketArgs,
+  namedBucketOrAsk,
   namedCloudBucket,
-  namesBucket,
   oneOperand,
   type BucketArgs,
 } from "./bucketArgs";
@@ -53,12 +52,8 @@ export const pullCommand: SitesCommand<PullArgs> = {
 
   parse(values, operands) {
     const folder = oneOperand(operands);
-    const bucket = bucketArgs(values);
     if (folder === undefined) throw new UsageError("Pull into where? Give the folder to pull the bucket into.");
-    if (!namesBucket(bucket))
-      throw new UsageError(
-        "Pull from where? Give the bucket with --bucket-name NAME, --config FILE or --storage-emulator HOST:PORT.",
-      );
+    const bucket = namedBucketOrAsk(values, "Pull from where?");
     return { ...bucket, folder, yes: values.yes === true, json: values.json === true };
   },
 
